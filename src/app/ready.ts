@@ -1,0 +1,124 @@
+import { APP_VERSION, DATABASE_NAME, STATUS_BAR_COLOUR } from '@/config';
+import { USER_TABLE_SQL } from '@/service/DB_Access';
+import { BACK_PRIORITY } from '@/platform/hardwareBack';
+import type { AppServices } from './services';
+import type { RouteName } from './routeNames';
+
+/** The start steps that later parts of the app add to the ready sequence, in their places. */
+export interface StartSteps {
+  /** Start watching connectivity. */
+  connectivityWatch?: () => void;
+  /** The start-up check (runs between the connectivity watch and its handlers). */
+  startUpCheck?: () => void;
+  /** Register the `onlinestate` and `offlinestate` handlers. */
+  connectivityHandlers?: () => void;
+  /** Register the navigation-start hook. */
+  navigationStartHook?: () => void;
+}
+
+/** The ready sequence: runs once, when the platform is ready. */
+export async function runReadySequence(s: AppServices, steps: StartSteps = {}): Promise<void> {
+  const { ports, state } = s;
+
+  state.appVersion = APP_VERSION;
+  state.total_unread_messages = 0;
+
+  if (ports.keyboard.present) {
+    void ports.keyboard.hideAccessoryBar();
+    void ports.keyboard.disableScroll();
+  }
+
+  // Always registered; where no tab bar is shown the flag changes nothing.
+  ports.keyboard.onShown(() => (state.tabBarHidden = true));
+  ports.keyboard.onHidden(() => (state.tabBarHidden = false));
+
+  if (ports.statusBar.present) void ports.statusBar.prepare(STATUS_BAR_COLOUR);
+
+  if (ports.platform.isDevice && ports.deepLinks.present) {
+    ports.deepLinks.onLink((path) => openDeepLink(s, path));
+  }
+
+  await openDatabase(s);
+
+  steps.connectivityWatch?.();
+  steps.startUpCheck?.();
+  steps.connectivityHandlers?.();
+  steps.navigationStartHook?.();
+
+  registerRootBackHandler(s);
+}
+
+async function openDatabase(s: AppServices): Promise<void> {
+  try {
+    const db = await s.ports.sqlite.open(DATABASE_NAME);
+    await db.run(USER_TABLE_SQL);
+    s.db.attach(db);
+  } catch (e) {
+    // The key-value store carries the sign-in on its own; statements then fail quietly.
+    s.log.warn('The local database could not be opened', e);
+    s.db.attach(null);
+  }
+}
+
+interface DeepLinkRoute {
+  pattern: RegExp;
+  param: string;
+  parent: RouteName;
+  target: RouteName;
+}
+
+const DEEP_LINKS: readonly DeepLinkRoute[] = [
+  { pattern: /^\/reset-password\/([^/]+)\/?$/, param: 'resetPasswordKey', parent: 'login', target: 'resetPassword' },
+  { pattern: /^\/activate\/([^/]+)\/?$/, param: 'activationToken', parent: 'login', target: 'login' },
+];
+
+/** Longest link parameter accepted; real keys and tokens are far shorter. */
+export const MAX_LINK_PARAM = 512;
+
+/** Matches a link path against the deep-link table; anything else changes nothing. */
+export function matchDeepLink(path: string): { route: DeepLinkRoute; value: string } | null {
+  for (const route of DEEP_LINKS) {
+    const m = route.pattern.exec(path);
+    if (!m) continue;
+    let value: string;
+    try {
+      value = decodeURIComponent(m[1]);
+    } catch {
+      return null;
+    }
+    if (value === '' || value.length > MAX_LINK_PARAM) return null;
+    return { route, value };
+  }
+  return null;
+}
+
+export function openDeepLink(s: AppServices, path: string): void {
+  const match = matchDeepLink(path);
+  if (!match) return;
+  const params = { [match.route.param]: match.value };
+  setTimeout(() => {
+    s.navigation.go(match.route.parent, params);
+    setTimeout(() => s.navigation.go(match.route.target, params), 800);
+  }, 100);
+}
+
+/** Back in history, or the exit popup on the first screen. */
+export function registerRootBackHandler(s: AppServices): () => void {
+  return s.ports.hardwareBack.register(BACK_PRIORITY.root, () => {
+    if (s.navigation.hasBack()) {
+      s.navigation.back();
+      return;
+    }
+    void s.popups
+      .custom({
+        body: 'Are you sure you want to exit?',
+        buttons: [
+          { text: 'Cancel', style: 'plain', value: 'cancel' },
+          { text: 'Ok', style: 'destructive', value: 'ok' },
+        ],
+      })
+      .then((choice) => {
+        if (choice === 'ok') s.ports.appControl.exit();
+      });
+  });
+}

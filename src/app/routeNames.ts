@@ -1,0 +1,26 @@
+export const ROUTE_NAMES = [
+  'login',
+  'signup',
+  'tutorial',
+  'incomingCall',
+  'answerCall',
+  'resetPassword',
+  'activate',
+  'tab',
+  'tab.home',
+  'tab.homeSeeMore',
+  'tab.community',
+  'tab.communityIssue',
+  'tab.communityNewIssue',
+  'tab.communityContactsView',
+  'tab.services',
+  'tab.profile',
+  'tab.profileForm',
+  'tab.profileFormTo',
+  'tab.menu',
+  'tab.menuAccountSettings',
+  'tab.menuChangePassword',
+  'tab.menuAbout',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -1,0 +1,77 @@
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import type { RouteName } from './routeNames';
+import LoginPage from '@/templates/user/login.vue';
+import TabsPage from '@/templates/tabs.vue';
+
+export type TabSlot = 'tab-home' | 'tab-community' | 'tab-services' | 'tab-profile' | 'tab-menu';
+
+export interface RouteEntry {
+  name: RouteName;
+  /** The address pattern as the app writes it (`{post:json}` carries a record as JSON text). */
+  address: string;
+  /** Parameters that travel beside the address. */
+  besideAddress: readonly string[];
+  layout: string;
+  screenClass: string | null;
+  rebuilt: boolean;
+  slot: TabSlot | null;
+  /** The screen's title, for the screens whose own layouts are still to come. */
+  title: string;
+  component: Component | (() => Promise<Component>);
+}
+
+const placeholder = () => import('@/templates/placeholder.vue');
+
+/** Every screen of the app. */
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  { name: 'login', address: '/login', besideAddress: ['activationToken'], layout: 'templates/user/login', screenClass: 'authCtrl', rebuilt: false, slot: null, title: 'Login', component: LoginPage },
+  { name: 'signup', address: '/signup', besideAddress: [], layout: 'templates/user/signup', screenClass: 'signCtrl', rebuilt: false, slot: null, title: 'SIGN UP', component: placeholder },
+  { name: 'tutorial', address: '/tutorial', besideAddress: [], layout: 'templates/tutorial', screenClass: 'tutorialCtrl', rebuilt: true, slot: null, title: 'Quick Guide', component: placeholder },
+  { name: 'incomingCall', address: '/call/incoming', besideAddress: ['details'], layout: 'templates/incoming-call', screenClass: 'opentokCtrl', rebuilt: true, slot: null, title: 'INCOMING CALL', component: placeholder },
+  { name: 'answerCall', address: '/call/answer', besideAddress: ['streamId', 'access_token'], layout: 'templates/call', screenClass: 'opentokCtrl', rebuilt: true, slot: null, title: 'Call', component: placeholder },
+  { name: 'resetPassword', address: '/resetPassword/:resetPasswordKey', besideAddress: [], layout: 'templates/user/resetPassword', screenClass: 'passwordCtrl', rebuilt: false, slot: null, title: 'Reset Password', component: placeholder },
+  { name: 'activate', address: '/activate/:activationToken', besideAddress: [], layout: 'templates/user/activation', screenClass: 'authCtrl', rebuilt: false, slot: null, title: 'Activating your account', component: placeholder },
+  { name: 'tab.home', address: '/tab/home', besideAddress: [], layout: 'templates/home', screenClass: 'HomeCtrl', rebuilt: false, slot: 'tab-home', title: 'Home', component: placeholder },
+  { name: 'tab.homeSeeMore', address: '/tab/home/see-more/:post', besideAddress: [], layout: 'templates/see_more', screenClass: 'HomeCtrl', rebuilt: true, slot: 'tab-home', title: 'Post', component: placeholder },
+  { name: 'tab.community', address: '/tab/community', besideAddress: [], layout: 'templates/community/community', screenClass: 'communityCtrl', rebuilt: true, slot: 'tab-community', title: 'Community', component: placeholder },
+  { name: 'tab.communityIssue', address: '/tab/community/issue/:token/:contact_name', besideAddress: [], layout: 'templates/community/issue', screenClass: 'issueCtrl', rebuilt: true, slot: 'tab-community', title: 'Issue', component: placeholder },
+  { name: 'tab.communityNewIssue', address: '/tab/community/new-issue/:contact_signature/:contact_name', besideAddress: [], layout: 'templates/community/issue', screenClass: 'issueCtrl', rebuilt: true, slot: 'tab-community', title: 'New Issue', component: placeholder },
+  { name: 'tab.communityContactsView', address: '/tab/community/contacts-view', besideAddress: [], layout: 'templates/community/contacts', screenClass: 'contactsCtrl', rebuilt: true, slot: 'tab-community', title: 'Contacts', component: placeholder },
+  { name: 'tab.services', address: '/tab/services', besideAddress: [], layout: 'templates/services/services', screenClass: 'servicesCtrl', rebuilt: false, slot: 'tab-services', title: 'Services', component: placeholder },
+  { name: 'tab.profile', address: '/tab/profile', besideAddress: [], layout: 'templates/user/profile', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: placeholder },
+  { name: 'tab.profileForm', address: '/tab/profile/:formFields', besideAddress: [], layout: 'templates/user/profile_form', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: placeholder },
+  { name: 'tab.profileFormTo', address: '/tab/profile/:formFields/:anchor', besideAddress: [], layout: 'templates/user/profile_form', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: placeholder },
+  { name: 'tab.menu', address: '/tab/menu', besideAddress: [], layout: 'templates/menu', screenClass: 'menuCtrl', rebuilt: true, slot: 'tab-menu', title: 'Menu', component: placeholder },
+  { name: 'tab.menuAccountSettings', address: '/tab/menu/account-settings', besideAddress: [], layout: 'templates/user/accountSettings', screenClass: 'menuCtrl', rebuilt: false, slot: 'tab-menu', title: 'Account Settings', component: placeholder },
+  { name: 'tab.menuChangePassword', address: '/tab/menu/change-password', besideAddress: [], layout: 'templates/user/changePassword', screenClass: 'passwordCtrl', rebuilt: false, slot: 'tab-menu', title: 'Change Password', component: placeholder },
+  { name: 'tab.menuAbout', address: '/tab/menu/about', besideAddress: [], layout: 'templates/about', screenClass: null, rebuilt: false, slot: 'tab-menu', title: 'About', component: placeholder },
+];
+
+export function routeEntry(name: RouteName | null | undefined): RouteEntry | undefined {
+  return ROUTE_TABLE.find((r) => r.name === name);
+}
+
+/** The router's records: the tab routes nest under the tab layout at `/tab`. */
+export function routerRecords(): RouteRecordRaw[] {
+  const meta = (r: RouteEntry) => ({ title: r.title, rebuilt: r.rebuilt, slot: r.slot });
+  const top = ROUTE_TABLE.filter((r) => !r.slot).map<RouteRecordRaw>((r) => ({
+    name: r.name,
+    path: r.address,
+    component: r.component,
+    meta: meta(r),
+  }));
+  const tabs = ROUTE_TABLE.filter((r) => r.slot).map<RouteRecordRaw>((r) => ({
+    name: r.name,
+    path: r.address.slice('/tab/'.length),
+    component: r.component,
+    meta: meta(r),
+  }));
+  return [
+    { path: '/', redirect: '/login' },
+    ...top,
+    { path: '/tab', name: 'tab', component: TabsPage, redirect: '/tab/home', children: tabs },
+    // Any address that matches no route leads to the login screen.
+    { path: '/:unknown(.*)*', redirect: '/login' },
+  ];
+}

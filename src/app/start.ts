@@ -1,0 +1,12 @@
+import type { AppServices } from './services';
+import { runReadySequence, type StartSteps } from './ready';
+
+/** The start steps of the app's later parts, in the order the ready sequence runs them. */
+export function startSteps(_s: AppServices): StartSteps {
+  return {};
+}
+
+/** Runs the ready sequence once the platform is ready (the app is mounted by then). */
+export function startApp(s: AppServices): void {
+  void runReadySequence(s, startSteps(s));
+}

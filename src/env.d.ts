@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_ACTIVATION_ROOT?: string;
+  readonly VITE_TERMS_URL?: string;
+  readonly VITE_GUIDE_VIDEO_EN?: string;
+  readonly VITE_GUIDE_VIDEO_TL?: string;
+  readonly VITE_ANDROID_PACKAGE_ID?: string;
+  readonly VITE_IOS_STORE_NAME?: string;
+  readonly VITE_DEEP_LINK_SCHEME?: string;
+  readonly VITE_DEEP_LINK_HOST?: string;
+  readonly VITE_VIDEO_ADAPTER?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,40 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme.css';
+
+import App from './App.vue';
+import { createPorts } from './platform';
+import { createServices, SERVICES } from './app/services';
+import { routerRecords } from './app/routes';
+import { ToolkitNavigation } from './ui/navigation';
+import { startApp } from './app/start';
+
+async function main() {
+  const ports = createPorts();
+  const navigation = new ToolkitNavigation();
+  const services = createServices({ ports, navigation });
+  await services.store.hydrate();
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routerRecords() });
+  navigation.attachRouter(router);
+
+  const app = createApp(App)
+    // The app handles the hardware back key itself, in the browser build too.
+    .use(IonicVue, { hardwareBackButton: true, mode: 'md' })
+    .use(router)
+    .provide(SERVICES, services);
+
+  await router.isReady();
+  app.mount('#app');
+  startApp(services);
+}
+
+void main();

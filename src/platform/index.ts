@@ -1,0 +1,46 @@
+import { detectPlatform, type PlatformInfo } from './platform';
+import { browserKeyValue, deviceKeyValue, type KeyValueBackend } from './keyValue';
+import { deviceSqlite, wasmSqlite, type SqlitePort } from './sqlite';
+import { browserKeyboard, deviceKeyboard, type KeyboardPort } from './keyboard';
+import { browserStatusBar, deviceStatusBar, type StatusBarPort } from './statusBar';
+import {
+  browserAppControl,
+  browserDeepLinks,
+  deviceAppControl,
+  deviceDeepLinks,
+  type AppControlPort,
+  type DeepLinkPort,
+} from './appShell';
+import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
+import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
+
+/** Every phone function the app uses, each behind a port of our own. */
+export interface Ports {
+  platform: PlatformInfo;
+  keyValue: KeyValueBackend;
+  sqlite: SqlitePort;
+  keyboard: KeyboardPort;
+  statusBar: StatusBarPort;
+  deepLinks: DeepLinkPort;
+  appControl: AppControlPort;
+  hardwareBack: HardwareBackPort;
+  network: NetworkPort;
+}
+
+/** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
+export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
+  const device = platform.isDevice;
+  return {
+    platform,
+    keyValue: device ? deviceKeyValue() : browserKeyValue(),
+    sqlite: device ? deviceSqlite() : wasmSqlite('local'),
+    keyboard: device ? deviceKeyboard() : browserKeyboard(),
+    statusBar: device ? deviceStatusBar() : browserStatusBar(),
+    deepLinks: device ? deviceDeepLinks() : browserDeepLinks(),
+    appControl: device ? deviceAppControl(platform.name) : browserAppControl(),
+    hardwareBack: toolkitHardwareBack(),
+    network: device ? deviceNetwork() : browserNetwork(),
+  };
+}
+
+export type { PlatformInfo };

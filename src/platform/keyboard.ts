@@ -1,0 +1,43 @@
+import { Keyboard } from '@capacitor/keyboard';
+
+/** The phone's keyboard service. */
+export interface KeyboardPort {
+  /** Whether the platform has the keyboard service (false in a desktop browser). */
+  readonly present: boolean;
+  /** Hides the accessory bar above the keyboard. */
+  hideAccessoryBar(): Promise<void>;
+  /** Stops the platform from scrolling the whole screen when the keyboard opens. */
+  disableScroll(): Promise<void>;
+  /** Runs the callbacks when the keyboard is shown or hidden. */
+  onShown(cb: () => void): void;
+  onHidden(cb: () => void): void;
+}
+
+export function deviceKeyboard(): KeyboardPort {
+  return {
+    present: true,
+    async hideAccessoryBar() {
+      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => {});
+    },
+    async disableScroll() {
+      await Keyboard.setScroll({ isDisabled: true }).catch(() => {});
+    },
+    onShown(cb) {
+      void Keyboard.addListener('keyboardWillShow', () => cb());
+    },
+    onHidden(cb) {
+      void Keyboard.addListener('keyboardWillHide', () => cb());
+    },
+  };
+}
+
+/** A desktop browser has no on-screen keyboard: the listeners never fire. */
+export function browserKeyboard(): KeyboardPort {
+  return {
+    present: false,
+    async hideAccessoryBar() {},
+    async disableScroll() {},
+    onShown() {},
+    onHidden() {},
+  };
+}

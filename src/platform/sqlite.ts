@@ -1,0 +1,103 @@
+import { DATABASE_NAME, STORE_PREFIX } from '@/config';
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** One open database. Statements take bound parameters only. */
+export interface SqlConnection {
+  /** Runs one statement; completes with its rows (empty for statements without rows). */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction; a failing statement rolls all of them back. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/** Opens the app's database file. */
+export interface SqlitePort {
+  open(name: string): Promise<SqlConnection>;
+}
+
+type WasmDb = {
+  exec(o: { sql: string; bind?: readonly SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): SqlRow[];
+  transaction<T>(fn: (db: WasmDb) => T): T;
+};
+
+/**
+ * The official SQLite WebAssembly build: persisted in the page's local storage in
+ * the browser, in memory in unit tests. Loaded with a dynamic import so that its
+ * wasm stays off the first screen's path.
+ */
+export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
+  return {
+    async open() {
+      const { default: init } = await import('@sqlite.org/sqlite-wasm');
+      const sqlite3 = await init({ print: () => {}, printErr: () => {} } as never);
+      const oo1 = sqlite3.oo1 as unknown as {
+        DB: new (name: string, flags: string) => WasmDb;
+        JsStorageDb?: new (name: 'local' | 'session') => WasmDb;
+      };
+      const db: WasmDb =
+        storage === 'local' && oo1.JsStorageDb ? new oo1.JsStorageDb('local') : new oo1.DB(':memory:', 'c');
+      const run = (sql: string, params: readonly SqlValue[] = []) =>
+        db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+      return {
+        async run(sql, params) {
+          return run(sql, params);
+        },
+        async transaction(statements) {
+          db.transaction(() => {
+            for (const s of statements) run(s.sql, s.params);
+          });
+        },
+      };
+    },
+  };
+}
+
+/**
+ * Device: @capacitor-community/sqlite, encrypted with a random passphrase made at
+ * first start and kept in the Keychain/Keystore (the row holds the access token).
+ */
+export function deviceSqlite(): SqlitePort {
+  return {
+    async open(name) {
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+      const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+      const sqlite = new SQLiteConnection(CapacitorSQLite);
+      const dbName = name.replace(/\.db$/, '');
+      const keyName = `${STORE_PREFIX}.dbSecret`;
+      const stored = await SecureStorage.getItem(keyName).catch(() => null);
+      const isSet = (await sqlite.isSecretStored()).result;
+      if (!isSet) {
+        const secret = stored ?? randomSecret();
+        if (!stored) await SecureStorage.setItem(keyName, secret);
+        await sqlite.setEncryptionSecret(secret);
+      }
+      const db = await sqlite.createConnection(dbName, true, 'secret', 1, false);
+      await db.open();
+      return {
+        async run(sql, params = []) {
+          const isQuery = /^\s*(select|pragma|with)\b/i.test(sql);
+          if (isQuery) return ((await db.query(sql, [...params])).values ?? []) as SqlRow[];
+          await db.run(sql, [...params], false);
+          return [];
+        },
+        async transaction(statements) {
+          await db.executeSet(statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })), true);
+        },
+      };
+    },
+  };
+}
+
+function randomSecret(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const DEFAULT_DATABASE = DATABASE_NAME;

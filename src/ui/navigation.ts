@@ -1,0 +1,211 @@
+import type { Router } from 'vue-router';
+import type { RouteName } from '@/app/routeNames';
+
+export type RouteParams = Record<string, unknown>;
+
+export interface NextViewOptions {
+  /** The next screen shows no back button. */
+  disableBack?: boolean;
+  /** The next screen starts a new history. */
+  historyRoot?: boolean;
+}
+
+export interface ShownRoute {
+  name: RouteName | null;
+  /** The address parameters and the parameters carried beside the address. */
+  params: RouteParams;
+}
+
+/** The app's navigation seam over the screen toolkit's router and history. */
+export interface Navigation {
+  /** Goes to a route with parameters; parameters not in the route's address travel beside it. */
+  go(name: RouteName, params?: RouteParams): void;
+  /** Goes to an address; the route that matches it is shown. */
+  goToAddress(address: string): void;
+  /** Options for the next navigation only. */
+  nextViewOptions(options: NextViewOptions): void;
+  back(): void;
+  hasBack(): boolean;
+  /** A full restart of the app's page. */
+  reload(): void;
+  /** The next navigation starts a new history with no way back. */
+  clearHistory(): void;
+  /** Discards every kept screen object; the next visit builds them afresh. */
+  clearKeptScreens(): void;
+  /** The route shown now. */
+  current(): ShownRoute;
+  /** Runs the callback at the start of every navigation that changes the shown address. */
+  onNavigationStart(cb: (to: RouteName | null) => void): () => void;
+  /** The kept screen object of a route, made on first use. */
+  kept<T>(key: string, make: () => T): T;
+}
+
+/** The kept screen objects of every slot, until logout clears them. */
+export class KeptScreens {
+  private screens = new Map<string, unknown>();
+  get<T>(key: string, make: () => T): T {
+    if (!this.screens.has(key)) this.screens.set(key, make());
+    return this.screens.get(key) as T;
+  }
+  clear(): void {
+    this.screens.clear();
+  }
+}
+
+export interface IonRouterLike {
+  navigate(location: string | object, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'pop' | 'replace'): void;
+  back(): void;
+  canGoBack(delta?: number): boolean;
+}
+
+/** Over vue-router with Ionic's stack router (one history per tab slot). */
+export class ToolkitNavigation implements Navigation {
+  private router!: Router;
+  private ion!: IonRouterLike;
+  private options: NextViewOptions = {};
+  private startHooks = new Set<(to: RouteName | null) => void>();
+  private beside = new Map<string, RouteParams>();
+  private keep = new KeptScreens();
+
+  attachRouter(router: Router): void {
+    this.router = router;
+    router.beforeEach((to, from) => {
+      if (to.fullPath !== from.fullPath) {
+        for (const h of [...this.startHooks]) h((to.name as RouteName) ?? null);
+      }
+    });
+  }
+
+  attachStack(ion: IonRouterLike): void {
+    this.ion = ion;
+  }
+
+  go(name: RouteName, params: RouteParams = {}): void {
+    const record = this.router.getRoutes().find((r) => r.name === name);
+    if (!record) return;
+    const inPath = new Set((record.path.match(/:([A-Za-z_]+)/g) ?? []).map((s) => s.slice(1)));
+    const pathParams: Record<string, string> = {};
+    const besides: RouteParams = {};
+    for (const [k, v] of Object.entries(params)) {
+      if (inPath.has(k)) pathParams[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      else besides[k] = v;
+    }
+    this.beside.set(name, besides);
+    const location = this.router.resolve({ name, params: pathParams });
+    this.navigate(location.fullPath);
+  }
+
+  goToAddress(address: string): void {
+    this.navigate(address.replace(/^#/, ''));
+  }
+
+  private navigate(path: string): void {
+    const opts = this.options;
+    this.options = {};
+    if (path === this.router.currentRoute.value.fullPath) return;
+    if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'replace');
+    else this.ion.navigate(path, 'forward', 'push');
+  }
+
+  nextViewOptions(options: NextViewOptions): void {
+    this.options = { ...this.options, ...options };
+  }
+
+  back(): void {
+    if (this.ion.canGoBack()) this.ion.back();
+  }
+
+  hasBack(): boolean {
+    return this.ion.canGoBack();
+  }
+
+  reload(): void {
+    window.location.reload();
+  }
+
+  clearHistory(): void {
+    this.options = { ...this.options, historyRoot: true, disableBack: true };
+  }
+
+  clearKeptScreens(): void {
+    this.keep.clear();
+  }
+
+  current(): ShownRoute {
+    const r = this.router.currentRoute.value;
+    const name = (r.name as RouteName) ?? null;
+    return { name, params: { ...(name ? this.beside.get(name) : {}), ...r.params } };
+  }
+
+  onNavigationStart(cb: (to: RouteName | null) => void): () => void {
+    this.startHooks.add(cb);
+    return () => this.startHooks.delete(cb);
+  }
+
+  kept<T>(key: string, make: () => T): T {
+    return this.keep.get(key, make);
+  }
+}
+
+/** A test double: a plain history stack that records every navigation. */
+export class FakeNavigation implements Navigation {
+  stack: ShownRoute[] = [{ name: 'login', params: {} }];
+  log: { name: RouteName | string; params: RouteParams; options: NextViewOptions }[] = [];
+  private options: NextViewOptions = {};
+  private hooks = new Set<(to: RouteName | null) => void>();
+  private keep = new KeptScreens();
+  reloads = 0;
+  keptCleared = 0;
+
+  go(name: RouteName, params: RouteParams = {}): void {
+    const options = this.options;
+    this.options = {};
+    this.log.push({ name, params, options });
+    const top = this.stack[this.stack.length - 1];
+    if (top && top.name === name && JSON.stringify(top.params) === JSON.stringify(params)) return;
+    for (const h of [...this.hooks]) h(name);
+    const entry = { name, params };
+    if (options.historyRoot || options.disableBack) this.stack = [entry];
+    else this.stack.push(entry);
+  }
+  goToAddress(address: string): void {
+    this.go(address as RouteName);
+  }
+  nextViewOptions(o: NextViewOptions): void {
+    this.options = { ...this.options, ...o };
+  }
+  back(): void {
+    if (this.stack.length > 1) {
+      const to = this.stack[this.stack.length - 2];
+      for (const h of [...this.hooks]) h(to.name);
+      this.stack.pop();
+    }
+  }
+  hasBack(): boolean {
+    return this.stack.length > 1;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  clearHistory(): void {
+    this.options = { ...this.options, historyRoot: true, disableBack: true };
+  }
+  clearKeptScreens(): void {
+    this.keptCleared++;
+    this.keep.clear();
+  }
+  current(): ShownRoute {
+    return this.stack[this.stack.length - 1] ?? { name: null, params: {} };
+  }
+  onNavigationStart(cb: (to: RouteName | null) => void): () => void {
+    this.hooks.add(cb);
+    return () => this.hooks.delete(cb);
+  }
+  kept<T>(key: string, make: () => T): T {
+    return this.keep.get(key, make);
+  }
+  /** Shows a route as if the user navigated to it (runs the navigation-start hooks). */
+  show(name: RouteName, params: RouteParams = {}): void {
+    this.go(name, params);
+  }
+}

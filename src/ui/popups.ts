@@ -1,0 +1,149 @@
+// The app's popup seam over the screen toolkit. Screen classes describe popups
+// as data and await how they were closed; the toolkit side renders them.
+
+export type ButtonStyle = 'primary' | 'destructive' | 'plain';
+
+export interface PopupButton<R = string> {
+  text: string;
+  style?: ButtonStyle;
+  bold?: boolean;
+  value: R;
+}
+
+/** A custom layout registered with the popup host (see `templates/popups`). */
+export interface PopupContent {
+  name: string;
+  /** A reactive record the layout binds to; the screen class reads it when the popup closes. */
+  model: Record<string, unknown>;
+}
+
+export interface PopupOptions<R = string> {
+  title?: string;
+  subtitle?: string;
+  /** Rich text from the app or the service: sanitised before it is shown. */
+  body?: string;
+  content?: PopupContent;
+  buttons: PopupButton<R>[];
+  /** Extra class names of the popup's frame (`popup-sos`, `popup-centred`). */
+  cssClass?: string;
+}
+
+export interface AlertOptions {
+  title: string;
+  body?: string;
+  button?: { text: string; style?: ButtonStyle };
+  cssClass?: string;
+}
+
+export interface LoadingOptions {
+  /** An animated picture instead of the spinner. */
+  picture?: { src: string; width: number; height: number };
+  /** A custom layout (the activation overlay). */
+  content?: PopupContent;
+}
+
+export interface ActionSheetOptions<R = string> {
+  title?: string;
+  buttons: { text: string; value: R; destructive?: boolean }[];
+  cancelText?: string;
+}
+
+export interface Popups {
+  /** One button (the default reads "OK"). Resolves true when its button closed it, false otherwise (back key). */
+  alert(options: AlertOptions): Promise<boolean>;
+  /** Any buttons and an optional own layout. Resolves with the tapped button's value, or null without one. */
+  custom<R = string>(options: PopupOptions<R>): Promise<R | null>;
+  actionSheet<R = string>(options: ActionSheetOptions<R>): Promise<R | null>;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+export interface OpenPopup {
+  kind: 'alert' | 'custom' | 'actionSheet';
+  title?: string;
+  subtitle?: string;
+  body?: string;
+  content?: PopupContent;
+  buttons: PopupButton<unknown>[];
+  cssClass?: string;
+  close(value: unknown): void;
+}
+
+/** Popups as a stack of open entries; the host renders it, the test double exposes it. */
+export class PopupStack implements Popups {
+  open: OpenPopup[] = [];
+  loading: LoadingOptions | null = null;
+  /** Everything ever opened, for tests and diagnostics. */
+  history: OpenPopup[] = [];
+  private listeners = new Set<() => void>();
+
+  subscribe(cb: () => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+
+  private changed() {
+    for (const l of this.listeners) l();
+  }
+
+  private push<R>(entry: Omit<OpenPopup, 'close'>): Promise<R | null> {
+    return new Promise((resolve) => {
+      const popup: OpenPopup = {
+        ...entry,
+        close: (value) => {
+          const i = this.open.indexOf(popup);
+          if (i < 0) return;
+          this.open.splice(i, 1);
+          this.changed();
+          resolve(value as R | null);
+        },
+      };
+      this.open.push(popup);
+      this.history.push(popup);
+      this.changed();
+    });
+  }
+
+  async alert(o: AlertOptions): Promise<boolean> {
+    const button: PopupButton<boolean> = { text: o.button?.text ?? 'OK', style: o.button?.style ?? 'primary', value: true };
+    const r = await this.push<boolean>({ kind: 'alert', title: o.title, body: o.body, buttons: [button], cssClass: o.cssClass });
+    return r === true;
+  }
+
+  custom<R = string>(o: PopupOptions<R>): Promise<R | null> {
+    return this.push<R>({ kind: 'custom', ...o, buttons: o.buttons as PopupButton<unknown>[] });
+  }
+
+  actionSheet<R = string>(o: ActionSheetOptions<R>): Promise<R | null> {
+    const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({ text: b.text, value: b.value, style: b.destructive ? 'destructive' : 'plain' }));
+    return this.push<R>({ kind: 'actionSheet', title: o.title, buttons: [...buttons, { text: o.cancelText ?? 'Cancel', value: null, style: 'plain' }] });
+  }
+
+  showLoading(options: LoadingOptions = {}): void {
+    this.loading = options;
+    this.changed();
+  }
+
+  hideLoading(): void {
+    this.loading = null;
+    this.changed();
+  }
+
+  /** The popup on top, if any. */
+  get top(): OpenPopup | undefined {
+    return this.open[this.open.length - 1];
+  }
+
+  /** Closes the top popup as its button with this label would (tests and the host). */
+  tap(label: string): void {
+    const p = this.top;
+    const b = p?.buttons.find((x) => x.text === label);
+    if (!p || !b) throw new Error(`No open popup has the button "${label}" (open: ${this.open.map((o) => o.title).join(', ') || 'none'})`);
+    p.close(b.value);
+  }
+
+  /** Closes the top popup without a button (the hardware back key). */
+  dismiss(): void {
+    this.top?.close(null);
+  }
+}

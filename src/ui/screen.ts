@@ -1,0 +1,39 @@
+import { onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { useRoute } from 'vue-router';
+import { useServices } from '@/app/services';
+import { routeEntry } from '@/app/routes';
+import type { RouteName } from '@/app/routeNames';
+
+/** What a screen class may offer to the screen's lifecycle. */
+export interface ScreenClass {
+  /** Before the screen is shown, on every visit (kept screens included). */
+  beforeShown?(): void;
+  /** Just before the screen is left. */
+  beforeLeave?(): void;
+}
+
+/**
+ * Binds a screen class to its layout. A kept route takes its object from the
+ * navigation seam's keep (until logout clears it); a rebuilt route gets a new
+ * object on every visit. The returned ref changes when a rebuilt route is revisited.
+ */
+export function useScreen<T extends ScreenClass>(make: () => T, routeName?: RouteName): ShallowRef<T> {
+  const s = useServices();
+  const route = useRoute();
+  const name = (routeName ?? (route.name as RouteName)) as RouteName;
+  const rebuilt = routeEntry(name)?.rebuilt ?? true;
+  const build = () => (rebuilt ? make() : s.navigation.kept(`screen:${name}`, make));
+  const screen = shallowRef<T>(build());
+  let first = true;
+  onIonViewWillEnter(() => {
+    if (!first) screen.value = build();
+    first = false;
+    screen.value.beforeShown?.();
+  });
+  onIonViewWillLeave(() => screen.value.beforeLeave?.());
+  onUnmounted(() => {
+    first = true;
+  });
+  return screen;
+}
