@@ -16,12 +16,19 @@ import { createServices, SERVICES } from './app/services';
 import { routerRecords } from './app/routes';
 import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';
+import { installTestHook } from './app/testHook';
+import { registerSecret } from './app/logger';
 
 async function main() {
   const ports = createPorts();
   const navigation = new ToolkitNavigation();
   const services = createServices({ ports, navigation });
   await services.store.hydrate();
+  // Only in a browser opened with ?e2e=1 (the end-to-end tests).
+  installTestHook(services, location.search);
+  // The stored token and signature never reach the console, whatever carries them.
+  registerSecret(services.store.get('accessToken'));
+  registerSecret(services.store.get('signature'));
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routerRecords() });
   navigation.attachRouter(router);

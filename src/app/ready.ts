@@ -96,6 +96,7 @@ export function openDeepLink(s: AppServices, path: string): void {
   const match = matchDeepLink(path);
   if (!match) return;
   const params = { [match.route.param]: match.value };
+  s.deepLinks.arrived = true;
   setTimeout(() => {
     s.navigation.go(match.route.parent, params);
     setTimeout(() => s.navigation.go(match.route.target, params), 800);

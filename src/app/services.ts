@@ -8,6 +8,13 @@ import { DB_Access } from '@/service/DB_Access';
 import { createTimerHandles, type TimerHandles } from '@/factory/timerHandles';
 import type { Navigation } from '@/ui/navigation';
 import { PopupStack } from '@/ui/popups';
+import { config } from '@/config';
+import { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
+import { apiTransact } from '@/factory/apiTransact';
+import { accountSession } from '@/factory/accountSession';
+import { appFileTransfer } from '@/service/appFileTransfer';
+import { startUpCheck } from '@/service/startUpCheck';
+import { startUpProcess } from '@/service/startUpProcess';
 
 /**
  * The composition root: every shared service is made once, on first use, and
@@ -23,6 +30,14 @@ export interface AppServices {
   timers: TimerHandles;
   navigation: Navigation;
   popups: PopupStack;
+  connectivity: ConnectivityMonitor;
+  api: apiTransact;
+  session: accountSession;
+  fileTransfer: appFileTransfer;
+  startUpCheck: startUpCheck;
+  startUpProcess: startUpProcess;
+  /** Set when a deep link arrives; the start-up check then leaves the routing to it. */
+  deepLinks: { arrived: boolean };
   /** The SOS alert behind the navigation bar's button. */
   sos?: { passcodeOpen(): void };
 }
@@ -32,6 +47,7 @@ export interface ServiceDeps {
   navigation: Navigation;
   logSink?: LogSink;
   popups?: PopupStack;
+  apiBaseUrl?: string;
 }
 
 export function createServices(deps: ServiceDeps): AppServices {
@@ -64,6 +80,56 @@ export function createServices(deps: ServiceDeps): AppServices {
     get popups() {
       return once('popups', () => deps.popups ?? new PopupStack());
     },
+    get connectivity() {
+      return once('connectivity', () => new ConnectivityMonitor(deps.ports.network, s.events));
+    },
+    get api() {
+      return once('api', () => new apiTransact(deps.ports.http, s.connectivity, s.popups, s.log, deps.apiBaseUrl ?? config.apiBaseUrl));
+    },
+    get session() {
+      return once(
+        'session',
+        () =>
+          new accountSession({
+            store: s.store,
+            db: s.db,
+            navigation: s.navigation,
+            popups: s.popups,
+            state: s.state,
+            timers: s.timers,
+            log: s.log,
+            platform: deps.ports.platform,
+            appControl: deps.ports.appControl,
+            files: deps.ports.files,
+            storeIds: { ios: config.iosStoreName, android: config.androidPackageId },
+          }),
+      );
+    },
+    get fileTransfer() {
+      return once(
+        'fileTransfer',
+        () => new appFileTransfer(deps.ports.files, deps.ports.fileTransfer, s.store, s.db, s.popups, s.log, () => void s.session.logout()),
+      );
+    },
+    get startUpProcess() {
+      return once('startUpProcess', () => new startUpProcess(s.store, s.api));
+    },
+    get startUpCheck() {
+      return once(
+        'startUpCheck',
+        () =>
+          new startUpCheck({
+            store: s.store,
+            connectivity: s.connectivity,
+            navigation: s.navigation,
+            platform: deps.ports.platform,
+            files: s.fileTransfer,
+            sync: s.startUpProcess,
+            deepLinkArrived: () => s.deepLinks.arrived,
+          }),
+      );
+    },
+    deepLinks: { arrived: false },
   };
   return s;
 }

@@ -2,8 +2,12 @@ import type { AppServices } from './services';
 import { runReadySequence, type StartSteps } from './ready';
 
 /** The start steps of the app's later parts, in the order the ready sequence runs them. */
-export function startSteps(_s: AppServices): StartSteps {
-  return {};
+export function startSteps(s: AppServices): StartSteps {
+  return {
+    connectivityWatch: () => s.connectivity.startWatching(),
+    startUpCheck: () => void s.startUpCheck.checkSession(),
+    // The connectivity handlers and the navigation-start hook come with the pollers.
+  };
 }
 
 /** Runs the ready sequence once the platform is ready (the app is mounted by then). */

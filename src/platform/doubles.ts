@@ -8,6 +8,8 @@ import type { AppControlPort, DeepLinkPort } from './appShell';
 import type { NetworkPort } from './network';
 import type { HardwareBackPort } from './hardwareBack';
 import { wasmSqlite } from './sqlite';
+import type { HttpPort, HttpRequest, HttpResult } from './http';
+import type { FilesPort, FileTransferPort, TransferResult } from './files';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -113,6 +115,64 @@ export class FakeHardwareBack implements HardwareBackPort {
   }
 }
 
+/** Answers requests from a handler; records every request. */
+export class FakeHttp implements HttpPort {
+  requests: HttpRequest[] = [];
+  handler: (req: HttpRequest) => HttpResult | Promise<HttpResult> = () => ({ kind: 'response', status: 200, text: '{}' });
+  async send(req: HttpRequest) {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+  /** Answers every request with this JSON body. */
+  answer(body: unknown, status = 200) {
+    this.handler = () => ({ kind: 'response', status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+  }
+  /** The form fields of a request's body. */
+  static fields(req: HttpRequest): Record<string, string> {
+    return Object.fromEntries(new URLSearchParams(req.body ?? ''));
+  }
+}
+
+/** A private data folder in memory: paths to contents. */
+export class MemoryFiles implements FilesPort {
+  files = new Map<string, string>();
+  dirs = new Set<string>();
+  failCopy = false;
+  async exists(path: string) {
+    return this.dirs.has(path) || this.files.has(path);
+  }
+  async mkdir(path: string) {
+    this.dirs.add(path);
+  }
+  async copy(from: string, to: string) {
+    if (this.failCopy || !this.files.has(from)) throw new Error('copy failed');
+    this.files.set(to, this.files.get(from)!);
+  }
+  async remove(path: string) {
+    if (!this.files.delete(path)) throw new Error('no such file');
+  }
+  async resolve(path: string) {
+    return `file:///data/${path}`;
+  }
+}
+
+export class FakeFileTransfer implements FileTransferPort {
+  downloads: { url: string; toPath: string }[] = [];
+  uploads: Parameters<FileTransferPort['upload']>[0][] = [];
+  downloadOk = true;
+  uploadResult: TransferResult = { ok: true, status: 200, body: '{}' };
+  constructor(private readonly files?: MemoryFiles) {}
+  async download(url: string, toPath: string) {
+    this.downloads.push({ url, toPath });
+    if (this.downloadOk) this.files?.files.set(toPath, `downloaded:${url}`);
+    return this.downloadOk;
+  }
+  async upload(o: Parameters<FileTransferPort['upload']>[0]) {
+    this.uploads.push(o);
+    return this.uploadResult;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -121,10 +181,14 @@ export interface TestPorts extends Ports {
   appControl: FakeAppControl;
   hardwareBack: FakeHardwareBack;
   network: FakeNetwork;
+  http: FakeHttp;
+  files: MemoryFiles;
+  fileTransfer: FakeFileTransfer;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
   const info: PlatformInfo = { isDevice: platform.isDevice ?? false, name: platform.name ?? 'web' };
+  const files = new MemoryFiles();
   return {
     platform: info,
     keyValue: new MemoryKeyValue(),
@@ -135,5 +199,8 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     appControl: new FakeAppControl(),
     hardwareBack: new FakeHardwareBack(),
     network: new FakeNetwork(),
+    http: new FakeHttp(),
+    files,
+    fileTransfer: new FakeFileTransfer(files),
   };
 }

@@ -13,6 +13,8 @@ import {
 } from './appShell';
 import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
+import { fetchHttp, type HttpPort } from './http';
+import { browserFiles, browserFileTransfer, deviceFiles, deviceFileTransfer, type FilesPort, type FileTransferPort } from './files';
 
 /** Every phone function the app uses, each behind a port of our own. */
 export interface Ports {
@@ -25,11 +27,15 @@ export interface Ports {
   appControl: AppControlPort;
   hardwareBack: HardwareBackPort;
   network: NetworkPort;
+  http: HttpPort;
+  files: FilesPort;
+  fileTransfer: FileTransferPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
 export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
   const device = platform.isDevice;
+  const files = device ? deviceFiles() : browserFiles();
   return {
     platform,
     keyValue: device ? deviceKeyValue() : browserKeyValue(),
@@ -40,6 +46,9 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     appControl: device ? deviceAppControl(platform.name) : browserAppControl(),
     hardwareBack: toolkitHardwareBack(),
     network: device ? deviceNetwork() : browserNetwork(),
+    http: fetchHttp(),
+    files,
+    fileTransfer: device ? deviceFileTransfer(files) : browserFileTransfer(),
   };
 }
 

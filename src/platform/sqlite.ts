@@ -35,7 +35,7 @@ export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
   return {
     async open() {
       const { default: init } = await import('@sqlite.org/sqlite-wasm');
-      const sqlite3 = await init({ print: () => {}, printErr: () => {} } as never);
+      const sqlite3 = await (init as unknown as (o?: object) => ReturnType<typeof init>)({ print: () => {}, printErr: () => {} });
       const oo1 = sqlite3.oo1 as unknown as {
         DB: new (name: string, flags: string) => WasmDb;
         JsStorageDb?: new (name: 'local' | 'session') => WasmDb;

@@ -24,7 +24,7 @@ export function useScreen<T extends ScreenClass>(make: () => T, routeName?: Rout
   const name = (routeName ?? (route.name as RouteName)) as RouteName;
   const rebuilt = routeEntry(name)?.rebuilt ?? true;
   const build = () => (rebuilt ? make() : s.navigation.kept(`screen:${name}`, make));
-  const screen = shallowRef<T>(build());
+  const screen = shallowRef(build()) as ShallowRef<T>;
   let first = true;
   onIonViewWillEnter(() => {
     if (!first) screen.value = build();

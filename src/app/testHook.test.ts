@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { installTestHook, testHookWanted, type TestHook } from './testHook';
+import type { AppServices } from './services';
+
+describe('testHookWanted', () => {
+  it.each([
+    ['?e2e=1', false, true],
+    ['?a=2&e2e=1', false, true],
+    ['?e2e=1', true, false],
+    ['', false, false],
+    ['?e2e=0', false, false],
+    ['?e2e=true', false, false],
+  ])('search %j on a device %s gives %s', (search, isDevice, wanted) => {
+    expect(testHookWanted(search, isDevice)).toBe(wanted);
+  });
+});
+
+describe('installTestHook', () => {
+  const services = (isDevice: boolean) => {
+    const values = new Map<string, unknown>();
+    return {
+      ports: { platform: { isDevice, name: isDevice ? 'android' : 'web' } },
+      store: { get: (k: string) => values.get(k), set: (k: string, v: unknown) => values.set(k, v) },
+      db: { query: async () => [{ id: 1 }], getAll: (rows: unknown[]) => rows },
+    } as unknown as AppServices;
+  };
+
+  it('exposes the store and the database in a browser opened with ?e2e=1', async () => {
+    const target: { __arvella?: TestHook } = {};
+    expect(installTestHook(services(false), '?e2e=1', target)).toBe(true);
+    target.__arvella!.store.set('countries', [{ id: 1, name: 'Philippines' }]);
+    expect(target.__arvella!.store.get('countries')).toEqual([{ id: 1, name: 'Philippines' }]);
+    await expect(target.__arvella!.query('SELECT id FROM user')).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it('installs nothing on a device', () => {
+    const target: { __arvella?: TestHook } = {};
+    expect(installTestHook(services(true), '?e2e=1', target)).toBe(false);
+    expect(target.__arvella).toBeUndefined();
+  });
+});

@@ -1,0 +1,51 @@
+// The service graph of the app built with the port doubles, for unit tests.
+import { createServices, type AppServices } from './services';
+import { createTestPorts, type TestPorts } from '@/platform/doubles';
+import { FakeNavigation } from '@/ui/navigation';
+import { PopupStack } from '@/ui/popups';
+import { APP_VERSION } from '@/config';
+import type { PlatformInfo } from '@/platform/platform';
+
+export interface TestApp {
+  s: AppServices;
+  ports: TestPorts;
+  nav: FakeNavigation;
+  popups: PopupStack;
+  /** Every line written to the console by the app's logger. */
+  logLines: string[];
+}
+
+export function createTestApp(platform: Partial<PlatformInfo> = {}): TestApp {
+  const ports = createTestPorts(platform);
+  const nav = new FakeNavigation();
+  const popups = new PopupStack();
+  const logLines: string[] = [];
+  const line = (...a: unknown[]) => logLines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+  const s = createServices({ ports, navigation: nav, popups, apiBaseUrl: 'https://api.test/api', logSink: { log: line, warn: line, error: line } });
+  s.state.appVersion = APP_VERSION;
+  return { s, ports, nav, popups, logLines };
+}
+
+/** A profile record as the service returns it. */
+export function profile(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    api_key: 'tok-123456',
+    signature: 'sig-abcdef',
+    email: 'maria@example.org',
+    first_name: 'Maria',
+    last_name: 'Santos',
+    gender: 'female',
+    place_of_birth: 'Manila',
+    civil_status: 'single',
+    photo: '',
+    contact: { primary: { contact_number: '0917' }, emergency: { name: 'Ana', email: 'ana@example.org', contact_number: '0918' } },
+    work: { country: { id: 5, name: 'Saudi Arabia' }, employer_name: 'ACME', address: 'Riyadh', contact_number: '966' },
+    agency: { name: 'Agency', address: 'Makati', contact_number: '02' },
+    ...over,
+  };
+}
+
+/** Signs the test user in (full mode) and lets the database settle. */
+export function signIn(t: TestApp, over: Record<string, unknown> = {}): void {
+  t.s.session.set(profile(over));
+}

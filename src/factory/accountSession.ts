@@ -1,0 +1,184 @@
+import type { KeyValueStore } from '@/service/keyValueStore';
+import { KEYS } from '@/service/keyValueStore';
+import type { DB_Access } from '@/service/DB_Access';
+import type { Navigation } from '@/ui/navigation';
+import type { Popups } from '@/ui/popups';
+import type { AppState } from '@/app/state';
+import type { Logger } from '@/app/logger';
+import { registerSecret } from '@/app/logger';
+import type { PlatformInfo } from '@/platform/platform';
+import type { AppControlPort } from '@/platform/appShell';
+import type { FilesPort } from '@/platform/files';
+import { PHOTO_FOLDER } from '@/config';
+import { lastSegment, safeFileName } from '@/service/safeFileName';
+import type { TimerHandles } from './timerHandles';
+import type { ApiResult } from './apiTransact';
+
+/** The user's profile as the service returns it; every field may be missing or of another type. */
+export type ProfileRecord = Record<string, unknown>;
+
+export interface AccountSessionDeps {
+  store: KeyValueStore;
+  db: DB_Access;
+  navigation: Navigation;
+  popups: Popups;
+  state: AppState;
+  timers: TimerHandles;
+  log: Logger;
+  platform: PlatformInfo;
+  appControl: AppControlPort;
+  files: FilesPort;
+  storeIds: { ios: string; android: string };
+}
+
+const rec = (v: unknown): Record<string, unknown> | undefined =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+
+const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
+
+/** Delay before the kept screens are discarded at logout. */
+export const KEPT_SCREENS_DROP_DELAY = 200;
+
+/** The signed-in user's state on the phone, and the session gate. */
+export class accountSession {
+  constructor(private readonly d: AccountSessionDeps) {}
+
+  /** Stores a profile. Full mode also replaces the access token and signature. */
+  set(profile: ProfileRecord, update = false): 'success' {
+    const { store } = this.d;
+    const p = rec(profile) ?? {};
+    const contact = rec(p.contact);
+    if (!update) {
+      store.set(KEYS.signature, p.signature);
+      store.set(KEYS.accessToken, p.api_key);
+      registerSecret(p.signature);
+      registerSecret(p.api_key);
+    }
+    store.set(KEYS.userDetails, p);
+    store.set(KEYS.userAgencyDetails, p.agency);
+    store.set(KEYS.userContact, contact?.primary);
+    store.set(KEYS.userEmergencyContact, contact?.emergency);
+    store.set(KEYS.userWorkDetails, p.work);
+    if (typeof p.photo === 'string' && p.photo !== '') {
+      // Only a plain file name may name the local photo file.
+      const name = safeFileName(lastSegment(p.photo));
+      if (name) store.set(KEYS.userProfileImage, name);
+    }
+    this.d.db
+      .transaction([
+        { sql: 'DELETE FROM user' },
+        {
+          sql: `INSERT INTO user (id, email, first_name, last_name, gender, place_of_birth, api_key, signature, civil_status, agency, emergency_contact, contact, work_details, photo)
+                VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          params: [
+            text(p.email),
+            text(p.first_name),
+            text(p.last_name),
+            text(p.gender),
+            text(p.place_of_birth),
+            text(p.api_key),
+            text(p.signature),
+            text(p.civil_status),
+            json(p.agency),
+            json(contact?.emergency),
+            json(contact?.primary),
+            json(p.work),
+            text(p.photo),
+          ],
+        },
+      ])
+      .catch(() => {});
+    return 'success';
+  }
+
+  isLoggedIn(): boolean {
+    const token = this.d.store.get(KEYS.accessToken);
+    const signature = this.d.store.get(KEYS.signature);
+    return typeof token === 'string' && token !== '' && typeof signature === 'string' && signature !== '';
+  }
+
+  hasAccountKeyFields(): boolean {
+    const work = rec(this.d.store.get(KEYS.userWorkDetails));
+    const id = rec(work?.country)?.id;
+    return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
+  }
+
+  async logout(): Promise<'success'> {
+    const { store, platform, files, db, navigation, timers } = this.d;
+    if (platform.isDevice) {
+      const name = safeFileName(store.get(KEYS.userProfileImage));
+      if (name) files.remove(`${PHOTO_FOLDER}/${name}`).catch(() => {});
+    }
+    db.query('DELETE FROM user').catch(() => {});
+    for (const k of [
+      KEYS.signature,
+      KEYS.accessToken,
+      KEYS.userDetails,
+      KEYS.userAgencyDetails,
+      KEYS.userContact,
+      KEYS.userEmergencyContact,
+      KEYS.userWorkDetails,
+      KEYS.userProfileImage,
+    ]) {
+      store.remove(k);
+    }
+    setTimeout(() => navigation.clearKeptScreens(), KEPT_SCREENS_DROP_DELAY);
+    timers.total_unread.stop();
+    navigation.nextViewOptions({ disableBack: true, historyRoot: true });
+    navigation.go('login');
+    return 'success';
+  }
+
+  /** The session gate: true when the caller may read the answer. */
+  checkSessionStatus(response: ApiResult | null | undefined): boolean {
+    if (!response) return false;
+    const data = rec(response.data) ?? {};
+    const status = data.session_status;
+    const { popups, timers } = this.d;
+    if (status === 'suspended') {
+      timers.total_unread.stop();
+      void popups
+        .alert({ title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' } })
+        .then(() => this.logout());
+      return false;
+    }
+    if (status === 'offline') {
+      timers.total_unread.stop();
+      void popups.alert({ title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' } });
+      return false;
+    }
+    if (status === 'inactive') {
+      timers.total_unread.stop();
+      void popups
+        .alert({ title: 'Account is inactive', body: 'Invalid Session, please re-login to continue.', button: { text: 'Logout', style: 'primary' } })
+        .then(() => this.logout());
+      return false;
+    }
+    const app = rec(data.app);
+    const version = text(app?.version);
+    if (app && isTrue(app.force_update) && version !== null && version !== '' && version !== this.d.state.appVersion) {
+      void popups
+        .alert({
+          title: 'Update',
+          body: `Arvella version ${version} is available. Please update to continue.`,
+          button: { text: 'Ok', style: 'primary' },
+        })
+        .then(() => this.openStore());
+      return false;
+    }
+    return true;
+  }
+
+  private async openStore(): Promise<void> {
+    if (!this.d.platform.isDevice) return;
+    const r = await this.d.appControl.openStore(this.d.storeIds);
+    if (r === 'failed') this.d.log.warn('The app store could not be opened');
+  }
+}
+
+/** The service may send its flag as a boolean or as 1/"1"/"true". */
+function isTrue(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}

@@ -1,0 +1,102 @@
+import type { HttpPort } from '@/platform/http';
+import type { Logger } from '@/app/logger';
+import type { Popups } from '@/ui/popups';
+import type { ConnectivityMonitor } from './ConnectivityMonitor';
+
+export type FieldValue = string | number | undefined | null;
+
+/** What a caller posts: `url` is the relative path, every other field a form field. */
+export interface RequestRecord {
+  url: string;
+  [field: string]: FieldValue;
+}
+
+/** The answer's body as a record, and the HTTP status. */
+export interface ApiResponse {
+  data: Record<string, unknown>;
+  status: number;
+}
+
+/** `false` is the transport's "no reply": it has shown its own popup. */
+export type ApiResult = ApiResponse | false;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/** Every field but `url`, form-encoded; absent fields are left out, numbers go as decimal text. */
+export function encodeBody(record: RequestRecord): string {
+  const pairs = new URLSearchParams();
+  for (const [name, value] of Object.entries(record)) {
+    if (name === 'url' || value === undefined || value === null) continue;
+    pairs.append(name, typeof value === 'number' ? String(value) : value);
+  }
+  return pairs.toString();
+}
+
+/** A body that is not a JSON record reads as a record whose envelope fields are absent. */
+export function parseBody(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The one way to the service's API. */
+export class apiTransact {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly connectivity: ConnectivityMonitor,
+    private readonly popups: Popups,
+    private readonly log: Logger,
+    private readonly baseUrl: string,
+  ) {}
+
+  async post(record: RequestRecord): Promise<ApiResult> {
+    if (!(await this.connectivity.isOnline())) {
+      this.noConnection();
+      return false;
+    }
+    const url = `${this.baseUrl}/${record.url}`;
+    const result = await this.http.send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: encodeBody(record),
+    });
+    if (result.kind === 'no-response' || result.status <= 0) {
+      this.log.warn('No answer from the service', url);
+      this.noConnection();
+      return false;
+    }
+    if (result.status < 200 || result.status >= 300) {
+      this.log.warn('The service answered with an error', result.status, url);
+      void this.popups.alert({
+        title: 'Sorry, something went wrong.',
+        body: 'Form submission failed!',
+        button: { text: 'Dismiss', style: 'plain' },
+      });
+      return false;
+    }
+    return { data: parseBody(result.text), status: result.status };
+  }
+
+  /** A plain GET to an absolute address; any failure completes with `false` and no popup. */
+  async outReqGet(record: { url: string }): Promise<ApiResult> {
+    if (!(await this.connectivity.isOnline())) return false;
+    const result = await this.http.send({ method: 'GET', url: record.url });
+    if (result.kind === 'no-response' || result.status < 200 || result.status >= 300) {
+      this.log.warn('The GET request failed', record.url);
+      return false;
+    }
+    return { data: parseBody(result.text), status: result.status };
+  }
+
+  private noConnection(): void {
+    void this.popups.alert({
+      title: 'No internet connection',
+      body: 'Check your internet connection and try again.',
+      button: { text: 'Dismiss', style: 'plain' },
+    });
+  }
+}

@@ -1,0 +1,128 @@
+import { PHOTO_FOLDER } from '@/config';
+import type { FilesPort, FileTransferPort } from '@/platform/files';
+import type { Popups } from '@/ui/popups';
+import type { Logger } from '@/app/logger';
+import type { KeyValueStore } from './keyValueStore';
+import { KEYS } from './keyValueStore';
+import type { DB_Access } from './DB_Access';
+import { parseBody } from '@/factory/apiTransact';
+import { lastSegment, percentDecode, safeFileName } from './safeFileName';
+
+export interface DownloadResult {
+  status: true;
+  imglink: string;
+}
+
+export interface UploadResult {
+  state: boolean;
+  imglink?: string;
+  imgname?: string;
+}
+
+export interface UploadOptions {
+  fileKey: 'photo';
+  fileName: string;
+  chunkedMode: false;
+  mimeType: 'multipart/form-data';
+  params: { photo: string; signature: string };
+}
+
+/** The upload options every caller uses. */
+export function uploadOptions(fileName: string, signature: string): UploadOptions {
+  return { fileKey: 'photo', fileName, chunkedMode: false, mimeType: 'multipart/form-data', params: { photo: fileName, signature } };
+}
+
+export class DownloadFailed extends Error {}
+export class UploadFailed extends Error {
+  readonly result: UploadResult = { state: false };
+}
+
+/** Downloads into and uploads from the profile image folder (on a device only; callers skip it elsewhere). */
+export class appFileTransfer {
+  constructor(
+    private readonly files: FilesPort,
+    private readonly transfer: FileTransferPort,
+    private readonly store: KeyValueStore,
+    private readonly db: DB_Access,
+    private readonly popups: Popups,
+    private readonly log: Logger,
+    /** Ends the account session (the blocked-account popup's action). */
+    private readonly logout: () => void,
+  ) {}
+
+  photoPath(name: string): string {
+    return `${PHOTO_FOLDER}/${name}`;
+  }
+
+  /** Saves the address's file into the folder under the given name, or under the address's last segment. */
+  async individualDownload(source: string, fileName?: string): Promise<DownloadResult> {
+    const decodedSource = percentDecode(source);
+    const name = safeFileName(fileName ?? (decodedSource === null ? null : lastSegment(decodedSource)));
+    if (!decodedSource || !name) throw new DownloadFailed('Refused file name');
+    // Only over HTTPS, with the platform's certificate checks.
+    if (!/^https:\/\//i.test(decodedSource)) throw new DownloadFailed('Not an HTTPS address');
+    const path = this.photoPath(name);
+    if (!(await this.transfer.download(decodedSource, path))) throw new DownloadFailed('Download failed');
+    return { status: true, imglink: await this.files.resolve(path) };
+  }
+
+  /** Uploads the photo and applies the service's answer. */
+  async uploadProfileImage(url: string, filePath: string, options: UploadOptions): Promise<UploadResult> {
+    const sent = await this.transfer.upload({
+      url,
+      filePath,
+      fileKey: options.fileKey,
+      fileName: options.fileName,
+      mimeType: options.mimeType,
+      params: options.params,
+    });
+    if (!sent.ok) throw new UploadFailed('Transfer failed');
+    const data = parseBody(sent.body);
+    if (!sent.body || Object.keys(data).length === 0) throw new UploadFailed('Unreadable answer');
+
+    const status = data.status;
+    const session = data.session_status;
+    if (status === 'success' && session === 'active') {
+      const profile = data.profile as Record<string, unknown> | undefined;
+      const photo = typeof profile?.photo === 'string' ? profile.photo : '';
+      const newName = safeFileName(lastSegment(photo));
+      if (!newName) throw new UploadFailed('Refused file name');
+      this.db.query('UPDATE user SET photo = ?', [photo]).catch(() => {});
+      const oldName = this.store.get<string>(KEYS.userProfileImage);
+      const result: UploadResult = { state: true, imglink: photo, imgname: newName };
+      if (newName === oldName) return result;
+      const oldSafe = safeFileName(oldName);
+      if (!oldSafe) throw new UploadFailed('No stored photo to rename');
+      try {
+        await this.files.copy(this.photoPath(oldSafe), this.photoPath(newName));
+      } catch {
+        throw new UploadFailed('Copy failed');
+      }
+      this.files.remove(this.photoPath(oldSafe)).catch(() => {});
+      this.store.set(KEYS.userProfileImage, newName);
+      return result;
+    }
+
+    if (session === 'inactive' || session === 'suspended') {
+      this.popups.hideLoading();
+      void this.popups
+        .alert({ title: "Something's not right", body: typeof data.message === 'string' ? data.message : '', button: { text: 'Logout', style: 'destructive' } })
+        .then(() => this.logout());
+    } else if (session === 'offline') {
+      void this.popups.alert({ title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' } });
+    }
+    throw new UploadFailed('Upload refused');
+  }
+
+  async checkDir(): Promise<void> {
+    if (!(await this.files.exists(PHOTO_FOLDER))) await this.createDir();
+  }
+
+  async createDir(): Promise<void> {
+    try {
+      await this.files.mkdir(PHOTO_FOLDER);
+    } catch (e) {
+      this.log.warn('Could not create the photo folder', e);
+    }
+  }
+}

@@ -1,0 +1,32 @@
+/** Longest file name accepted from the service or an address. */
+export const MAX_FILE_NAME = 255;
+
+/**
+ * A file name that comes from outside (the service's photo address, a download
+ * address) is used only when it names a file inside the profile image folder:
+ * not empty, not `.` or `..`, no path separator or control character, not
+ * absurdly long. Returns the name, or null when it is refused.
+ */
+export function safeFileName(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  if (name === '' || name === '.' || name === '..' || name.length > MAX_FILE_NAME) return null;
+  if (/[/\\]/.test(name)) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) return null;
+  return name;
+}
+
+/** The text after the last "/" or "\". */
+export function lastSegment(address: string): string {
+  const i = Math.max(address.lastIndexOf('/'), address.lastIndexOf('\\'));
+  return address.slice(i + 1);
+}
+
+/** Percent-decodes, or null for a malformed escape. */
+export function percentDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
