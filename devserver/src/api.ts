@@ -1,0 +1,94 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { Ctx } from './context.js';
+import { ERROR_500_PAGE, faultApplies, faultTarget, NON_JSON_PAGE, wrongTypes } from './faults.js';
+import { readBody } from './http.js';
+import { redactPath } from './log.js';
+import { registerAccountRoutes } from './routes/accounts.js';
+import { registerCallRoutes } from './routes/calls.js';
+import { registerConsoleRoutes } from './routes/console.js';
+import { registerCountryRoutes } from './routes/countries.js';
+import { registerOutboxRoutes } from './routes/outbox.js';
+import { registerProfileRoutes } from './routes/profile.js';
+import { registerSosRoutes } from './routes/sos.js';
+import { registerStaticRoutes } from './routes/static.js';
+import { registerUnreadRoutes } from './routes/unread.js';
+
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+// What a Capacitor web view on a phone calls itself.
+const DEVICE_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
+
+export function allowedOrigin(ctx: Ctx, origin: string): boolean {
+  return origin === ctx.urls.app || LOCAL_ORIGIN.test(origin) || DEVICE_ORIGINS.has(origin);
+}
+
+const APP_FACING = ['/api/*', '/api-activate/*', '/demo-video/*', '/static/*'];
+
+export function createApi(ctx: Ctx): Hono {
+  const app = new Hono();
+
+  for (const path of APP_FACING) {
+    app.use(
+      path,
+      cors({
+        origin: (origin) => (allowedOrigin(ctx, origin) ? origin : null),
+        allowMethods: ['GET', 'POST', 'OPTIONS'],
+        allowHeaders: ['Content-Type'],
+        maxAge: 600,
+      }),
+    );
+  }
+
+  app.use('/api/*', bodyLimit({ maxSize: 10 * 1024 * 1024, onError: (c) => c.json({ status: 'failed', message: 'The request is too large.' }, 413) }));
+
+  // Every request is logged by path (last segment redacted) and field names only.
+  app.use('*', async (c, next) => {
+    const pathname = new URL(c.req.url).pathname;
+    const redacted = redactPath(pathname);
+    const target = faultTarget(pathname);
+    let fieldNames: string[] = [];
+    if (target !== null && c.req.method !== 'OPTIONS') {
+      fieldNames = (await readBody(c)).names;
+      ctx.requests.add({ method: c.req.method, path_redacted: redacted, fields: fieldNames, at: ctx.now() });
+    }
+    const fault = ctx.switches.fault;
+    if (target !== null && c.req.method !== 'OPTIONS' && faultApplies(fault, target)) {
+      if (fault.mode === 'non-json') c.res = c.html(NON_JSON_PAGE, 200);
+      else if (fault.mode === 'http-500') c.res = c.html(ERROR_500_PAGE, 500);
+      else {
+        if (fault.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        await next();
+        if (fault.mode === 'wrong-types' && (c.res.headers.get('content-type') ?? '').includes('application/json')) {
+          const data = await c.res.clone().json();
+          c.res = new Response(JSON.stringify(wrongTypes(data)), { status: c.res.status, headers: { 'content-type': 'application/json' } });
+        }
+      }
+    } else {
+      await next();
+    }
+    ctx.log.request(c.req.method, redacted, c.res.status, fieldNames);
+  });
+
+  registerCountryRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerSosRoutes(app, ctx);
+  registerUnreadRoutes(app, ctx);
+  registerCallRoutes(app, ctx);
+  registerStaticRoutes(app, ctx);
+  registerConsoleRoutes(app, ctx);
+  registerOutboxRoutes(app, ctx);
+
+  app.get('/', (c) => c.redirect('/console'));
+
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/api/')) return c.json({ status: 'failed', message: 'Unknown endpoint.' }, 404);
+    return c.text('Not found', 404);
+  });
+  app.onError((err, c) => {
+    ctx.log.info(`error on ${redactPath(c.req.path)}: ${err instanceof Error ? err.message : 'unknown'}`);
+    return c.json({ status: 'failed', message: 'Something went wrong on the demo service.' }, 500);
+  });
+  return app;
+}

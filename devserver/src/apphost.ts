@@ -1,0 +1,111 @@
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import type { Logger } from './log.js';
+import { redactPath } from './log.js';
+
+/** What the browser build reaches same-origin and we carry to the service. */
+export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/'];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface AppHostOptions {
+  appDir: string;
+  apiHost: string;
+  apiPort: () => number;
+  log: Logger;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache: string): void {
+  const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  res.writeHead(200, { 'content-type': type, 'content-length': statSync(path).size, 'cache-control': cache });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(path).pipe(res);
+}
+
+function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions): void {
+  // Host stays as the browser sent it, so the service builds addresses on this origin.
+  const headers = { ...req.headers, 'x-forwarded-proto': 'http', 'x-forwarded-host': req.headers.host ?? '' };
+  const upstream = request(
+    { host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end('The demo service is not reachable.');
+    else res.destroy();
+  });
+  req.pipe(upstream);
+}
+
+/**
+ * Serves the built app with history-mode fallback to index.html, and carries the
+ * service's paths to the API listener.
+ */
+export function createAppHost(opts: AppHostOptions): Server {
+  const root = resolve(opts.appDir);
+  const index = join(root, 'index.html');
+  return createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (PROXIED_PREFIXES.some((p) => url.startsWith(p))) return proxy(req, res, opts);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(url, 'http://app.local').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolve(root, '.' + pathname);
+    const inside = file === root || file.startsWith(root + sep);
+    if (inside && !pathname.includes('\0') && isFile(file)) {
+      // Vite's hashed assets never change under one name; everything else is asked again.
+      const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return sendFile(req, res, file, cache);
+    }
+    // A missing file with an extension is a real miss; anything else is an app route.
+    const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+    if (inside && !last.includes('.') && isFile(index)) return sendFile(req, res, index, 'no-cache');
+    opts.log.info(`app host: 404 ${redactPath(pathname)}`);
+    const message = isFile(index) ? 'Not found' : `The app is not built: no index.html in ${opts.appDir}. Run npm run build.`;
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end(message);
+  });
+}

@@ -1,0 +1,87 @@
+import type { Context, Hono } from 'hono';
+import { CURRENT_APP_VERSION, type Ctx } from './context.js';
+import { readBody, type Body } from './http.js';
+import { sameSecret } from './secrets.js';
+import { userById, type SessionRow, type UserRow } from './users.js';
+
+export const INVALID_SESSION = {
+  status: 'failed',
+  message: 'Invalid Session, please re-login to continue.',
+  session_status: 'inactive',
+} as const;
+
+const BLOCKED_MESSAGES = {
+  offline: 'Arvella is under maintenance.',
+  suspended: 'Your account is currently suspended.',
+  inactive: 'Your account is inactive. Please sign in again.',
+} as const;
+
+export function appField(ctx: Ctx) {
+  const version = ctx.switches.forceUpdateVersion;
+  return version ? { force_update: true, version } : { force_update: false, version: CURRENT_APP_VERSION };
+}
+
+/** Maintenance outranks the account's own status: it applies to everyone. */
+export function sessionStatusFor(ctx: Ctx, user: UserRow): 'active' | 'suspended' | 'inactive' | 'offline' {
+  return ctx.switches.maintenance ? 'offline' : user.status;
+}
+
+export function gateFields(ctx: Ctx, user: UserRow) {
+  return { session_status: sessionStatusFor(ctx, user), app: appField(ctx) };
+}
+
+/** The answer for a gated call that must not act, or null when it may. */
+export function blockedAnswer(ctx: Ctx, user: UserRow) {
+  const status = sessionStatusFor(ctx, user);
+  if (status === 'active') return null;
+  return { status: 'failed', message: BLOCKED_MESSAGES[status], ...gateFields(ctx, user) };
+}
+
+export function authenticate(ctx: Ctx, token: string, signature: string | undefined): { user: UserRow; session: SessionRow } | null {
+  if (!token || !signature) return null;
+  const session = ctx.db.prepare(`SELECT token, signature, user_id FROM sessions WHERE token = ?`).get(token) as SessionRow | undefined;
+  if (!session || !sameSecret(signature, session.signature)) return null;
+  const user = userById(ctx.db, session.user_id);
+  return user ? { user, session } : null;
+}
+
+export interface Signed {
+  user: UserRow;
+  session: SessionRow;
+  body: Body;
+  c: Context;
+}
+
+export type Answer = Record<string, unknown>;
+
+/**
+ * Registers a signed-in endpoint: the access token is the last path segment and
+ * `signature` a body field. Gated endpoints refuse to act for a blocked account or
+ * during maintenance, and every answer of theirs carries the gate fields.
+ */
+export function signedRoute(
+  app: Hono,
+  ctx: Ctx,
+  path: string,
+  opts: { gated: boolean },
+  handler: (s: Signed) => Answer | Promise<Answer>,
+): void {
+  const run = async (c: Context, token: string) => {
+    const body = await readBody(c);
+    const auth = authenticate(ctx, token, body.fields.signature);
+    if (!auth) return c.json(INVALID_SESSION);
+    if (opts.gated) {
+      const blocked = blockedAnswer(ctx, auth.user);
+      if (blocked) return c.json(blocked);
+    }
+    const answer = await handler({ ...auth, body, c });
+    if (!opts.gated) return c.json(answer);
+    // Read the account again: the handler may not change it today, but the gate must tell the truth.
+    const user = userById(ctx.db, auth.user.id) ?? auth.user;
+    return c.json({ ...answer, ...gateFields(ctx, user) });
+  };
+  app.post(`/api/${path}/:token`, (c) => run(c, c.req.param('token')));
+  // The app sends an empty token when it has none; that is a dead session, not an unknown endpoint.
+  app.post(`/api/${path}/`, (c) => run(c, ''));
+  app.post(`/api/${path}`, (c) => run(c, ''));
+}

@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import type { DevServerOptions } from './server.js';
+
+export const USAGE = `Arvella demo service
+
+  node devserver/dist/main.js [options]
+
+  --port N          API and console port (default 8787; 0 = a free port)
+  --host ADDR       address to listen on (default 127.0.0.1)
+  --db PATH         SQLite file (default devserver/data/arvella-demo.db)
+  --fresh           delete the database and its photos first
+  --app-port N      app host port (default 8788; 0 = a free port; -1 = no app host)
+  --app-dir PATH    built app to serve (default dist/)
+  --app-origin URL  where the app runs, for e-mail links and CORS (default: the app host)
+`;
+
+export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
+  const opts: DevServerOptions = { port: 8787, appPort: 8788 };
+  const port = (v: string | undefined, flag: string, allowOff = false) => {
+    const n = Number(v);
+    if (v === undefined || !Number.isInteger(n) || n > 65535 || n < (allowOff ? -1 : 0)) throw new Error(`${flag} needs a port number`);
+    return n;
+  };
+  const value = (v: string | undefined, flag: string) => {
+    if (v === undefined || v.startsWith('--')) throw new Error(`${flag} needs a value`);
+    return v;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    switch (flag) {
+      case '--port': opts.port = port(argv[++i], flag); break;
+      case '--host': opts.host = value(argv[++i], flag); break;
+      case '--db': opts.dbPath = resolve(value(argv[++i], flag)); break;
+      case '--fresh': opts.fresh = true; break;
+      case '--app-port': {
+        const n = port(argv[++i], flag, true);
+        opts.appPort = n === -1 ? null : n;
+        break;
+      }
+      case '--app-dir': opts.appDir = resolve(value(argv[++i], flag)); break;
+      case '--app-origin': opts.appOrigin = new URL(value(argv[++i], flag)).origin; break;
+      case '--help':
+      case '-h': return 'help';
+      default: throw new Error(`unknown option ${flag}`);
+    }
+  }
+  return opts;
+}

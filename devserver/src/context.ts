@@ -1,0 +1,63 @@
+import type { Clock } from './clock.js';
+import type { DB } from './db.js';
+import type { Logger } from './log.js';
+
+/** The version that the app is built as; anything else with force_update stops it. */
+export const CURRENT_APP_VERSION = '1.0.7';
+
+export type FaultMode = 'off' | 'non-json' | 'http-500' | 'slow' | 'wrong-types';
+export const FAULT_MODES: readonly FaultMode[] = ['off', 'non-json', 'http-500', 'slow', 'wrong-types'];
+
+export interface Fault {
+  mode: FaultMode;
+  /** Endpoint path prefix below /api/ ("" = every endpoint). */
+  prefix: string;
+  delayMs: number;
+}
+
+/** The console's switches. They live in memory: a restart clears them. */
+export interface Switches {
+  maintenance: boolean;
+  forceUpdateVersion: string | null;
+  sosRefusal: string | null;
+  fault: Fault;
+}
+
+export function defaultSwitches(): Switches {
+  return { maintenance: false, forceUpdateVersion: null, sosRefusal: null, fault: { mode: 'off', prefix: '', delayMs: 0 } };
+}
+
+export interface RequestRecord {
+  method: string;
+  path_redacted: string;
+  fields: string[];
+  at: number;
+}
+
+const REQUEST_LOG_SIZE = 200;
+
+export class RequestLog {
+  private items: RequestRecord[] = [];
+  add(record: RequestRecord): void {
+    this.items.push(record);
+    if (this.items.length > REQUEST_LOG_SIZE) this.items.splice(0, this.items.length - REQUEST_LOG_SIZE);
+  }
+  list(): RequestRecord[] {
+    return [...this.items];
+  }
+  clear(): void {
+    this.items = [];
+  }
+}
+
+export interface Ctx {
+  db: DB;
+  now: Clock;
+  log: Logger;
+  switches: Switches;
+  requests: RequestLog;
+  /** Where uploaded photos are kept. */
+  photosDir: string;
+  /** Addresses known once the listeners are up; the app origin feeds the e-mail links. */
+  urls: { api: string; app: string };
+}

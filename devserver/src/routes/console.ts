@@ -1,0 +1,270 @@
+import type { Context, Hono } from 'hono';
+import { iso } from '../clock.js';
+import { defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
+import { normalisePrefix } from '../faults.js';
+import { html, page } from '../html.js';
+import { readBody } from '../http.js';
+import { listMails } from '../mail.js';
+import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
+import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
+import { listSos } from './sos.js';
+
+type Input = Record<string, unknown>;
+type Outcome = { ok: true; body?: Record<string, unknown> } | { ok: false; status: 400 | 404 | 409; error: string };
+
+const VERSION_SHAPE = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/;
+const DEFAULT_SLOW_MS = 3000;
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+const flag = (v: unknown): boolean | null =>
+  v === true || v === 'true' || v === '1' || v === 'on' ? true : v === false || v === 'false' || v === '0' || v === 'off' ? false : null;
+const wholeNumber = (v: unknown, max: number): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
+};
+const bad = (error: string, status: 400 | 404 | 409 = 400): Outcome => ({ ok: false, status, error });
+const done = (body?: Record<string, unknown>): Outcome => ({ ok: true, body });
+
+/** The console's actions, shared by the JSON API and the page's forms. */
+export const consoleOps = {
+  accountStatus(ctx: Ctx, input: Input): Outcome {
+    const email = text(input.email);
+    const status = text(input.session_status) as AccountStatus | null;
+    if (!status || !ACCOUNT_STATUSES.includes(status)) return bad(`session_status must be one of ${ACCOUNT_STATUSES.join(', ')}`);
+    const user = email ? userByEmail(ctx.db, email) : undefined;
+    if (!user) return bad('unknown worker', 404);
+    ctx.db.prepare(`UPDATE users SET status = ? WHERE id = ?`).run(status, user.id);
+    return done();
+  },
+  maintenance(ctx: Ctx, input: Input): Outcome {
+    const on = flag(input.on);
+    if (on === null) return bad('on must be true or false');
+    ctx.switches.maintenance = on;
+    return done();
+  },
+  forceUpdate(ctx: Ctx, input: Input): Outcome {
+    const version = input.version === null || input.version === undefined || input.version === '' ? null : text(input.version);
+    if (version !== null && !VERSION_SHAPE.test(version)) return bad('version must look like 1.0.8 (or be null to clear)');
+    ctx.switches.forceUpdateVersion = version;
+    return done();
+  },
+  sosRefusal(ctx: Ctx, input: Input): Outcome {
+    const message = input.message === null || input.message === undefined || input.message === '' ? null : text(input.message);
+    if (message !== null && message.length > 1000) return bad('message is too long');
+    ctx.switches.sosRefusal = message;
+    return done();
+  },
+  unread(ctx: Ctx, input: Input): Outcome {
+    const email = text(input.email);
+    const unread = wholeNumber(input.unread, 1_000_000);
+    if (unread === null) return bad('unread must be a whole number from 0');
+    const user = email ? userByEmail(ctx.db, email) : undefined;
+    if (!user) return bad('unknown worker', 404);
+    ctx.db.prepare(`UPDATE users SET unread = ? WHERE id = ?`).run(unread, user.id);
+    return done();
+  },
+  call(ctx: Ctx, input: Input): Outcome {
+    const email = text(input.email) ?? '';
+    let orgId: number | undefined;
+    if (input.organization_id !== undefined && input.organization_id !== null && input.organization_id !== '') {
+      const n = wholeNumber(input.organization_id, 1e9);
+      if (n === null) return bad('organization_id must be a number');
+      orgId = n;
+    }
+    const placed = placeCall(ctx, email, orgId);
+    if (typeof placed === 'string') return bad(placed === 'unknown-worker' ? 'unknown worker' : 'unknown organisation', 404);
+    return done(placed);
+  },
+  callAction(ctx: Ctx, id: string, action: ConsoleCallAction): Outcome {
+    const n = wholeNumber(id, 1e12);
+    const result = n === null ? 'unknown-call' : consoleCallAction(ctx, n, action);
+    if (result === true) return done();
+    return result === 'unknown-call' ? bad('unknown call', 404) : bad('the call is not in a state that allows this', 409);
+  },
+  faults(ctx: Ctx, input: Input): Outcome {
+    const mode = text(input.mode) as FaultMode | null;
+    if (!mode || !FAULT_MODES.includes(mode)) return bad(`mode must be one of ${FAULT_MODES.join(', ')}`);
+    let delayMs = 0;
+    if (mode === 'slow') {
+      const given = input.delay_ms === undefined || input.delay_ms === '' ? DEFAULT_SLOW_MS : wholeNumber(input.delay_ms, 120_000);
+      if (given === null) return bad('delay_ms must be a whole number of milliseconds up to 120000');
+      delayMs = given;
+    }
+    const prefix = input.prefix === undefined || input.prefix === null ? '' : text(input.prefix);
+    if (prefix === null) return bad('prefix must be text');
+    ctx.switches.fault = { mode, prefix: mode === 'off' ? '' : normalisePrefix(prefix), delayMs };
+    return done();
+  },
+  reset(ctx: Ctx): Outcome {
+    Object.assign(ctx.switches, defaultSwitches());
+    return done();
+  },
+};
+
+function accounts(ctx: Ctx) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.email, u.first_name, u.last_name, u.status, u.unread, c.name AS work_country
+       FROM users u LEFT JOIN countries c ON c.id = u.work_country_id ORDER BY u.id`,
+    )
+    .all() as { email: string; first_name: string; last_name: string; status: AccountStatus; unread: number; work_country: string | null }[];
+  return rows.map((r) => ({ email: r.email, name: displayName(r), session_status: r.status, unread: r.unread, work_country: r.work_country ?? '' }));
+}
+
+function organizations(ctx: Ctx) {
+  return ctx.db.prepare(`SELECT id, name, email FROM organizations ORDER BY id`).all() as { id: number; name: string; email: string }[];
+}
+
+function state(ctx: Ctx) {
+  const s = ctx.switches;
+  return {
+    maintenance: s.maintenance,
+    force_update: s.forceUpdateVersion,
+    sos_refusal: s.sosRefusal,
+    faults: { mode: s.fault.mode, prefix: s.fault.prefix, delay_ms: s.fault.delayMs },
+  };
+}
+
+/** Console pages are for this machine: a page of another site may not drive them. */
+function foreignOrigin(c: Context): boolean {
+  const origin = c.req.header('origin');
+  if (!origin || origin === 'null') return false;
+  try {
+    const o = new URL(origin);
+    return o.host !== c.req.header('host') && !/^(127\.0\.0\.1|localhost)$/.test(o.hostname);
+  } catch {
+    return true;
+  }
+}
+
+async function jsonInput(c: Context): Promise<Input> {
+  try {
+    const data = await c.req.json();
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Input) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
+  const answer = (c: Context, outcome: Outcome) =>
+    outcome.ok ? c.json({ ok: true, ...(outcome.body ?? {}) }) : c.json({ ok: false, error: outcome.error }, outcome.status);
+
+  app.use('/console/*', async (c, next) => {
+    if (c.req.method === 'POST' && foreignOrigin(c)) return c.json({ ok: false, error: 'foreign origin' }, 403);
+    await next();
+  });
+
+  const post = (path: string, op: (input: Input, c: Context) => Outcome) =>
+    app.post(`/console/api/${path}`, async (c) => answer(c, op(await jsonInput(c), c)));
+  post('account-status', (i) => consoleOps.accountStatus(ctx, i));
+  post('maintenance', (i) => consoleOps.maintenance(ctx, i));
+  post('force-update', (i) => consoleOps.forceUpdate(ctx, i));
+  post('sos-refusal', (i) => consoleOps.sosRefusal(ctx, i));
+  post('unread', (i) => consoleOps.unread(ctx, i));
+  post('call', (i) => consoleOps.call(ctx, i));
+  post('faults', (i) => consoleOps.faults(ctx, i));
+  post('reset', () => consoleOps.reset(ctx));
+  for (const action of ['withdraw', 'hangup', 'answered-elsewhere'] as const) {
+    app.post(`/console/api/call/:id/${action}`, (c) => answer(c, consoleOps.callAction(ctx, c.req.param('id'), action)));
+  }
+
+  app.get('/console/api/state', (c) => c.json(state(ctx)));
+  app.get('/console/api/accounts', (c) => c.json({ accounts: accounts(ctx) }));
+  app.get('/console/api/organizations', (c) => c.json({ organizations: organizations(ctx) }));
+  app.get('/console/api/sos', (c) => c.json({ alerts: listSos(ctx) }));
+  app.get('/console/api/calls', (c) => c.json({ calls: listCalls(ctx) }));
+  app.get('/console/api/outbox', (c) => c.json({ mails: listMails(ctx) }));
+  app.get('/console/api/requests', (c) =>
+    c.json({ requests: ctx.requests.list().map((r) => ({ method: r.method, path_redacted: r.path_redacted, fields: r.fields, at: iso(r.at) })) }),
+  );
+
+  // The page's forms post here and come back to the page.
+  app.post('/console/do/:op', async (c) => {
+    const { fields } = await readBody(c);
+    const op = c.req.param('op');
+    let outcome: Outcome;
+    switch (op) {
+      case 'account-status': outcome = consoleOps.accountStatus(ctx, fields); break;
+      case 'maintenance': outcome = consoleOps.maintenance(ctx, fields); break;
+      case 'force-update': outcome = consoleOps.forceUpdate(ctx, fields.clear ? { version: null } : fields); break;
+      case 'sos-refusal': outcome = consoleOps.sosRefusal(ctx, fields.clear ? { message: null } : fields); break;
+      case 'unread': outcome = consoleOps.unread(ctx, fields); break;
+      case 'call': outcome = consoleOps.call(ctx, fields); break;
+      case 'faults': outcome = consoleOps.faults(ctx, fields); break;
+      case 'reset': outcome = consoleOps.reset(ctx); break;
+      case 'withdraw':
+      case 'hangup':
+      case 'answered-elsewhere':
+        outcome = consoleOps.callAction(ctx, fields.id ?? '', op); break;
+      default: outcome = bad('unknown action', 404);
+    }
+    const back = outcome.ok ? '/console' : `/console?error=${encodeURIComponent(outcome.error)}`;
+    return c.redirect(back, 303);
+  });
+
+  app.get('/console', (c) => {
+    const refresh = c.req.query('refresh') ? 5 : undefined;
+    return c.html(page('Arvella console', consolePage(ctx, c.req.query('error') ?? '', !!refresh), { refreshSeconds: refresh }));
+  });
+  app.get('/console/', (c) => c.redirect('/console'));
+}
+
+function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
+  const s = state(ctx);
+  const orgs = organizations(ctx);
+  const orgOptions = orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`);
+  const statusOptions = (current: string) =>
+    ACCOUNT_STATUSES.map((st) => html`<option value="${st}" ${st === current ? html`selected` : ''}>${st}</option>`);
+  const modeOptions = FAULT_MODES.map((m) => html`<option value="${m}" ${m === s.faults.mode ? html`selected` : ''}>${m}</option>`);
+  const callButton = (id: number, op: string, label: string) =>
+    html`<form method="post" action="/console/do/${op}"><input type="hidden" name="id" value="${id}"><button>${label}</button></form>`;
+
+  return html`
+<h1>Arvella console</h1>
+<nav><a href="/outbox">Outbox</a><a href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a><a href="/console/api/requests">Recent API requests (JSON)</a></nav>
+${error ? html`<p class="error">${error}</p>` : ''}
+
+<h2 id="switches">Service switches</h2>
+<div class="row">Maintenance: <span class="${s.maintenance ? 'on' : ''}">${s.maintenance ? 'ON (everyone is offline)' : 'off'}</span>
+  <form method="post" action="/console/do/maintenance"><input type="hidden" name="on" value="${s.maintenance ? 'false' : 'true'}"><button>${s.maintenance ? 'Switch off' : 'Switch on'}</button></form></div>
+<div class="row">Required app update: <span class="${s.force_update ? 'on' : ''}">${s.force_update ?? 'none'}</span>
+  <form method="post" action="/console/do/force-update"><input name="version" placeholder="1.0.8" size="8" required><button>Require</button></form>
+  <form method="post" action="/console/do/force-update"><input type="hidden" name="clear" value="1"><button>Clear</button></form></div>
+<div class="row">Refuse SOS alerts: <span class="${s.sos_refusal !== null ? 'on' : ''}">${s.sos_refusal ?? 'no'}</span>
+  <form method="post" action="/console/do/sos-refusal"><input name="message" placeholder="Message shown to the worker" size="40" required><button>Refuse</button></form>
+  <form method="post" action="/console/do/sos-refusal"><input type="hidden" name="clear" value="1"><button>Accept again</button></form></div>
+<div class="row">Faults: <span class="${s.faults.mode !== 'off' ? 'on' : ''}">${s.faults.mode}${s.faults.mode !== 'off' ? html` on <code>${s.faults.prefix || '(every endpoint)'}</code>` : ''}${s.faults.mode === 'slow' ? ` by ${s.faults.delay_ms} ms` : ''}</span>
+  <form method="post" action="/console/do/faults"><select name="mode">${modeOptions}</select>
+  <input name="prefix" placeholder="endpoint prefix, e.g. users/check" size="28"><input name="delay_ms" placeholder="delay ms" size="7"><button>Set</button></form></div>
+<div class="row"><form method="post" action="/console/do/reset"><button>Reset all switches</button></form></div>
+
+<h2 id="accounts">Workers</h2>
+<table><tr><th>E-mail</th><th>Name</th><th>Work country</th><th>Account status</th><th>Unread</th><th>Video call</th></tr>
+${accounts(ctx).map(
+  (a) => html`<tr><td>${a.email}</td><td>${a.name}</td><td>${a.work_country || '—'}</td>
+  <td><form method="post" action="/console/do/account-status"><input type="hidden" name="email" value="${a.email}"><select name="session_status">${statusOptions(a.session_status)}</select><button>Set</button></form></td>
+  <td><form method="post" action="/console/do/unread"><input type="hidden" name="email" value="${a.email}"><input name="unread" value="${a.unread}" size="4"><button>Set</button></form></td>
+  <td><form method="post" action="/console/do/call"><input type="hidden" name="email" value="${a.email}"><select name="organization_id">${orgOptions}</select><button>Place call</button></form></td></tr>`,
+)}
+</table>
+
+<h2 id="calls">Video calls</h2>
+<table><tr><th>#</th><th>Worker</th><th>Caller</th><th>State</th><th>Worker publishing</th><th>Actions</th></tr>
+${listCalls(ctx).map(
+  (call) => html`<tr><td>${call.id}</td><td>${call.email}</td><td>${call.organization}</td>
+  <td>${call.state}${call.answered_elsewhere ? ' (on another device)' : ''}</td><td>${call.worker_publishing ? 'yes' : 'no'}</td>
+  <td>${call.state === 'placed' ? [callButton(call.id, 'withdraw', 'Withdraw'), callButton(call.id, 'answered-elsewhere', 'Answered on another device')] : ''}
+  ${call.state === 'placed' || call.state === 'answered' ? callButton(call.id, 'hangup', 'Hang up') : ''}</td></tr>`,
+)}
+</table>
+
+<h2 id="sos">SOS alerts</h2>
+<table><tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th></tr>
+${listSos(ctx).map(
+  (a) => html`<tr><td>${a.created_at}</td><td>${a.name}<br>${a.email}</td><td class="msg">${a.message}</td>
+  <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td></tr>`,
+)}
+</table>
+`;
+}
