@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { JOSE, makeKit, MARIA, type Kit } from './testkit.js';
+
+let kit: Kit;
+afterEach(() => kit.close());
+
+const keyFrom = (link: string) => link.slice(link.lastIndexOf('/') + 1);
+
+async function registerNew(email = 'new.worker@example.com', password = 'Good-pass-1') {
+  const answer = await kit.post('users/register', { email, password, confirm_password: password });
+  const mail = (await kit.get('/console/api/outbox')).mails[0];
+  return { answer, mail };
+}
+
+describe('users/register', () => {
+  it.each([
+    ['a malformed e-mail', { email: 'not-an-address', password: 'Good-pass-1', confirm_password: 'Good-pass-1' }, ['email']],
+    ['a taken e-mail', { email: 'MARIA@demo.arvella.test', password: 'Good-pass-1', confirm_password: 'Good-pass-1' }, ['email']],
+    ['a short password', { email: 'a@example.com', password: 'short', confirm_password: 'short' }, ['password']],
+    ['a mismatched confirmation', { email: 'a@example.com', password: 'Good-pass-1', confirm_password: 'Good-pass-2' }, ['confirm_password']],
+    ['nothing at all', {}, ['email', 'password', 'confirm_password']],
+  ])('rejects %s with errors on exactly the wrong fields', async (_name, fields, wrong) => {
+    kit = await makeKit();
+    const answer = await kit.post('users/register', fields);
+    expect(answer.status).toBe('failed');
+    expect(answer.message).toBeTruthy();
+    expect(Object.keys(answer.errors).sort()).toEqual([...wrong].sort());
+    expect((await kit.get('/console/api/outbox')).mails).toEqual([]);
+  });
+
+  it('creates an inactive account and puts an activation mail with an app link in the outbox', async () => {
+    kit = await makeKit();
+    const { answer, mail } = await registerNew();
+    expect(answer).toEqual({
+      status: 'success',
+      message: 'We sent a confirmation e-mail to <b>new.worker@example.com</b>.<br>Please check your inbox.',
+    });
+    expect(mail).toMatchObject({ to: 'new.worker@example.com', kind: 'activation' });
+    expect(mail.link).toMatch(/^http:\/\/127\.0\.0\.1:5999\/activate\/[0-9a-f]{48}$/);
+    const login = await kit.post('users/login', { email: 'new.worker@example.com', password: 'Good-pass-1' });
+    expect(login).toMatchObject({ status: 'failed', session_status: 'inactive' });
+    expect(login.message).toMatch(/activate your account first/);
+  });
+});
+
+describe('activation', () => {
+  it('activates once; the same link then fails', async () => {
+    kit = await makeKit();
+    const { mail } = await registerNew();
+    const path = `/api-activate/${keyFrom(mail.link)}`;
+    expect(await kit.get(path)).toEqual({ status: 'success', message: 'Your account is now active. You can sign in.' });
+    expect(await kit.get(path)).toEqual({ status: 'failed', message: 'This activation link is invalid or has already been used.' });
+    expect((await kit.post('users/login', { email: 'new.worker@example.com', password: 'Good-pass-1' })).status).toBe('success');
+  });
+
+  it('fails for a made-up token', async () => {
+    kit = await makeKit();
+    expect((await kit.get('/api-activate/0123456789abcdef')).status).toBe('failed');
+  });
+});
+
+describe('users/login', () => {
+  it.each([
+    ['a wrong password', { email: MARIA.email, password: 'Wrong-pass-1' }],
+    ['an unknown address', { email: 'nobody@example.com', password: MARIA.password }],
+    ['no fields', {}],
+  ])('refuses %s without a session status', async (_name, fields) => {
+    kit = await makeKit();
+    expect(await kit.post('users/login', fields)).toEqual({ status: 'failed', message: 'Invalid e-mail or password.' });
+  });
+
+  it.each([['suspended'], ['inactive']])('refuses a %s account with that status', async (status) => {
+    kit = await makeKit();
+    await kit.console('account-status', { email: MARIA.email, session_status: status });
+    const answer = await kit.post('users/login', MARIA);
+    expect(answer).toMatchObject({ status: 'failed', session_status: status });
+    expect(answer.message).toBeTruthy();
+    expect(answer.profile).toBeUndefined();
+  });
+
+  it('signs in with any letter case of the address and gives a fresh token and signature each time', async () => {
+    kit = await makeKit();
+    const first = await kit.post('users/login', { email: ' Maria@Demo.Arvella.test ', password: MARIA.password });
+    const second = await kit.login();
+    expect(first).toMatchObject({ status: 'success', session_status: 'active' });
+    expect(first.profile.api_key).toMatch(/^[0-9a-f]{48}$/);
+    expect(first.profile.api_key).not.toBe(second.token);
+    expect(first.profile.signature).not.toBe(second.signature);
+  });
+});
+
+describe('password reset', () => {
+  async function requestReset(kitNow: Kit) {
+    const answer = await kitNow.post('users/request_password', { email: MARIA.email });
+    const mail = (await kitNow.get('/console/api/outbox')).mails[0];
+    return { answer, key: keyFrom(mail.link), mail };
+  }
+
+  it('refuses an unknown address, and queues no mail', async () => {
+    kit = await makeKit();
+    const answer = await kit.post('users/request_password', { email: 'nobody@example.com' });
+    expect(answer.status).toBe('failed');
+    expect(answer.message).toBeTruthy();
+    expect((await kit.get('/console/api/outbox')).mails).toEqual([]);
+  });
+
+  it('resets once with the mailed key; the old password and the key stop working', async () => {
+    kit = await makeKit();
+    const { answer, mail, key } = await requestReset(kit);
+    expect(answer.status).toBe('success');
+    expect(mail.link).toBe(`http://127.0.0.1:5999/resetPassword/${key}`);
+    const fields = { password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' };
+    expect(await kit.post(`users/reset_password/${key}`, fields)).toEqual({ status: 'success', message: 'Your password has been reset.' });
+    expect((await kit.post(`users/reset_password/${key}`, fields)).status).toBe('failed');
+    expect((await kit.post('users/login', MARIA)).status).toBe('failed');
+    expect((await kit.post('users/login', { email: MARIA.email, password: 'Brand-new-pass' })).status).toBe('success');
+  });
+
+  it('signs the account out everywhere after a reset', async () => {
+    kit = await makeKit();
+    const { token, signature } = await kit.login();
+    const { key } = await requestReset(kit);
+    await kit.post(`users/reset_password/${key}`, { password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' });
+    expect((await kit.post(`users/get_profile/${token}`, { signature })).session_status).toBe('inactive');
+  });
+
+  it.each([
+    [59 * 60 * 1000, 'success'],
+    [60 * 60 * 1000, 'failed'],
+  ])('a key used %i ms after it was made gives %s', async (later, expected) => {
+    let now = Date.UTC(2026, 0, 1);
+    kit = await makeKit({ now: () => now });
+    const { key } = await requestReset(kit);
+    now += later;
+    const answer = await kit.post(`users/reset_password/${key}`, { password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' });
+    expect(answer.status).toBe(expected);
+  });
+
+  it.each([
+    ['a short password', { password: 'short', confirm_password: 'short' }, ['password']],
+    ['a mismatch', { password: 'Brand-new-pass', confirm_password: 'Brand-new-pas' }, ['confirm_password']],
+  ])('answers %s with field errors and keeps the key usable', async (_name, fields, wrong) => {
+    kit = await makeKit();
+    const { key } = await requestReset(kit);
+    const answer = await kit.post(`users/reset_password/${key}`, fields);
+    expect(answer).toMatchObject({ status: 'failed', message: 'Please correct the fields below' });
+    expect(Object.keys(answer.errors)).toEqual(wrong);
+    const retry = await kit.post(`users/reset_password/${key}`, { password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' });
+    expect(retry.status).toBe('success');
+  });
+
+  it('refuses a made-up key', async () => {
+    kit = await makeKit();
+    const answer = await kit.post('users/reset_password/made-up', { password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' });
+    expect(answer.status).toBe('failed');
+    expect(answer.errors).toBeUndefined();
+  });
+});
+
+describe('users/change_password', () => {
+  it.each([
+    ['a wrong current password', { current_password: 'Wrong-pass-1', password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' }, { current_password: 'Current password is incorrect.' }],
+    ['no current password', { current_password: '', password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' }, { current_password: expect.any(String) }],
+    ['a short new password', { current_password: MARIA.password, password: 'short', confirm_password: 'short' }, { password: expect.any(String) }],
+    ['a mismatch', { current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'other-pass-1' }, { confirm_password: expect.any(String) }],
+  ])('rejects %s', async (_name, fields, errors) => {
+    kit = await makeKit();
+    const { token, signature } = await kit.login();
+    const answer = await kit.post(`users/change_password/${token}`, { ...fields, signature });
+    expect(answer).toMatchObject({ status: 'failed', message: 'Please correct the fields below', session_status: 'active' });
+    expect(answer.errors).toEqual(errors);
+  });
+
+  it('changes the password and keeps this session', async () => {
+    kit = await makeKit();
+    const { token, signature } = await kit.login();
+    const other = await kit.login();
+    const answer = await kit.post(`users/change_password/${token}`, {
+      current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'Brand-new-pass', signature,
+    });
+    expect(answer.status).toBe('success');
+    expect((await kit.post(`users/get_profile/${token}`, { signature })).status).toBe('success');
+    expect((await kit.post(`users/get_profile/${other.token}`, { signature: other.signature })).session_status).toBe('inactive');
+    expect((await kit.post('users/login', { email: MARIA.email, password: 'Brand-new-pass' })).status).toBe('success');
+  });
+
+  it('acts for no one but the signed-in user', async () => {
+    kit = await makeKit();
+    const { token, signature } = await kit.login();
+    await kit.post(`users/change_password/${token}`, {
+      current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'Brand-new-pass', signature,
+    });
+    expect((await kit.post('users/login', JOSE)).status).toBe('success');
+  });
+});

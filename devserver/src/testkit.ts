@@ -1,0 +1,90 @@
+// Helpers for the service's tests: a fresh seeded database per test, requests in
+// the app's own form encoding, and a captured log.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApi } from './api.js';
+import type { Clock } from './clock.js';
+import { defaultSwitches, RequestLog, type Ctx } from './context.js';
+import { openDb } from './db.js';
+import { createLogger } from './log.js';
+import { seedIfEmpty } from './seed.js';
+
+export const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
+export const JOSE = { email: 'jose@demo.arvella.test', password: 'Jose-demo-2026' };
+export const APP_ORIGIN = 'http://127.0.0.1:5999';
+
+export type Json = any;
+
+export interface Kit {
+  ctx: Ctx;
+  lines: string[];
+  dir: string;
+  /** POST a form to /api/<path>, as the app does. */
+  post(path: string, fields?: Record<string, string | number>): Promise<Json>;
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  login(who?: { email: string; password: string }): Promise<{ token: string; signature: string; profile: Json }>;
+  /** POST JSON to /console/api/<path>. */
+  console(path: string, body?: unknown): Promise<Json>;
+  get(path: string): Promise<Json>;
+  close(): void;
+}
+
+export function formBody(fields: Record<string, string | number>): RequestInit {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: body.toString(),
+  };
+}
+
+export async function makeKit(opts: { now?: Clock } = {}): Promise<Kit> {
+  const dir = mkdtempSync(join(tmpdir(), 'arvella-devserver-'));
+  const now = opts.now ?? (() => Date.now());
+  const db = openDb(join(dir, 'test.db'));
+  await seedIfEmpty(db, now());
+  const lines: string[] = [];
+  const ctx: Ctx = {
+    db,
+    now,
+    log: createLogger((line) => lines.push(line)),
+    switches: defaultSwitches(),
+    requests: new RequestLog(),
+    photosDir: join(dir, 'photos'),
+    urls: { api: 'http://127.0.0.1:5998/api', app: APP_ORIGIN },
+  };
+  const app = createApi(ctx);
+  const raw = async (path: string, init?: RequestInit) => app.request(path, init);
+  const kit: Kit = {
+    ctx,
+    lines,
+    dir,
+    raw,
+    async post(path, fields = {}) {
+      return (await raw(`/api/${path}`, formBody(fields))).json();
+    },
+    async login(who = MARIA) {
+      const answer = await kit.post('users/login', who);
+      if (answer.status !== 'success') throw new Error(`login failed: ${answer.message}`);
+      return { token: answer.profile.api_key, signature: answer.profile.signature, profile: answer.profile };
+    },
+    async console(path, body = {}) {
+      const res = await raw(`/console/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return res.json();
+    },
+    async get(path) {
+      return (await raw(path)).json();
+    },
+    close() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
