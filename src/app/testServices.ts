@@ -49,3 +49,11 @@ export function profile(over: Record<string, unknown> = {}): Record<string, unkn
 export function signIn(t: TestApp, over: Record<string, unknown> = {}): void {
   t.s.session.set(profile(over));
 }
+
+/** Opens the in-memory database with the `user` table, as the ready sequence does. */
+export async function attachDb(t: TestApp): Promise<void> {
+  const { USER_TABLE_SQL } = await import('@/service/DB_Access');
+  const db = await t.ports.sqlite.open('arvellaApp.db');
+  await db.run(USER_TABLE_SQL);
+  t.s.db.attach(db);
+}

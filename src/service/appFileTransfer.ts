@@ -57,7 +57,9 @@ export class appFileTransfer {
   /** Saves the address's file into the folder under the given name, or under the address's last segment. */
   async individualDownload(source: string, fileName?: string): Promise<DownloadResult> {
     const decodedSource = percentDecode(source);
-    const name = safeFileName(fileName ?? (decodedSource === null ? null : lastSegment(decodedSource)));
+    // The name is the raw address's last segment, decoded afterwards: an encoded
+    // separator then stays in the name and refuses it.
+    const name = safeFileName(fileName ?? percentDecode(source.slice(source.lastIndexOf('/') + 1)));
     if (!decodedSource || !name) throw new DownloadFailed('Refused file name');
     // Only over HTTPS, with the platform's certificate checks.
     if (!/^https:\/\//i.test(decodedSource)) throw new DownloadFailed('Not an HTTPS address');

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '@/app/testServices';
+import { encodeBody, FORM_CONTENT_TYPE, parseBody } from './apiTransact';
+import { ENDPOINTS, activationUrl } from './endpoints';
+import { FakeHttp } from '@/platform/doubles';
+
+let t: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createTestApp();
+});
+afterEach(() => vi.useRealTimers());
+
+/** Runs a transport call through its 1000 ms connectivity answer. */
+async function settle<T>(p: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(1000);
+  return p;
+}
+
+describe('body encoding', () => {
+  it.each([
+    ['absent fields are left out', { url: 'x', a: undefined, b: null, c: 'y' }, 'c=y'],
+    ['0 is sent as 0', { url: 'x', n: 0 }, 'n=0'],
+    ['numbers as decimal text, unrounded', { url: 'x', lat: 14.599512, lon: -120.5 }, 'lat=14.599512&lon=-120.5'],
+    ['spaces and & are form-encoded', { url: 'x', m: 'help me & my friend' }, 'm=help+me+%26+my+friend'],
+    ['non-ASCII as UTF-8', { url: 'x', m: 'Salamat po ñ 👍' }, 'm=Salamat+po+%C3%B1+%F0%9F%91%8D'],
+    ['no url field', { url: 'users/login' }, ''],
+  ])('%s', (_n, record, expected) => {
+    expect(encodeBody(record)).toBe(expected);
+  });
+});
+
+describe('parseBody', () => {
+  it.each([
+    ['a JSON record', '{"status":"success"}', { status: 'success' }],
+    ['an HTML error page', '<html><body>502</body></html>', {}],
+    ['a JSON list', '[1,2]', {}],
+    ['JSON null', 'null', {}],
+    ['an empty body', '', {}],
+  ])('%s', (_n, text, expected) => expect(parseBody(text)).toEqual(expected));
+});
+
+describe('post', () => {
+  it('asks for the connection first and sends the form 1000 ms later with its header', async () => {
+    t.ports.http.answer({ status: 'success' });
+    const p = t.s.api.post({ url: ENDPOINTS.login.path(''), email: 'a@b.org', password: 'pw' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.ports.http.requests).toHaveLength(0);
+    const res = await settle(p);
+    expect(res).toEqual({ data: { status: 'success' }, status: 200 });
+    const [req] = t.ports.http.requests;
+    expect(req).toMatchObject({ method: 'POST', url: 'https://api.test/api/users/login', headers: { 'Content-Type': FORM_CONTENT_TYPE } });
+    expect(FakeHttp.fields(req)).toEqual({ email: 'a@b.org', password: 'pw' });
+  });
+
+  it.each([
+    ['offline: nothing is sent', () => (t.ports.network.online = false), 'No internet connection', 'Check your internet connection and try again.', 0],
+    ['no response at all', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'No internet connection', 'Check your internet connection and try again.', 1],
+    ['an HTTP error status', () => t.ports.http.answer('oops', 500), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+  ])('%s: one popup and no reply', async (_n, arrange, title, body, sent) => {
+    arrange();
+    const res = await settle(t.s.api.post({ url: 'users/login' }));
+    expect(res).toBe(false);
+    expect(t.ports.http.requests).toHaveLength(sent);
+    expect(t.popups.open).toHaveLength(1);
+    expect(t.popups.top).toMatchObject({ title, body, buttons: [{ text: 'Dismiss', style: 'plain' }] });
+  });
+
+  it('a connection lost while waiting for the answer counts: the state is read when the timer fires', async () => {
+    const p = t.s.api.post({ url: 'users/login' });
+    await vi.advanceTimersByTimeAsync(500);
+    t.ports.network.online = false;
+    expect(await settle(p)).toBe(false);
+    expect(t.ports.http.requests).toHaveLength(0);
+  });
+
+  it('an HTML page with status 200 reads as a record without envelope fields', async () => {
+    t.ports.http.answer('<html>maintenance</html>');
+    expect(await settle(t.s.api.post({ url: 'x' }))).toEqual({ data: {}, status: 200 });
+  });
+
+  it('logs failures without the token or the signature', async () => {
+    t.ports.http.answer('nope', 503);
+    t.s.session.set({ api_key: 'tok-SECRET-1', signature: 'sig-SECRET-2', work: {} });
+    await settle(t.s.api.post({ url: ENDPOINTS.getProfile.path('tok-SECRET-1'), signature: 'sig-SECRET-2' }));
+    expect(t.logLines.length).toBeGreaterThan(0);
+    expect(t.logLines.join('\n')).not.toMatch(/SECRET/);
+  });
+});
+
+describe('outReqGet', () => {
+  it('never shows a popup and completes with false on failure', async () => {
+    t.ports.http.answer('x', 404);
+    expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toBe(false);
+    t.ports.network.online = false;
+    expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toBe(false);
+    expect(t.popups.history).toHaveLength(0);
+    expect(t.ports.http.requests).toHaveLength(1);
+  });
+});
+
+describe('path values cannot change the path', () => {
+  it.each(['../../etc', 'a/b?c#d', '%2e%2e', 'x y'])('%j stays one segment', (value) => {
+    const path = ENDPOINTS.resetPassword.path(value);
+    expect(path.startsWith('users/reset_password/')).toBe(true);
+    expect(path.slice('users/reset_password/'.length)).not.toMatch(/[/?#]/);
+    expect(decodeURIComponent(path.slice('users/reset_password/'.length))).toBe(value);
+    const act = activationUrl('https://svc.test/', value);
+    expect(new URL(act).pathname.split('/').slice(1)).toHaveLength(2);
+  });
+});
