@@ -72,7 +72,7 @@ export function useE2E(): E2E {
     dbDir = mkdtempSync(join(tmpdir(), 'arvella-e2e-'));
     const executablePath = requireChromium();
     [service, browser] = await Promise.all([
-      startDemoService({ db: join(dbDir, 'service.db'), fresh: true, appDir: join(ROOT, 'dist') }),
+      startDemoService({ db: join(dbDir, 'service.db'), fresh: true, appDir: process.env.ARVELLA_DIST ?? join(ROOT, 'dist') }),
       chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] }),
     ]);
   });

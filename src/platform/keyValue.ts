@@ -1,5 +1,4 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { STORE_PREFIX } from '@/config';
 
 /**
@@ -46,15 +45,19 @@ export function browserKeyValue(storage: Storage = globalThis.localStorage): Key
 
 /** Device: Preferences under the app's group; the access token and signature in secure storage. */
 export function deviceKeyValue(): KeyValueBackend {
-  let configured: Promise<void> | null = null;
+  type Secure = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+  let configured: Promise<Secure> | null = null;
+  // Loaded on a device only, so the browser build's first screen does not carry it.
   const ready = () =>
     (configured ??= (async () => {
+      const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
       await Preferences.configure({ group: STORE_PREFIX });
       await SecureStorage.setKeyPrefix(webPrefix);
+      return SecureStorage;
     })());
   return {
     async load() {
-      await ready();
+      const SecureStorage = await ready();
       const out: Record<string, string> = {};
       const { keys } = await Preferences.keys();
       for (const k of keys) {
@@ -73,7 +76,7 @@ export function deviceKeyValue(): KeyValueBackend {
       return out;
     },
     async write(key, text) {
-      await ready();
+      const SecureStorage = await ready();
       if (SECRET_KEYS.has(key)) {
         if (text === null) await SecureStorage.removeItem(key);
         else await SecureStorage.setItem(key, text);

@@ -1,0 +1,48 @@
+// The app core in the browser build: where the start-up check lands a stored
+// session, what a start without a connection does, and that no console message
+// of a whole start carries the session's secrets.
+import { describe, expect, it } from 'vitest';
+import { expectNoSecrets, pathOf, useE2E } from './harness';
+import { shownScreen, shownTabScreen } from './screens';
+
+const e2e = useE2E();
+const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
+
+interface LoggedRequest {
+  method: string;
+  path_redacted: string;
+}
+
+async function requests(prefix: string): Promise<LoggedRequest[]> {
+  const { requests: all } = await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests');
+  return all.filter((r) => r.path_redacted.includes(prefix));
+}
+
+describe('start-up check', () => {
+  it('a stored session lands on the home tab and fetches the countries once', async () => {
+    const before = (await requests('countries/get_all')).length;
+    const { page, profile } = await e2e.signedInContext(MARIA.email, MARIA.password);
+    await page.goto('/login');
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+    await shownTabScreen(page).waitFor();
+    await expect.poll(async () => (await requests('countries/get_all')).length - before, { timeout: 10_000 }).toBe(1);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('arvella.countries') ?? 'null'));
+    expect(Array.isArray(stored) && stored.length > 0 && typeof stored[0].name === 'string').toBe(true);
+    // A little longer: still one country request.
+    await page.waitForTimeout(1500);
+    expect((await requests('countries/get_all')).length - before).toBe(1);
+    expectNoSecrets(e2e.messages, { 'access token': profile.api_key, signature: profile.signature, password: MARIA.password });
+  });
+
+  it('a start without a connection sends nothing and shows nothing', async () => {
+    const { context, page } = await e2e.signedInContext(MARIA.email, MARIA.password);
+    // The page loads, but the app finds the browser offline from its first moment.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    const before = (await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.length;
+    await page.goto('/login');
+    await shownScreen(page).first().waitFor();
+    await page.waitForTimeout(2500);
+    expect((await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.length).toBe(before);
+    expect(await page.locator('.popup-layer .popup').count()).toBe(0);
+  });
+});
