@@ -53,7 +53,7 @@ const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
  * work both directly and through the app host's proxy (which keeps the Host).
  */
 export function publicOrigin(c: Context, ctx: Ctx): string {
-  const host = c.req.header('x-forwarded-host') ?? c.req.header('host') ?? '';
+  const host = c.req.header('x-forwarded-host') || c.req.header('host') || new URL(c.req.url).host;
   if (HOST_SHAPE.test(host)) {
     const proto = c.req.header('x-forwarded-proto') === 'https' ? 'https' : 'http';
     return `${proto}://${host}`;

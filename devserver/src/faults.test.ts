@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formBody, makeKit, type Kit } from './testkit.js';
+
+let kit: Kit;
+let token: string;
+let signature: string;
+beforeEach(async () => {
+  kit = await makeKit();
+  ({ token, signature } = await kit.login());
+  await kit.console('unread', { email: 'maria@demo.arvella.test', unread: 4 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  kit.close();
+});
+
+const unread = () => kit.raw(`/api/users/check/unread-messages/${token}`, formBody({ signature }));
+
+describe('faults', () => {
+  it('non-json answers HTTP 200 with an HTML page', async () => {
+    await kit.console('faults', { mode: 'non-json' });
+    const res = await unread();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    await expect(res.clone().json()).rejects.toThrow();
+  });
+
+  it('http-500 answers HTTP 500', async () => {
+    await kit.console('faults', { mode: 'http-500' });
+    expect((await unread()).status).toBe(500);
+  });
+
+  it('wrong-types keeps the status but breaks the types the app relies on', async () => {
+    await kit.console('faults', { mode: 'wrong-types' });
+    const answer = await (await unread()).json();
+    expect(answer.status).toBe('success');
+    expect(typeof answer.session_status).toBe('number');
+    expect(typeof answer.app).toBe('string');
+    expect(answer.unread).toBe('4');
+    const profile = await kit.post(`users/get_profile/${token}`, { signature });
+    expect(typeof profile.profile).toBe('string');
+  });
+
+  it('slow holds the answer back for the delay, then answers normally', async () => {
+    await kit.console('faults', { mode: 'slow', delay_ms: 5000 });
+    vi.useFakeTimers();
+    let settled = false;
+    const pending = unread().then((res) => {
+      settled = true;
+      return res.json();
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toMatchObject({ status: 'success', unread: 4 });
+  });
+
+  it.each([
+    ['users/check', 500, 200],
+    ['/api/users/check/unread-messages', 500, 200],
+    ['users/get_profile', 200, 500],
+    ['', 500, 500],
+  ])('a fault on prefix "%s" hits only the endpoints below it', async (prefix, unreadStatus, profileStatus) => {
+    await kit.console('faults', { mode: 'http-500', prefix });
+    expect((await unread()).status).toBe(unreadStatus);
+    expect((await kit.raw(`/api/users/get_profile/${token}`, formBody({ signature }))).status).toBe(profileStatus);
+  });
+
+  it('never touches the console, and off restores normal answers', async () => {
+    await kit.console('faults', { mode: 'non-json' });
+    expect((await kit.get('/console/api/state')).faults).toEqual({ mode: 'non-json', prefix: '', delay_ms: 0 });
+    await kit.console('faults', { mode: 'off' });
+    expect(await (await unread()).json()).toMatchObject({ status: 'success', unread: 4 });
+  });
+});
+
+describe('the request log', () => {
+  it('keeps redacted paths and field names, never values', async () => {
+    await kit.post(`users/sos/${token}`, { signature, latitude: '1', longitude: '2', message: 'secret text' });
+    const { requests } = await kit.get('/console/api/requests');
+    expect(requests.at(-1)).toMatchObject({ path_redacted: '/api/users/sos/[redacted]', fields: ['signature', 'latitude', 'longitude', 'message'] });
+    const text = JSON.stringify(requests);
+    for (const secret of [token, signature, 'secret text', 'Maria-demo-2026']) expect(text).not.toContain(secret);
+    expect(requests.find((r: { path_redacted: string }) => r.path_redacted === '/api/users/login').fields).toEqual(['email', 'password']);
+  });
+});

@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseArgs } from './cli.js';
+import { startDevServer, type DevServer } from './server.js';
+import { formBody, MARIA, type Json } from './testkit.js';
+
+let dir: string;
+let server: DevServer;
+let app: string;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'arvella-host-'));
+  const appDir = join(dir, 'app');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Arvella</title>');
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'export {};');
+  writeFileSync(join(appDir, 'assets', 'worker.mjs'), 'export {};');
+  writeFileSync(join(appDir, 'assets', 'sqlite3.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(dir, 'secret.txt'), 'outside the app');
+  server = await startDevServer({ port: 0, appPort: 0, dbPath: join(dir, 'db', 'demo.db'), fresh: true, appDir, log: (l) => lines.push(l) });
+  app = server.urls.app;
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const post = async (base: string, path: string, fields: Record<string, string>): Promise<Json> =>
+  (await fetch(`${base}/api/${path}`, formBody(fields))).json();
+
+describe('the app host', () => {
+  it.each([['/'], ['/login'], ['/activate/abc123'], ['/resetPassword/xyz_-9'], ['/tab/home'], ['/tab/community/issue/7']])(
+    'serves index.html for the app route %s',
+    async (path) => {
+      const res = await fetch(app + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toContain('<title>Arvella</title>');
+    },
+  );
+
+  it.each([
+    ['/assets/index-abc123.js', 'text/javascript; charset=utf-8'],
+    ['/assets/worker.mjs', 'text/javascript; charset=utf-8'],
+    ['/assets/sqlite3.wasm', 'application/wasm'],
+  ])('serves the file %s as %s', async (path, type) => {
+    const res = await fetch(app + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([['/assets/missing.js'], ['/..%2fsecret.txt'], ['/%2e%2e/secret.txt']])('answers 404 for %s', async (path) => {
+    const res = await fetch(app + path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('outside the app');
+  });
+
+  it('carries API calls with their body to the service, and builds addresses on its own origin', async () => {
+    const answer = await post(app, 'users/login', MARIA);
+    expect(answer.status).toBe('success');
+    const { api_key, signature } = answer.profile;
+    await fetch(`${server.urls.console}/api/call`, { method: 'POST', body: JSON.stringify({ email: MARIA.email }) });
+    const call = await post(app, `user/video/call/listen/${api_key}`, { signature });
+    expect(call.details.participants.organization.photo).toBe(`${app}/static/org/1.png`);
+    const picture = await fetch(call.details.participants.organization.photo);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const { room } = call.details;
+    const video = await (await fetch(`${app}/demo-video/session/${room.session_id}?token=${room.token.user}`)).json();
+    expect(video.connected_ok).toBe(true);
+  });
+
+  it('carries activation GETs to the service', async () => {
+    const res = await fetch(`${app}/api-activate/deadbeef`);
+    expect(res.headers.get('content-type')).toMatch(/application\/json/);
+    expect((await res.json()).status).toBe('failed');
+  });
+
+  it('makes outbox links into the app host', async () => {
+    await post(app, 'users/request_password', { email: MARIA.email });
+    const { mails } = await (await fetch(`${server.urls.console}/api/outbox`)).json();
+    expect(mails[0].link.startsWith(`${app}/resetPassword/`)).toBe(true);
+  });
+});
+
+describe('the log', () => {
+  it('never carries a token, signature, password, room token or key', async () => {
+    const secrets: string[] = [MARIA.password];
+    const reg = await post(server.urls.api.replace(/\/api$/, ''), 'users/register', { email: 'log@example.com', password: 'Log-pass-123', confirm_password: 'Log-pass-123' });
+    expect(reg.status).toBe('success');
+    secrets.push('Log-pass-123');
+    const { profile } = await post(app, 'users/login', MARIA);
+    secrets.push(profile.api_key, profile.signature);
+    await post(app, `users/change_password/${profile.api_key}`, { signature: profile.signature, current_password: 'wrong-one-1', password: 'Other-pass-1', confirm_password: 'Other-pass-1' });
+    secrets.push('wrong-one-1', 'Other-pass-1');
+    await post(app, 'users/request_password', { email: MARIA.email });
+    const { mails } = await (await fetch(`${server.urls.console}/api/outbox`)).json();
+    for (const m of mails) {
+      const key = m.link.split('/').pop();
+      secrets.push(key);
+      await fetch(m.kind === 'activation' ? `${app}/api-activate/${key}` : `${app}/api/users/reset_password/${key}`, formBody({ password: 'Reset-pass-1', confirm_password: 'Reset-pass-1' }));
+    }
+    const { profile: again } = await post(app, 'users/login', { email: MARIA.email, password: 'Reset-pass-1' });
+    secrets.push(again.api_key, again.signature, 'Reset-pass-1');
+    await fetch(`${server.urls.console}/api/call`, { method: 'POST', body: JSON.stringify({ email: MARIA.email }) });
+    const call = await post(app, `user/video/call/listen/${again.api_key}`, { signature: again.signature });
+    secrets.push(call.details.room.token.user, call.details.access_token);
+    await fetch(`${app}/demo-video/session/${call.details.room.session_id}?token=${call.details.room.token.user}`);
+    await post(app, `user/video/call/answer/${again.api_key}`, { signature: again.signature, access_token: call.details.access_token });
+
+    expect(lines.length).toBeGreaterThan(10);
+    const log = lines.join('\n');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).toContain('POST /api/users/login 200 fields=email,password');
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [['--port', '0', '--app-port', '-1'], { port: 0, appPort: null }],
+    [['--fresh', '--host', '0.0.0.0'], { fresh: true, host: '0.0.0.0' }],
+    [['--app-origin', 'http://localhost:5173/'], { appOrigin: 'http://localhost:5173' }],
+  ])('reads %j', (argv, expected) => {
+    expect(parseArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']]])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv)).toThrow();
+  });
+});
