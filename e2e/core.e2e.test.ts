@@ -46,3 +46,13 @@ describe('start-up check', () => {
     expect(await page.locator('.popup-layer .popup').count()).toBe(0);
   });
 });
+
+describe('addresses from outside', () => {
+  it('a see-more address whose post is not valid JSON does not crash the router', async () => {
+    const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
+    await page.goto('/tab/home/see-more/%7B%22id%22%3A');
+    await shownTabScreen(page).waitFor();
+    expect(pathOf(page).startsWith('/tab/home')).toBe(true);
+    expect(e2e.messages.filter((m) => m.type === 'pageerror')).toEqual([]);
+  });
+});
