@@ -13,7 +13,7 @@ export function registerOutboxRoutes(app: Hono, ctx: Ctx): void {
 <table><tr><th>When</th><th>To</th><th>Subject</th><th>Link</th></tr>
 ${mails.map(
   (m) => html`<tr><td>${m.created_at}</td><td>${m.to}</td><td>${m.subject}</td>
-  <td><a href="${m.link}">${m.kind === 'activation' ? 'Activate the account' : 'Reset the password'}</a></td></tr>`,
+  <td><a href="${m.link}">${m.kind === 'activation' ? 'Activate the account' : 'Reset the password'}</a><br><code>${m.link}</code></td></tr>`,
 )}
 </table>`;
     return c.html(page('Arvella outbox', body));
