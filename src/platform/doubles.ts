@@ -10,6 +10,8 @@ import type { HardwareBackPort } from './hardwareBack';
 import { wasmSqlite } from './sqlite';
 import type { HttpPort, HttpRequest, HttpResult } from './http';
 import type { FilesPort, FileTransferPort, TransferResult } from './files';
+import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
+import type { LocationSettingsPort } from './locationSettings';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -173,6 +175,32 @@ export class FakeFileTransfer implements FileTransferPort {
   }
 }
 
+/** Answers position requests with `result`; with `held` set, they wait for `release`. */
+export class FakeGeolocation implements GeolocationPort {
+  requests: PositionRequest[] = [];
+  result: PositionResult = { ok: true, latitude: 14.5995, longitude: 120.9842 };
+  held = false;
+  private waiting: ((r: PositionResult) => void)[] = [];
+  currentPosition(o: PositionRequest): Promise<PositionResult> {
+    this.requests.push(o);
+    if (this.held) return new Promise((resolve) => this.waiting.push(resolve));
+    return Promise.resolve(this.result);
+  }
+  /** Answers the held requests (with `result` unless given). */
+  release(r: PositionResult = this.result): void {
+    this.held = false;
+    for (const w of this.waiting.splice(0)) w(r);
+  }
+}
+
+export class FakeLocationSettings implements LocationSettingsPort {
+  opens = 0;
+  async open() {
+    this.opens++;
+    return 'opened' as const;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -184,6 +212,8 @@ export interface TestPorts extends Ports {
   http: FakeHttp;
   files: MemoryFiles;
   fileTransfer: FakeFileTransfer;
+  geolocation: FakeGeolocation;
+  locationSettings: FakeLocationSettings;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -202,5 +232,7 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     http: new FakeHttp(),
     files,
     fileTransfer: new FakeFileTransfer(files),
+    geolocation: new FakeGeolocation(),
+    locationSettings: new FakeLocationSettings(),
   };
 }

@@ -15,6 +15,8 @@ import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
 import { fetchHttp, type HttpPort } from './http';
 import { browserFiles, browserFileTransfer, deviceFiles, deviceFileTransfer, type FilesPort, type FileTransferPort } from './files';
+import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
+import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
 
 /** Every phone function the app uses, each behind a port of our own. */
 export interface Ports {
@@ -30,6 +32,8 @@ export interface Ports {
   http: HttpPort;
   files: FilesPort;
   fileTransfer: FileTransferPort;
+  geolocation: GeolocationPort;
+  locationSettings: LocationSettingsPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -49,6 +53,8 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     http: fetchHttp(),
     files,
     fileTransfer: device ? deviceFileTransfer(files) : browserFileTransfer(),
+    geolocation: device ? deviceGeolocation() : browserGeolocation(),
+    locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
   };
 }
 
