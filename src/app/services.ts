@@ -15,6 +15,7 @@ import { accountSession } from '@/factory/accountSession';
 import { appFileTransfer } from '@/service/appFileTransfer';
 import { startUpCheck } from '@/service/startUpCheck';
 import { startUpProcess } from '@/service/startUpProcess';
+import { sosCtrl } from '@/screens/sos/sosCtrl';
 
 /**
  * The composition root: every shared service is made once, on first use, and
@@ -39,7 +40,7 @@ export interface AppServices {
   /** Set when a deep link arrives; the start-up check then leaves the routing to it. */
   deepLinks: { arrived: boolean };
   /** The SOS alert behind the navigation bar's button. */
-  sos?: { passcodeOpen(): void };
+  sos: sosCtrl;
 }
 
 export interface ServiceDeps {
@@ -126,6 +127,22 @@ export function createServices(deps: ServiceDeps): AppServices {
             files: s.fileTransfer,
             sync: s.startUpProcess,
             deepLinkArrived: () => s.deepLinks.arrived,
+          }),
+      );
+    },
+    get sos() {
+      return once(
+        'sos',
+        () =>
+          new sosCtrl({
+            store: s.store,
+            session: s.session,
+            api: s.api,
+            popups: s.popups,
+            navigation: s.navigation,
+            geolocation: deps.ports.geolocation,
+            locationSettings: deps.ports.locationSettings,
+            log: s.log,
           }),
       );
     },

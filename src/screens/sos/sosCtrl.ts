@@ -1,0 +1,175 @@
+// The SOS alert behind the navigation bar's button: a chain of popups with no
+// screen of its own. Profile check, the position (under the loading overlay),
+// the message popup, the request, the result.
+import { reactive } from 'vue';
+import type { Logger } from '@/app/logger';
+import type { accountSession } from '@/factory/accountSession';
+import type { apiTransact, ApiResponse } from '@/factory/apiTransact';
+import { ENDPOINTS } from '@/factory/endpoints';
+import { usablePosition, type GeolocationPort, type PositionRequest } from '@/platform/geolocation';
+import type { LocationSettingsPort } from '@/platform/locationSettings';
+import type { KeyValueStore } from '@/service/keyValueStore';
+import type { Navigation } from '@/ui/navigation';
+import type { PopupStack } from '@/ui/popups';
+import { isEmptyMessage, limitMessage, resultBody, resultTitle, SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';
+
+/** The position that travels with the alert, in decimal degrees as the phone gave it. */
+export interface SosPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** High accuracy, 5000 ms, and no cached position. */
+export const SOS_POSITION_REQUEST: PositionRequest = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 };
+
+export interface SosDeps {
+  store: Pick<KeyValueStore, 'get'>;
+  session: Pick<accountSession, 'hasAccountKeyFields' | 'checkSessionStatus'>;
+  api: Pick<apiTransact, 'post'>;
+  popups: PopupStack;
+  navigation: Pick<Navigation, 'go'>;
+  geolocation: GeolocationPort;
+  locationSettings: LocationSettingsPort;
+  log: Logger;
+}
+
+export class sosCtrl {
+  /** While the position is looked for; the overlay takes every touch then, and a second start is ignored. */
+  locating = false;
+
+  constructor(private readonly d: SosDeps) {}
+
+  /** The SOS button. */
+  async passcodeOpen(): Promise<void> {
+    if (this.locating) return;
+    if (!this.d.session.hasAccountKeyFields()) {
+      const choice = await this.d.popups.custom({
+        title: SOS_TEXTS.profileTitle,
+        body: SOS_TEXTS.profileBody,
+        cssClass: 'popup-centred',
+        buttons: [
+          { text: 'Close', style: 'plain', value: 'close' },
+          { text: 'Proceed', style: 'primary', bold: true, value: 'proceed' },
+        ],
+      });
+      if (choice === 'proceed') this.d.navigation.go('tab.profile');
+      return;
+    }
+    this.showLoading();
+    await this.startGeolocationService();
+  }
+
+  /** Asks for a fresh position; the message popup on success, the location popup on any failure. */
+  async startGeolocationService(): Promise<void> {
+    this.locating = true;
+    let position: SosPosition | null = null;
+    try {
+      const r = await this.d.geolocation.currentPosition({ ...SOS_POSITION_REQUEST });
+      // Whatever the adapter passed on, only finite degrees in range are a position.
+      const checked = r.ok ? usablePosition(r.latitude, r.longitude) : r;
+      if (checked.ok) position = { latitude: checked.latitude, longitude: checked.longitude };
+      else this.d.log.info('sos: no position', checked.reason);
+    } catch (e) {
+      this.d.log.warn('sos: the location service failed', e);
+    } finally {
+      // The overlay takes every touch: it goes, whatever the answer was.
+      this.locating = false;
+      this.hideLoading();
+    }
+    if (position) await this.showPopup(position, false);
+    else await this.showLocationPopup();
+  }
+
+  showLoading(): void {
+    this.d.popups.showLoading({ picture: { ...SOS_PICTURE } });
+  }
+
+  hideLoading(): void {
+    this.d.popups.hideLoading();
+  }
+
+  /**
+   * The message popup for a position; with `error` the line under the texts asks
+   * for a description. `text` refills the box when an alert that got no reply is
+   * offered again; otherwise the box starts empty.
+   */
+  async showPopup(position: SosPosition, error: boolean, text = ''): Promise<void> {
+    const model = reactive<SosMessageModel>({ message: text, errorLine: error ? SOS_TEXTS.emptyError : '' });
+    const choice = await this.d.popups.custom({
+      title: SOS_TEXTS.messageTitle,
+      content: { name: 'sosMessage', model },
+      cssClass: 'popup-sos',
+      buttons: [
+        { text: 'Cancel', style: 'plain', value: 'cancel' },
+        { text: 'Submit', style: 'primary', value: 'submit' },
+      ],
+    });
+    // "Cancel", or closed without a button (the back key): nothing is sent.
+    if (choice !== 'submit') return;
+    const message = limitMessage(model.message);
+    if (isEmptyMessage(message)) return this.showPopup(position, true);
+    await this.send(position, message);
+  }
+
+  /** The answer of the SOS request, once past the session gate. */
+  showResonseMessage(response: ApiResponse): void {
+    if (!this.d.session.checkSessionStatus(response)) return;
+    void this.d.popups.custom({
+      title: resultTitle(response.data.status),
+      body: resultBody(response.data.message),
+      cssClass: 'popup-centred',
+      buttons: [{ text: 'Ok', style: 'primary', value: 'ok' }],
+    });
+  }
+
+  private async showLocationPopup(): Promise<void> {
+    const choice = await this.d.popups.custom({
+      title: SOS_TEXTS.locationTitle,
+      body: SOS_TEXTS.locationBody,
+      cssClass: 'popup-centred',
+      buttons: [
+        { text: 'Close', style: 'plain', value: 'close' },
+        { text: 'Settings', style: 'primary', bold: true, value: 'settings' },
+      ],
+    });
+    if (choice === 'settings') {
+      const opened = await this.d.locationSettings.open();
+      if (opened !== 'opened') this.d.log.info('sos: the location settings page could not be opened', opened);
+    }
+  }
+
+  private async send(position: SosPosition, message: string): Promise<void> {
+    const popups = this.d.popups;
+    const since = popups.history.length;
+    // The popup has closed; the typed text lives on here until the service has answered.
+    const response = await this.d.api.post({
+      url: ENDPOINTS.sos.path(this.d.store.get<string>('accessToken') ?? ''),
+      latitude: position.latitude,
+      longitude: position.longitude,
+      message,
+      signature: this.d.store.get<string>('signature') ?? '',
+    });
+    if (response === false) {
+      // No reply (no connection, service unreachable, HTTP error): the alert must not
+      // vanish. Once the transport's popup is closed, the same alert is offered again.
+      this.d.log.warn('sos: the alert got no reply; offering it again');
+      await this.afterPopupsSince(since);
+      return this.showPopup(position, false, message);
+    }
+    this.showResonseMessage(response);
+  }
+
+  /** Resolves once every popup opened since `since` (the transport's own) has been closed. */
+  private afterPopupsSince(since: number): Promise<void> {
+    const popups = this.d.popups;
+    const pending = () => popups.history.slice(since).some((p) => popups.open.includes(p));
+    if (!pending()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = popups.subscribe(() => {
+        if (pending()) return;
+        off();
+        resolve();
+      });
+    });
+  }
+}

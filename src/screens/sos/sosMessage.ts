@@ -1,0 +1,66 @@
+// The SOS alert's texts and the small rules of its message box, shared by the
+// screen class and the message popup's layout.
+
+/** The box stops at this many characters (UTF-16 units, as the text box counts them). */
+export const SOS_MAX_CHARS = 500;
+
+export const SOS_TEXTS = {
+  profileTitle: 'Complete you profile',
+  profileBody: 'You must complete your user profile to use the SOS feature.',
+  locationTitle: 'Enable Location',
+  locationBody: 'You need to enable Location settings to use the SOS feature.',
+  messageTitle: 'SOS',
+  describe: 'Ilahad ang problema at hinihinging tulong.',
+  reminder: 'Alalahanin na ang SOS ay dapat gamitin lamang sa',
+  reminderDanger: 'kritikal na sitwasyon',
+  emptyError: 'Ilahad sa ibaba ang iyong problema.',
+  sent: 'SOS Sent Successfully',
+  refused: 'SOS Sending Failed',
+  error: 'Error',
+  noDetails: 'The service gave no details.',
+} as const;
+
+/** The animated waiting picture of the overlay while the position is looked for. */
+export const SOS_PICTURE = { src: '/img/generic/Arvella.gif', width: 150, height: 150 } as const;
+
+/**
+ * The text as typed, cut at the limit. The box's own limit stops typing; this
+ * also holds for text placed in the box another way. A cut never splits a
+ * character made of two units.
+ */
+export function limitMessage(text: unknown): string {
+  const t = typeof text === 'string' ? text : '';
+  if (t.length <= SOS_MAX_CHARS) return t;
+  const cut = t.slice(0, SOS_MAX_CHARS);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** The counter under the box: "{n}/500". */
+export function messageCounter(text: unknown): string {
+  return `${limitMessage(text).length}/${SOS_MAX_CHARS}`;
+}
+
+/** Only a box with no character at all is empty: blanks are a message. */
+export function isEmptyMessage(text: unknown): boolean {
+  return limitMessage(text).length === 0;
+}
+
+/** The result popup's title from the answer's `status`. */
+export function resultTitle(status: unknown): string {
+  if (status === undefined || status === null) return SOS_TEXTS.error;
+  return status === 'success' ? SOS_TEXTS.sent : SOS_TEXTS.refused;
+}
+
+/** The result popup's body: the service's `message`, or a plain word that it gave none. */
+export function resultBody(message: unknown): string {
+  if (typeof message === 'number' && Number.isFinite(message)) return String(message);
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  return SOS_TEXTS.noDetails;
+}
+
+/** What the message popup's layout binds. */
+export interface SosMessageModel extends Record<string, unknown> {
+  message: string;
+  errorLine: string;
+}
