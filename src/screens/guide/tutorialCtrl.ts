@@ -1,0 +1,71 @@
+import type { AppServices } from '@/app/services';
+import { config } from '@/config';
+import type { ScreenClass } from '@/ui/screen';
+import { GUIDE_TEXTS, type GuideLanguage, type GuideTexts } from './guideTexts';
+
+export interface GuideVideos {
+  English: string;
+  Tagalog: string;
+}
+
+/**
+ * The quick guide. Built anew at every showing, so it always starts in English.
+ * The video frame only ever shows one of the two configured guide videos: those
+ * are the only addresses trusted for embedding.
+ */
+export class tutorialCtrl implements ScreenClass {
+  isLoggedIn = false;
+  /** Where the last page's button leads. */
+  returnUrl: '/tab/menu' | '/login' = '/login';
+  tagalogToggle = false;
+  videoUrl: string;
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly videos: GuideVideos = { English: config.guideVideoEnglish, Tagalog: config.guideVideoTagalog },
+  ) {
+    this.videoUrl = videos.English;
+    this.setUp();
+  }
+
+  /** Every showing starts in English, with the sign-in state of that moment. */
+  beforeShown(): void {
+    this.setUp();
+  }
+
+  private setUp(): void {
+    this.isLoggedIn = this.s.session.isLoggedIn();
+    this.returnUrl = this.isLoggedIn ? '/tab/menu' : '/login';
+    this.tagalogToggle = false;
+    this.language('English');
+  }
+
+  /** The texts the toggle selects. */
+  get texts(): GuideTexts {
+    return GUIDE_TEXTS[this.tagalogToggle ? 'Tagalog' : 'English'];
+  }
+
+  /** The switch was flipped to `on`. */
+  setToggle(on: boolean): void {
+    this.tagalogToggle = on;
+    this.toggleChange();
+  }
+
+  toggleChange(): void {
+    this.language(this.tagalogToggle ? 'Tagalog' : 'English');
+  }
+
+  language(lang: GuideLanguage | string): void {
+    this.videoUrl = lang === 'Tagalog' ? this.videos.Tagalog : this.videos.English;
+  }
+
+  /** The close (×) link, shown only to a signed-in user. */
+  close(): void {
+    this.s.navigation.go('tab.menu');
+  }
+
+  /** "GOT IT!" */
+  finish(): void {
+    this.s.navigation.goToAddress(this.returnUrl);
+  }
+}

@@ -1,0 +1,186 @@
+import type { AppServices } from '@/app/services';
+import { config } from '@/config';
+import { activationUrl, ENDPOINTS } from '@/factory/endpoints';
+import { KEYS } from '@/service/keyValueStore';
+import type { ScreenClass } from '@/ui/screen';
+import { INVALID_EMAIL, isEmailAddress, linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
+
+/** The popup layout names this screen registers with the popup host. */
+export const FORGOT_PASSWORD_LAYOUT = 'forgotPassword';
+export const ACTIVATION_LAYOUT = 'activation';
+
+export interface ForgotPasswordModel extends Record<string, unknown> {
+  email: string;
+  /** Empty, or the red line "Please enter a valid email address". */
+  error: string;
+}
+
+type AuthRoute = 'login' | 'activate';
+
+/**
+ * The login screen (and the activation screen, which is the same object on its
+ * own route): e-mail login, the forgot-password popup, account activation from a
+ * link, and the `logout` the menu calls.
+ */
+export class authCtrl implements ScreenClass {
+  loginDetails = { username: '', password: '' };
+  loading = false;
+  fbloading = false;
+  /** Tokens already sent: a link activates once, however often the screen is shown again. */
+  private readonly usedTokens = new Set<string>();
+
+  constructor(
+    private readonly s: AppServices,
+    private readonly route: AuthRoute = 'login',
+  ) {}
+
+  beforeShown(): void {
+    const { s } = this;
+    this.loginDetails.username = '';
+    this.loginDetails.password = '';
+    // Read before any redirect: the token belongs to the screen being shown.
+    const token = s.navigation.current().params.activationToken;
+    if (s.session.isLoggedIn()) {
+      // A new history: the back key on the home tab must not lead back here.
+      s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+      s.navigation.go('tab.home');
+    }
+    if (token !== undefined && token !== null && token !== '') void this.activate(token);
+  }
+
+  /** Sends the activation token once and reports the outcome. */
+  async activate(rawToken: unknown): Promise<void> {
+    const { s } = this;
+    if (this.route === 'activate') {
+      // This screen was opened from the e-mailed link: the start-up check must not cover it.
+      s.deepLinks.arrived = true;
+    }
+    const token = linkValue(rawToken);
+    if (token === null) {
+      s.log.warn('An activation link with an unusable token was ignored');
+      this.leaveActivationScreen();
+      return;
+    }
+    if (this.usedTokens.has(token)) return;
+    this.usedTokens.add(token);
+
+    s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
+    const res = await s.api.outReqGet({ url: activationUrl(config.activationRoot, token) });
+    s.popups.hideLoading();
+    if (!res) {
+      this.leaveActivationScreen();
+      return;
+    }
+    const success = res.data.status !== 'failed';
+    const tapped = await s.popups.alert({
+      title: success ? 'Success' : 'Activation Failed',
+      body: textOf(res.data.message),
+      button: { text: 'Proceed', style: 'primary' },
+    });
+    if (success && tapped) {
+      s.navigation.go('tutorial');
+      return;
+    }
+    this.leaveActivationScreen();
+  }
+
+  /**
+   * The activation screen has nothing to do once its step is over; the login
+   * screen takes its place. On the login screen the user stays where they are.
+   */
+  private leaveActivationScreen(): void {
+    if (this.route !== 'activate') return;
+    this.s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+    this.s.navigation.go('login');
+  }
+
+  async login(): Promise<void> {
+    const { s } = this;
+    if (this.loading) return;
+    const email = this.loginDetails.username.trim();
+    if (!isEmailAddress(email)) {
+      // Nothing is sent for text that is not an address.
+      void s.popups.alert({ title: 'Login failed', body: INVALID_EMAIL, button: { text: 'Dismiss', style: 'primary' } });
+      return;
+    }
+    this.loading = true;
+    const res = await s.api.post({ url: ENDPOINTS.login.path(''), email, password: this.loginDetails.password });
+    if (!res) {
+      this.loading = false;
+      return;
+    }
+    const data = res.data;
+    const profile = rec(data.profile);
+    if (data.status === 'success' && data.session_status === 'active' && profile && hasSessionKeys(profile)) {
+      s.session.set(profile);
+      const photo = s.store.get<Record<string, unknown>>(KEYS.userDetails)?.photo;
+      if (s.ports.platform.isDevice && typeof photo === 'string' && photo !== '') {
+        // Not awaited: the sign-in does not depend on the photo.
+        s.fileTransfer.individualDownload(photo).then(
+          () => s.log.info('The profile photo was saved'),
+          (e: unknown) => s.log.warn('The profile photo could not be saved', e),
+        );
+      }
+      this.loading = false;
+      void s.startUpProcess.syncData();
+      s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+      s.navigation.go('tab.home');
+      return;
+    }
+    if (data.status === 'failed') {
+      await s.popups.alert({ title: loginFailedTitle(data), body: textOf(data.message), button: { text: 'Dismiss', style: 'primary' } });
+      this.loading = false;
+      return;
+    }
+    // Any other shape (a "success" for an account that is not active, an unknown
+    // status, a success without a usable profile): the button is given back, and
+    // the service's message, when it sent one, is shown.
+    this.loading = false;
+    s.log.warn('The login answer had an unexpected shape', { status: textOf(data.status), session_status: textOf(data.session_status) });
+    const message = textOf(data.message);
+    if (message.trim() !== '') {
+      const title = data.session_status === 'active' ? 'Login failed' : loginFailedTitle(data);
+      void s.popups.alert({ title, body: message, button: { text: 'Dismiss', style: 'primary' } });
+    }
+  }
+
+  /** Opens the forgot-password popup; `error` shows its red line. */
+  async forgotPassword(error = false): Promise<void> {
+    const { s } = this;
+    const model: ForgotPasswordModel = { email: '', error: error ? INVALID_EMAIL : '' };
+    const choice = await s.popups.custom<'cancel' | 'proceed'>({
+      title: 'Forgot Password?',
+      subtitle: 'Please enter you email address',
+      content: { name: FORGOT_PASSWORD_LAYOUT, model },
+      buttons: [
+        { text: 'Cancel', style: 'plain', value: 'cancel' },
+        { text: 'Proceed', style: 'primary', bold: true, value: 'proceed' },
+      ],
+    });
+    if (choice !== 'proceed') return;
+    const email = typeof model.email === 'string' ? model.email.trim() : '';
+    if (!isEmailAddress(email)) {
+      void this.forgotPassword(true);
+      return;
+    }
+    const res = await s.api.post({ url: ENDPOINTS.requestPassword.path(''), email });
+    if (!res) return;
+    const failed = res.data.status === 'failed';
+    await s.popups.alert({ title: failed ? 'Email sending failed' : 'Email sent successfully', body: textOf(res.data.message) });
+    if (failed) void this.forgotPassword(true);
+  }
+
+  goToSignup(): void {
+    this.s.navigation.go('signup');
+  }
+
+  /** The menu's and account settings' "Logout". */
+  logout(): Promise<'success'> {
+    return this.s.session.logout();
+  }
+}
+
+/** A profile that can sign the user in carries both of its keys. */
+function hasSessionKeys(profile: Record<string, unknown>): boolean {
+  return typeof profile.api_key === 'string' && profile.api_key !== '' && typeof profile.signature === 'string' && profile.signature !== '';
+}

@@ -1,0 +1,86 @@
+import type { AppServices } from '@/app/services';
+import { ENDPOINTS } from '@/factory/endpoints';
+import type { ScreenClass } from '@/ui/screen';
+import { INVALID_EMAIL, isEmailAddress, registrationFailedPopup, textOf } from './accountTexts';
+
+export const CONFIRM_EMAIL_LAYOUT = 'confirmEmail';
+
+export interface ConfirmEmailModel extends Record<string, unknown> {
+  /** The service's message: rich text, sanitised by the layout. */
+  message: string;
+}
+
+/** The sign-up screen. */
+export class signCtrl implements ScreenClass {
+  loginDetails = { username: '', password: '', confirm_password: '' };
+  loading = false;
+  response_message = '';
+
+  constructor(private readonly s: AppServices) {
+    this.takeFacebookAddress();
+  }
+
+  /**
+   * The address handed over by the Facebook sign-in fills the field once, and the
+   * hand-over is cleared. The screen is kept, so a later hand-over is taken when
+   * the screen is shown again.
+   */
+  private takeFacebookAddress(): void {
+    const fb = this.s.state.fb_response;
+    if (!fb) return;
+    this.loginDetails.username = typeof fb.email === 'string' ? fb.email : '';
+    this.s.state.fb_response = null;
+  }
+
+  /** "GET STARTED" is usable while all three fields hold text and nothing is under way. */
+  get canSubmit(): boolean {
+    const d = this.loginDetails;
+    return d.username !== '' && d.password !== '' && d.confirm_password !== '' && !this.loading;
+  }
+
+  beforeShown(): void {
+    this.takeFacebookAddress();
+    if (this.s.session.isLoggedIn()) {
+      this.s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+      this.s.navigation.go('tab.home');
+    }
+  }
+
+  async signup(): Promise<void> {
+    const { s } = this;
+    if (!this.canSubmit) return;
+    const email = this.loginDetails.username.trim();
+    if (!isEmailAddress(email)) {
+      // Nothing is sent for text that is not an address; the popup reads as the service's would.
+      const { title, body } = registrationFailedPopup({ status: 'failed', errors: { email: INVALID_EMAIL } });
+      void s.popups.alert({ title, body, button: { text: 'Dismiss', style: 'primary' } });
+      return;
+    }
+    this.loading = true;
+    const res = await s.api.post({
+      url: ENDPOINTS.register.path(''),
+      email,
+      password: this.loginDetails.password,
+      confirm_password: this.loginDetails.confirm_password,
+    });
+    if (!res) {
+      this.loading = false;
+      return;
+    }
+    if (res.data.status === 'success') {
+      this.response_message = textOf(res.data.message);
+      const model: ConfirmEmailModel = { message: this.response_message };
+      await s.popups.custom({
+        title: 'Confirm Email',
+        content: { name: CONFIRM_EMAIL_LAYOUT, model },
+        buttons: [],
+        cssClass: 'popup-confirm-email',
+      });
+      this.loading = false;
+      return;
+    }
+    const { title, body } = registrationFailedPopup(res.data);
+    await s.popups.alert({ title, body, button: { text: 'Dismiss', style: 'primary' } });
+    this.loading = false;
+  }
+}
