@@ -15,6 +15,8 @@ import { accountSession } from '@/factory/accountSession';
 import { appFileTransfer } from '@/service/appFileTransfer';
 import { startUpCheck } from '@/service/startUpCheck';
 import { startUpProcess } from '@/service/startUpProcess';
+import { notificationFactory } from '@/factory/notificationFactory';
+import { pollerPolicy } from '@/factory/pollerPolicy';
 import { sosCtrl } from '@/screens/sos/sosCtrl';
 
 /**
@@ -37,6 +39,10 @@ export interface AppServices {
   fileTransfer: appFileTransfer;
   startUpCheck: startUpCheck;
   startUpProcess: startUpProcess;
+  /** The unread-total poller and the call listener. */
+  notifications: notificationFactory;
+  /** When the timers run: navigation, connectivity, the home screen's entry. */
+  pollers: pollerPolicy;
   /** Set when a deep link arrives; the start-up check then leaves the routing to it. */
   deepLinks: { arrived: boolean };
   /** The SOS alert behind the navigation bar's button. */
@@ -143,6 +149,39 @@ export function createServices(deps: ServiceDeps): AppServices {
             geolocation: deps.ports.geolocation,
             locationSettings: deps.ports.locationSettings,
             log: s.log,
+          }),
+      );
+    },
+    get notifications() {
+      return once(
+        'notifications',
+        () =>
+          new notificationFactory({
+            api: s.api,
+            session: s.session,
+            store: s.store,
+            state: s.state,
+            timers: s.timers,
+            navigation: s.navigation,
+            video: deps.ports.video,
+            log: s.log,
+          }),
+      );
+    },
+    get pollers() {
+      return once(
+        'pollers',
+        () =>
+          new pollerPolicy({
+            timers: s.timers,
+            notifications: s.notifications,
+            session: s.session,
+            connectivity: s.connectivity,
+            navigation: s.navigation,
+            platform: deps.ports.platform,
+            state: s.state,
+            events: s.events,
+            startUpCheck: s.startUpCheck,
           }),
       );
     },

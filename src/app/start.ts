@@ -6,7 +6,8 @@ export function startSteps(s: AppServices): StartSteps {
   return {
     connectivityWatch: () => s.connectivity.startWatching(),
     startUpCheck: () => void s.startUpCheck.checkSession(),
-    // The connectivity handlers and the navigation-start hook come with the pollers.
+    connectivityHandlers: () => s.pollers.registerConnectivityHandlers(),
+    navigationStartHook: () => void s.pollers.registerNavigationStartHook(),
   };
 }
 

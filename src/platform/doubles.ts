@@ -10,6 +10,7 @@ import type { HardwareBackPort } from './hardwareBack';
 import { wasmSqlite } from './sqlite';
 import type { HttpPort, HttpRequest, HttpResult } from './http';
 import type { FilesPort, FileTransferPort, TransferResult } from './files';
+import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
 
@@ -212,6 +213,9 @@ export interface TestPorts extends Ports {
   http: FakeHttp;
   files: MemoryFiles;
   fileTransfer: FakeFileTransfer;
+  video: FakeVideo;
+  vibration: FakeVibration;
+  sound: FakeSound;
   geolocation: FakeGeolocation;
   locationSettings: FakeLocationSettings;
 }
@@ -232,6 +236,9 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     http: new FakeHttp(),
     files,
     fileTransfer: new FakeFileTransfer(files),
+    video: new FakeVideo(),
+    vibration: new FakeVibration(),
+    sound: new FakeSound(),
     geolocation: new FakeGeolocation(),
     locationSettings: new FakeLocationSettings(),
   };

@@ -15,6 +15,11 @@ import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
 import { fetchHttp, type HttpPort } from './http';
 import { browserFiles, browserFileTransfer, deviceFiles, deviceFileTransfer, type FilesPort, type FileTransferPort } from './files';
+import { opentokVideo, type VideoPort } from './video';
+import { demoVideo, demoVideoBase } from './demoVideo';
+import { browserVibration, deviceVibration, type VibrationPort } from './vibration';
+import { htmlSound, type SoundPort } from './sound';
+import { config } from '@/config';
 import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
 import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
 
@@ -32,6 +37,9 @@ export interface Ports {
   http: HttpPort;
   files: FilesPort;
   fileTransfer: FileTransferPort;
+  video: VideoPort;
+  vibration: VibrationPort;
+  sound: SoundPort;
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
 }
@@ -53,6 +61,10 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     http: fetchHttp(),
     files,
     fileTransfer: device ? deviceFileTransfer(files) : browserFileTransfer(),
+    // The vendor's SDK for a real deployment; the demo service's own channel otherwise.
+    video: config.videoAdapter === 'opentok' ? opentokVideo() : demoVideo({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) }),
+    vibration: device ? deviceVibration() : browserVibration(),
+    sound: htmlSound(),
     geolocation: device ? deviceGeolocation() : browserGeolocation(),
     locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
   };

@@ -1,0 +1,163 @@
+import { markRaw } from 'vue';
+import type { apiTransact } from './apiTransact';
+import type { accountSession } from './accountSession';
+import type { TimerHandles } from './timerHandles';
+import { ENDPOINTS } from './endpoints';
+import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import type { AppState } from '@/app/state';
+import type { Navigation } from '@/ui/navigation';
+import type { Logger } from '@/app/logger';
+import type { VideoPort, VideoSession } from '@/platform/video';
+
+export interface NotificationDeps {
+  api: apiTransact;
+  session: accountSession;
+  store: KeyValueStore;
+  state: AppState;
+  timers: TimerHandles;
+  navigation: Navigation;
+  video: VideoPort;
+  log: Logger;
+}
+
+/** A waiting call as the service announces it; the room fields are checked, the rest is shown as given. */
+export interface CallDetails {
+  room: { api_key: string; session_id: string; token: { user: string } };
+  participants: { organization: { photo: string; name: string; email: string } };
+  access_token: string;
+}
+
+/** How long the incoming-call screen stays after the service stops reporting its call. */
+export const WITHDRAWN_DELAY = 1000;
+
+const rec = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** The call details of a listen answer, or null when the room cannot be set up from them. */
+export function readCallDetails(details: unknown): CallDetails | null {
+  const d = rec(details);
+  const room = rec(d.room);
+  const user = rec(room.token).user;
+  if (!filled(room.api_key) || !filled(room.session_id) || !filled(user)) return null;
+  const org = rec(rec(d.participants).organization);
+  return {
+    room: { api_key: room.api_key, session_id: room.session_id, token: { user } },
+    participants: { organization: { photo: text(org.photo), name: text(org.name), email: text(org.email) } },
+    access_token: text(d.access_token),
+  };
+}
+
+/** The badge's value: a finite count from 0, else absent (the badge hides). */
+export function readUnread(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
+}
+
+const CALL_SCREENS = new Set(['incomingCall', 'answerCall']);
+
+/** The two app-wide pollers: the unread total and the call listener. */
+export class notificationFactory {
+  /** The video session set up for a waiting call and not connected yet. */
+  private connecting: VideoSession | null = null;
+
+  constructor(private readonly d: NotificationDeps) {}
+
+  /** Starts the unread-total poller under `total_unread`, first tick in 5000 ms. */
+  getUnreadTotal(): void {
+    const { timers } = this.d;
+    // Every start site stops first as well; stopping here too means a slip can never leave two timers.
+    timers.total_unread.stop();
+    timers.total_unread.start(() => void this.unreadTick());
+  }
+
+  /** Starts the call listener under `call_listener`, first tick in 5000 ms. */
+  startListeningCalls(): void {
+    const { timers } = this.d;
+    timers.call_listener.stop();
+    // Listening again gives up a session that never connected: it would otherwise hold back every later call.
+    this.abandonConnecting();
+    timers.call_listener.start(() => void this.listenTick());
+  }
+
+  private signedIn(): { token: string; signature: string } | null {
+    const token = this.d.store.get(KEYS.accessToken);
+    const signature = this.d.store.get(KEYS.signature);
+    if (!this.d.session.isLoggedIn() || typeof token !== 'string' || typeof signature !== 'string') return null;
+    return { token, signature };
+  }
+
+  /** Whether the user who asked is still the one signed in (answers for a past session are dropped). */
+  private stillSignedIn(token: string): boolean {
+    return this.signedIn()?.token === token;
+  }
+
+  async unreadTick(): Promise<void> {
+    const who = this.signedIn();
+    // Nobody signed in: there is no one to ask for.
+    if (!who) return;
+    const res = await this.d.api.post({ url: ENDPOINTS.unreadMessages.path(who.token), signature: who.signature });
+    if (!this.stillSignedIn(who.token)) return;
+    if (!this.d.session.checkSessionStatus(res) || !res) return;
+    // Whatever the status; an answer without a usable count hides the badge.
+    this.d.state.total_unread_messages = readUnread(res.data.unread);
+  }
+
+  async listenTick(): Promise<void> {
+    const who = this.signedIn();
+    if (!who) return;
+    const res = await this.d.api.post({ url: ENDPOINTS.callListen.path(who.token), signature: who.signature });
+    if (!this.stillSignedIn(who.token)) return;
+    if (!this.d.session.checkSessionStatus(res) || !res) return;
+    const route = this.d.navigation.current().name;
+    const status = res.data.status;
+    if (status === 'success') {
+      if (route && CALL_SCREENS.has(route)) return;
+      // Ticks do not wait for answers: a second "success" that arrives while the first
+      // call's session is still connecting is the same call, and is dropped.
+      if (this.connecting) return;
+      const details = readCallDetails(res.data.details);
+      if (!details) {
+        this.d.log.warn('A waiting call came without the fields of its video session; nothing is set up');
+        return;
+      }
+      this.d.timers.call_listener.stop();
+      this.setUpCall(details);
+    } else if (status === 'failed' && route === 'incomingCall') {
+      // The call is no longer waiting: withdrawn, declined or taken elsewhere.
+      setTimeout(() => {
+        this.d.navigation.clearHistory();
+        this.d.navigation.go('tab.home');
+      }, WITHDRAWN_DELAY);
+    }
+  }
+
+  private setUpCall(details: CallDetails): void {
+    // The session object is the video SDK's; reactive state must hand back the object itself.
+    const session = markRaw(this.d.video.initSession(details.room.api_key, details.room.session_id));
+    this.d.state.opentokSession = session;
+    this.connecting = session;
+    const token = this.signedIn()?.token;
+    const off = session.on('sessionConnected', () => {
+      off();
+      if (this.connecting !== session) return;
+      this.connecting = null;
+      // Signed out while it connected: nobody to ring for.
+      if (!token || !this.stillSignedIn(token)) {
+        session.disconnect();
+        return;
+      }
+      this.d.navigation.go('incomingCall', { details });
+    });
+    void session.connect(details.room.token.user).then((outcome) => {
+      if (!outcome.ok) this.d.log.warn('The video session of a waiting call did not connect', outcome.error);
+    });
+  }
+
+  private abandonConnecting(): void {
+    const pending = this.connecting;
+    if (!pending) return;
+    this.connecting = null;
+    pending.disconnect();
+  }
+}

@@ -1,0 +1,108 @@
+import type { TimerHandles } from './timerHandles';
+import type { notificationFactory } from './notificationFactory';
+import type { accountSession } from './accountSession';
+import type { ConnectivityMonitor } from './ConnectivityMonitor';
+import type { Navigation } from '@/ui/navigation';
+import type { PlatformInfo } from '@/platform/platform';
+import type { AppState } from '@/app/state';
+import type { EventBus } from '@/app/events';
+import type { RouteName } from '@/app/routeNames';
+
+export interface PollerPolicyDeps {
+  timers: TimerHandles;
+  notifications: notificationFactory;
+  session: accountSession;
+  connectivity: ConnectivityMonitor;
+  navigation: Navigation;
+  platform: PlatformInfo;
+  state: AppState;
+  events: EventBus;
+  startUpCheck: { fireOnlineActs(): Promise<void> | void };
+}
+
+/** How long after a navigation starts the app-wide pollers are looked at again. */
+export const NAVIGATION_SETTLE = 100;
+
+/** The profile tab's routes keep the card the profile view scrolls to. */
+const PROFILE_ROUTES: ReadonlySet<RouteName | null> = new Set(['tab.profile', 'tab.profileForm', 'tab.profileFormTo']);
+
+/**
+ * When each of the four timers runs: the navigation-start hook, the reactions to
+ * connectivity and the home screen's entry. (Logout and the session gate stop
+ * `total_unread` themselves, in accountSession.)
+ */
+export class pollerPolicy {
+  constructor(private readonly d: PollerPolicyDeps) {}
+
+  /** Stops both app-wide pollers and starts them again; each begins a new 5000 ms period. */
+  restart(): void {
+    const { timers, notifications } = this.d;
+    timers.total_unread.stop();
+    timers.call_listener.stop();
+    notifications.getUnreadTotal();
+    notifications.startListeningCalls();
+  }
+
+  /** The stops that belong to a route: none on the Community tab for the call listener, both on the login screen. */
+  private applyRouteStops(route: RouteName | null): void {
+    const { timers } = this.d;
+    if (route === 'login' || route === 'tab.community') timers.total_unread.stop();
+    if (route === 'login') timers.call_listener.stop();
+  }
+
+  /** Just before the home screen or a post's detail is shown. */
+  onHomeEntry(): void {
+    if (this.d.session.hasAccountKeyFields()) this.restart();
+  }
+
+  registerConnectivityHandlers(): void {
+    const { events, timers, session, navigation, notifications } = this.d;
+    events.on('offlinestate', () => {
+      timers.total_unread.stop();
+      timers.call_listener.stop();
+    });
+    events.on('onlinestate', () => {
+      void this.d.startUpCheck.fireOnlineActs();
+      if (!session.hasAccountKeyFields()) return;
+      const route = navigation.current().name;
+      // The login screen runs no poller (it stops both when reached).
+      if (route === 'login') return;
+      timers.call_listener.stop();
+      notifications.startListeningCalls();
+      if (route !== 'tab.community') {
+        timers.total_unread.stop();
+        notifications.getUnreadTotal();
+      }
+    });
+  }
+
+  registerNavigationStartHook(): () => void {
+    const { navigation, timers } = this.d;
+    return navigation.onNavigationStart(() => {
+      // The screen polls belong to the screen being left.
+      timers.incoming_messages.stop();
+      timers.incoming_issues.stop();
+      setTimeout(() => this.afterNavigation(), NAVIGATION_SETTLE);
+    });
+  }
+
+  private afterNavigation(): void {
+    const { navigation, state, session, platform, connectivity } = this.d;
+    const route = navigation.current().name;
+    if (!PROFILE_ROUTES.has(route)) state.scrollToCard = '';
+    if (route !== 'tab.community') {
+      if (platform.isDevice) {
+        void connectivity.isOnline().then((online) => {
+          if (!online || !session.hasAccountKeyFields()) return;
+          this.restart();
+          // A later navigation may have reached the Community tab or the login screen in the
+          // meantime; its stops stand, so this late restart does not undo them.
+          this.applyRouteStops(navigation.current().name);
+        });
+      } else if (session.hasAccountKeyFields()) {
+        this.restart();
+      }
+    }
+    this.applyRouteStops(route);
+  }
+}

@@ -1,0 +1,361 @@
+// The demo adapter of the video port. The vendor's video service cannot be
+// reached from a demo or test machine, so the demo service offers a small
+// channel of its own that stands for the call's session:
+//   GET  /demo-video/session/{sessionId}?token=...  -> {connected_ok, streams:[{id,data,name,photo}], ended}
+//   POST /demo-video/session/{sessionId}/publish     (form: token)
+// It is reached on the app's own origin (the app host carries it to the service),
+// never through the app's API endpoints. The caller's "video" is the
+// organisation's photo, animated; the user's own picture is the camera where the
+// browser gives one, and a moving test picture otherwise.
+import type { HttpPort } from './http';
+import {
+  Emitter,
+  failed,
+  OK,
+  type PublisherOptions,
+  type SessionEvents,
+  type SubscriberOptions,
+  type VideoOutcome,
+  type VideoPort,
+  type VideoPublisher,
+  type VideoSession,
+  type VideoStream,
+} from './video';
+
+/** A stream as the demo channel reports it. */
+export interface DemoStream extends VideoStream {
+  readonly name: string;
+  readonly photo: string;
+}
+
+/** A drawing placed into the page; `remove` takes it out again. */
+export type Drawing = { ok: true; remove: () => void; source: 'camera' | 'test-picture' | 'photo' } | { ok: false; error: string };
+
+/** Draws the pictures of a demo call; the DOM one below, a recording one in tests. */
+export interface DemoRenderer {
+  camera(options: PublisherOptions): Promise<Drawing>;
+  caller(stream: DemoStream, options: SubscriberOptions): Drawing;
+}
+
+export interface DemoVideoOptions {
+  http: HttpPort;
+  /** The origin of the demo channel ("" = the page's own). */
+  base: string;
+  renderer?: DemoRenderer;
+  /** How often the channel is asked for the console's actions. */
+  pollInterval?: number;
+}
+
+export const DEMO_POLL_INTERVAL = 1000;
+
+/** The channel's origin: the API's origin when the API address is absolute, else the page's own. */
+export function demoVideoBase(apiBaseUrl: string): string {
+  return /^https?:\/\//i.test(apiBaseUrl) ? new URL(apiBaseUrl).origin : '';
+}
+
+/** Reads the channel's answer; anything malformed counts as no stream. */
+export function readChannel(text: string): { connected: boolean; streams: DemoStream[]; ended: boolean } {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return { connected: false, streams: [], ended: false };
+  }
+  const body = v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  const str = (x: unknown) => (typeof x === 'string' ? x : '');
+  const streams = Array.isArray(body.streams)
+    ? body.streams.flatMap((s): DemoStream[] => {
+        const r = s && typeof s === 'object' ? (s as Record<string, unknown>) : {};
+        const id = str(r.id);
+        return id ? [{ id, data: str(r.data), name: str(r.name), photo: str(r.photo) }] : [];
+      })
+    : [];
+  return { connected: body.connected_ok === true, streams, ended: body.ended === true };
+}
+
+export function demoVideo(o: DemoVideoOptions): VideoPort {
+  const renderer = o.renderer ?? domRenderer();
+  const interval = o.pollInterval ?? DEMO_POLL_INTERVAL;
+
+  return {
+    initSession(_apiKey, sessionId) {
+      const events = new Emitter<SessionEvents>();
+      const streams = new Map<string, DemoStream>();
+      const drawings: (() => void)[] = [];
+      const publishers = new Map<VideoPublisher, Emitter<{ streamCreated: () => void }>>();
+      let state: 'idle' | 'connecting' | 'connected' | 'over' | 'disconnected' = 'idle';
+      let token = '';
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const address = `${o.base}/demo-video/session/${encodeURIComponent(sessionId)}`;
+
+      const ask = async () => {
+        const r = await o.http.send({ method: 'GET', url: `${address}?token=${encodeURIComponent(token)}` });
+        // No answer at all is a passing fault of the line: ask again on the next round.
+        return r.kind === 'response' ? readChannel(r.text) : null;
+      };
+
+      const apply = (seen: ReturnType<typeof readChannel>) => {
+        const now = new Set(seen.streams.map((s) => s.id));
+        const lost = [...streams.keys()].some((id) => !now.has(id));
+        for (const id of [...streams.keys()]) if (!now.has(id)) streams.delete(id);
+        for (const s of seen.streams) {
+          if (streams.has(s.id)) continue;
+          streams.set(s.id, s);
+          if (state === 'connected') events.emit('streamCreated', { id: s.id, data: s.data });
+        }
+        if ((seen.ended || lost) && state === 'connected') {
+          // The console hung up (or withdrew): the caller's connection is gone.
+          state = 'over';
+          events.emit('connectionDestroyed');
+        }
+      };
+
+      const poll = () => {
+        timer = setTimeout(async () => {
+          timer = null;
+          const seen = await ask();
+          if (state !== 'connected') return;
+          if (seen) apply(seen);
+          if (state === 'connected') poll();
+        }, interval);
+      };
+
+      const session: VideoSession = {
+        async connect(userToken) {
+          if (state !== 'idle') return failed('The session is already connecting or connected');
+          state = 'connecting';
+          token = userToken;
+          const seen = await ask();
+          if (state !== 'connecting') return failed('The session was disconnected');
+          // A call already over is not joined: no screen should ring for it.
+          if (!seen || !seen.connected || seen.ended) {
+            state = 'idle';
+            return failed('The demo video channel refused the session');
+          }
+          state = 'connected';
+          events.emit('sessionConnected');
+          // As with the vendor's SDK, the streams already there are reported after connecting.
+          if (state === 'connected') apply(seen);
+          if (state === 'connected') poll();
+          return OK;
+        },
+        on: (event, handler) => events.on(event, handler),
+        streams: () => new Map([...streams].map(([id, s]) => [id, { id, data: s.data }])),
+        createPublisher(options) {
+          const own = new Emitter<{ streamCreated: () => void }>();
+          const publisher: VideoPublisher = { on: (event, handler) => own.on(event, handler) };
+          publishers.set(publisher, own);
+          const created = renderer.camera(options).then((d): VideoOutcome => {
+            if (!d.ok) return failed(d.error);
+            if (state === 'disconnected') d.remove();
+            else drawings.push(d.remove);
+            return OK;
+          });
+          return { publisher, created };
+        },
+        async publish(publisher) {
+          const own = publishers.get(publisher);
+          if (!own) return failed('Not a publisher of this session');
+          if (state !== 'connected') return failed('The session is not connected');
+          const r = await o.http.send({
+            method: 'POST',
+            url: `${address}/publish`,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+            body: new URLSearchParams({ token }).toString(),
+          });
+          if (r.kind !== 'response' || r.status < 200 || r.status >= 300) return failed('The demo video channel did not take the stream');
+          // The stream exists once the channel has it; reported after this completes, as the SDK does.
+          setTimeout(() => {
+            if (state === 'connected') own.emit('streamCreated');
+          }, 0);
+          return OK;
+        },
+        async subscribe(stream, options) {
+          const s = streams.get(stream.id);
+          if (!s || state !== 'connected') return failed('The stream is not in the session');
+          const d = renderer.caller(s, options);
+          if (!d.ok) return failed(d.error);
+          drawings.push(d.remove);
+          return OK;
+        },
+        disconnect() {
+          if (state === 'disconnected') return;
+          state = 'disconnected';
+          if (timer !== null) clearTimeout(timer);
+          timer = null;
+          streams.clear();
+          for (const remove of drawings.splice(0)) remove();
+          events.clear();
+        },
+      };
+      return session;
+    },
+  };
+}
+
+// ---- Drawing in the page ---------------------------------------------------
+
+const px = (v: string | number) => (typeof v === 'number' || /^\d+$/.test(v) ? `${v}px` : v);
+
+function targetOf(id: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(id);
+}
+
+/** Runs `draw` on every frame until the returned function is called. */
+function animate(draw: (t: number) => void): () => void {
+  let on = true;
+  const frame = (t: number) => {
+    if (!on) return;
+    draw(t);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  return () => (on = false);
+}
+
+async function openCamera(options: PublisherOptions): Promise<MediaStream | null> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia || !options.publishVideo) return null;
+  // With a microphone if there is one; a camera alone serves too.
+  for (const ask of [{ video: true, audio: options.publishAudio }, { video: true, audio: false }]) {
+    try {
+      return await media.getUserMedia(ask);
+    } catch {
+      // Try with less, then fall back to the test picture.
+    }
+  }
+  return null;
+}
+
+function testPicture(canvas: HTMLCanvasElement): () => void {
+  const g = canvas.getContext('2d');
+  if (!g) return () => {};
+  const bars = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0'];
+  return animate((t) => {
+    const { width: w, height: h } = canvas;
+    bars.forEach((c, i) => {
+      g.fillStyle = c;
+      g.fillRect((i * w) / bars.length, 0, w / bars.length + 1, h);
+    });
+    // A bar that moves so the picture is plainly live.
+    const y = ((t / 20) % (h + 20)) - 20;
+    g.fillStyle = 'rgba(255,255,255,0.85)';
+    g.fillRect(0, y, w, 14);
+    g.fillStyle = '#000';
+    g.font = '11px sans-serif';
+    g.textAlign = 'center';
+    g.fillText('no camera', w / 2, h - 8);
+  });
+}
+
+/** Draws into the elements named by the target ids, as the vendor's SDK does. */
+export function domRenderer(): DemoRenderer {
+  return {
+    async camera(options) {
+      const host = targetOf(options.target);
+      if (!host) return { ok: false, error: `No element "${options.target}" to draw the camera into` };
+      const box = document.createElement('div');
+      box.className = 'demo-video demo-video-camera';
+      box.dataset.demoVideo = 'camera';
+      box.style.width = px(options.width);
+      box.style.height = px(options.height);
+      box.style.overflow = 'hidden';
+      const stream = await openCamera(options);
+      if (stream) {
+        const video = document.createElement('video');
+        video.autoplay = true;
+        video.muted = true;
+        video.playsInline = true;
+        video.srcObject = stream;
+        video.style.width = '100%';
+        video.style.height = '100%';
+        video.style.objectFit = 'cover';
+        box.dataset.source = 'camera';
+        box.appendChild(video);
+        host.appendChild(box);
+        return {
+          ok: true,
+          source: 'camera',
+          remove: () => {
+            for (const track of stream.getTracks()) track.stop();
+            box.remove();
+          },
+        };
+      }
+      const canvas = document.createElement('canvas');
+      canvas.width = parseInt(String(options.width), 10) || 100;
+      canvas.height = parseInt(String(options.height), 10) || 150;
+      canvas.style.width = '100%';
+      canvas.style.height = '100%';
+      box.dataset.source = 'test-picture';
+      box.appendChild(canvas);
+      host.appendChild(box);
+      const stop = testPicture(canvas);
+      return {
+        ok: true,
+        source: 'test-picture',
+        remove: () => {
+          stop();
+          box.remove();
+        },
+      };
+    },
+
+    caller(stream, options) {
+      const host = targetOf(options.target);
+      if (!host) return { ok: false, error: `No element "${options.target}" to draw the caller into` };
+      const canvas = document.createElement('canvas');
+      canvas.className = 'demo-video demo-video-caller';
+      canvas.dataset.demoVideo = 'caller';
+      canvas.dataset.streamId = stream.id;
+      canvas.width = Math.max(1, Math.round(options.width));
+      canvas.height = Math.max(1, Math.round(options.height));
+      canvas.style.display = 'block';
+      const photo = new Image();
+      let loaded = false;
+      photo.onload = () => (loaded = true);
+      if (stream.photo) photo.src = stream.photo;
+      const g = canvas.getContext('2d');
+      host.appendChild(canvas);
+      const stop = g
+        ? animate((t) => {
+            const { width: w, height: h } = canvas;
+            g.fillStyle = '#1d2733';
+            g.fillRect(0, 0, w, h);
+            const r = Math.min(w, h) * 0.28;
+            const cx = w / 2 + Math.sin(t / 1400) * r * 0.08;
+            const cy = h * 0.42 + Math.cos(t / 1700) * r * 0.06;
+            const breathe = 1 + Math.sin(t / 600) * 0.03;
+            // A soft ring that pulses like someone speaking.
+            g.strokeStyle = `rgba(67,138,255,${0.35 + 0.25 * Math.sin(t / 250)})`;
+            g.lineWidth = 8;
+            g.beginPath();
+            g.arc(cx, cy, r * breathe + 10, 0, Math.PI * 2);
+            g.stroke();
+            g.save();
+            g.beginPath();
+            g.arc(cx, cy, r * breathe, 0, Math.PI * 2);
+            g.clip();
+            if (loaded) g.drawImage(photo, cx - r * breathe, cy - r * breathe, 2 * r * breathe, 2 * r * breathe);
+            else {
+              g.fillStyle = '#438aff';
+              g.fillRect(0, 0, w, h);
+            }
+            g.restore();
+            g.fillStyle = '#fff';
+            g.font = '18px sans-serif';
+            g.textAlign = 'center';
+            g.fillText(stream.name, w / 2, cy + r + 44);
+          })
+        : () => {};
+      return {
+        ok: true,
+        source: 'photo',
+        remove: () => {
+          stop();
+          canvas.remove();
+        },
+      };
+    },
+  };
+}
