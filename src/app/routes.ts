@@ -26,12 +26,12 @@ const placeholder = () => import('@/templates/placeholder.vue');
 /** Every screen of the app. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'login', address: '/login', besideAddress: ['activationToken'], layout: 'templates/user/login', screenClass: 'authCtrl', rebuilt: false, slot: null, title: 'Login', component: LoginPage },
-  { name: 'signup', address: '/signup', besideAddress: [], layout: 'templates/user/signup', screenClass: 'signCtrl', rebuilt: false, slot: null, title: 'SIGN UP', component: placeholder },
-  { name: 'tutorial', address: '/tutorial', besideAddress: [], layout: 'templates/tutorial', screenClass: 'tutorialCtrl', rebuilt: true, slot: null, title: 'Quick Guide', component: placeholder },
+  { name: 'signup', address: '/signup', besideAddress: [], layout: 'templates/user/signup', screenClass: 'signCtrl', rebuilt: false, slot: null, title: 'SIGN UP', component: () => import('@/templates/user/signup.vue') },
+  { name: 'tutorial', address: '/tutorial', besideAddress: [], layout: 'templates/tutorial', screenClass: 'tutorialCtrl', rebuilt: true, slot: null, title: 'Quick Guide', component: () => import('@/templates/tutorial.vue') },
   { name: 'incomingCall', address: '/call/incoming', besideAddress: ['details'], layout: 'templates/incoming-call', screenClass: 'opentokCtrl', rebuilt: true, slot: null, title: 'INCOMING CALL', component: () => import('@/templates/incoming-call.vue') },
   { name: 'answerCall', address: '/call/answer', besideAddress: ['streamId', 'access_token'], layout: 'templates/call', screenClass: 'opentokCtrl', rebuilt: true, slot: null, title: 'Call', component: () => import('@/templates/call.vue') },
-  { name: 'resetPassword', address: '/resetPassword/:resetPasswordKey', besideAddress: [], layout: 'templates/user/resetPassword', screenClass: 'passwordCtrl', rebuilt: false, slot: null, title: 'Reset Password', component: placeholder },
-  { name: 'activate', address: '/activate/:activationToken', besideAddress: [], layout: 'templates/user/activation', screenClass: 'authCtrl', rebuilt: false, slot: null, title: 'Activating your account', component: placeholder },
+  { name: 'resetPassword', address: '/resetPassword/:resetPasswordKey', besideAddress: [], layout: 'templates/user/resetPassword', screenClass: 'passwordCtrl', rebuilt: false, slot: null, title: 'Reset Password', component: () => import('@/templates/user/resetPassword.vue') },
+  { name: 'activate', address: '/activate/:activationToken', besideAddress: [], layout: 'templates/user/activation', screenClass: 'authCtrl', rebuilt: false, slot: null, title: 'Activating your account', component: () => import('@/templates/user/activation.vue') },
   { name: 'tab.home', address: '/tab/home', besideAddress: [], layout: 'templates/home', screenClass: 'HomeCtrl', rebuilt: false, slot: 'tab-home', title: 'Home', component: placeholder },
   { name: 'tab.homeSeeMore', address: '/tab/home/see-more/:post', besideAddress: [], layout: 'templates/see_more', screenClass: 'HomeCtrl', rebuilt: true, slot: 'tab-home', title: 'Post', component: placeholder },
   { name: 'tab.community', address: '/tab/community', besideAddress: [], layout: 'templates/community/community', screenClass: 'communityCtrl', rebuilt: true, slot: 'tab-community', title: 'Community', component: placeholder },
@@ -44,7 +44,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'tab.profileFormTo', address: '/tab/profile/:formFields/:anchor', besideAddress: [], layout: 'templates/user/profile_form', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: placeholder },
   { name: 'tab.menu', address: '/tab/menu', besideAddress: [], layout: 'templates/menu', screenClass: 'menuCtrl', rebuilt: true, slot: 'tab-menu', title: 'Menu', component: placeholder },
   { name: 'tab.menuAccountSettings', address: '/tab/menu/account-settings', besideAddress: [], layout: 'templates/user/accountSettings', screenClass: 'menuCtrl', rebuilt: false, slot: 'tab-menu', title: 'Account Settings', component: placeholder },
-  { name: 'tab.menuChangePassword', address: '/tab/menu/change-password', besideAddress: [], layout: 'templates/user/changePassword', screenClass: 'passwordCtrl', rebuilt: false, slot: 'tab-menu', title: 'Change Password', component: placeholder },
+  { name: 'tab.menuChangePassword', address: '/tab/menu/change-password', besideAddress: [], layout: 'templates/user/changePassword', screenClass: 'passwordCtrl', rebuilt: false, slot: 'tab-menu', title: 'Change Password', component: () => import('@/templates/user/changePassword.vue') },
   { name: 'tab.menuAbout', address: '/tab/menu/about', besideAddress: [], layout: 'templates/about', screenClass: null, rebuilt: false, slot: 'tab-menu', title: 'About', component: placeholder },
 ];
 

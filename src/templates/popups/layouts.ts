@@ -1,5 +1,7 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import sosMessage from './sosMessage.vue';
+import forgotPassword from '@/templates/user/forgotPassword.vue';
+import activation from '@/templates/user/activationOverlay.vue';
 
 /**
  * The custom popup layouts, by name. A screen class opens a popup with
@@ -8,4 +10,8 @@ import sosMessage from './sosMessage.vue';
  */
 export const popupLayouts: Record<string, Component> = {
   sosMessage,
+  forgotPassword,
+  activation,
+  // Shown only after a registration: kept out of the first chunk.
+  confirmEmail: defineAsyncComponent(() => import('@/templates/user/confirmEmail.vue')),
 };
