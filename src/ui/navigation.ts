@@ -103,7 +103,10 @@ export class ToolkitNavigation implements Navigation {
     const opts = this.options;
     this.options = {};
     if (path === this.router.currentRoute.value.fullPath) return;
-    if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'replace');
+    // A new root is pushed: Ionic's stack router clears its history for a pushed
+    // root, while a replaced one takes over the direction of the entry it replaces
+    // (usually "forward"), which left the earlier screens reachable with back.
+    if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'push');
     else this.ion.navigate(path, 'forward', 'push');
   }
 
