@@ -2,7 +2,6 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteName } from './routeNames';
 import LoginPage from '@/templates/user/login.vue';
-import TabsPage from '@/templates/tabs.vue';
 
 export type TabSlot = 'tab-home' | 'tab-community' | 'tab-services' | 'tab-profile' | 'tab-menu';
 
@@ -70,7 +69,7 @@ export function routerRecords(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/login' },
     ...top,
-    { path: '/tab', name: 'tab', component: TabsPage, redirect: '/tab/home', children: tabs },
+    { path: '/tab', name: 'tab', component: () => import('@/templates/tabs.vue'), redirect: '/tab/home', children: tabs },
     // Any address that matches no route leads to the login screen.
     { path: '/:unknown(.*)*', redirect: '/login' },
   ];

@@ -1,7 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import sosMessage from './sosMessage.vue';
-import forgotPassword from '@/templates/user/forgotPassword.vue';
-import activation from '@/templates/user/activationOverlay.vue';
 
 /**
  * The custom popup layouts, by name. A screen class opens a popup with
@@ -9,9 +6,9 @@ import activation from '@/templates/user/activationOverlay.vue';
  * its own layout here.
  */
 export const popupLayouts: Record<string, Component> = {
-  sosMessage,
-  forgotPassword,
-  activation,
-  // Shown only after a registration: kept out of the first chunk.
+  // Each layout loads when its popup first opens, off the first screen's path.
+  sosMessage: defineAsyncComponent(() => import('./sosMessage.vue')),
+  forgotPassword: defineAsyncComponent(() => import('@/templates/user/forgotPassword.vue')),
+  activation: defineAsyncComponent(() => import('@/templates/user/activationOverlay.vue')),
   confirmEmail: defineAsyncComponent(() => import('@/templates/user/confirmEmail.vue')),
 };
