@@ -3,6 +3,7 @@ import { createTestApp, profile, signIn, type TestApp } from '@/app/testServices
 import { FakeHttp } from '@/platform/doubles';
 import type { HttpRequest } from '@/platform/http';
 import { authCtrl, type ForgotPasswordModel } from './authCtrl';
+import { openDeepLink } from '@/app/ready';
 
 let t: TestApp;
 let ctrl: authCtrl;
@@ -220,6 +221,38 @@ describe('activation', () => {
     showWithToken('tok-B2');
     await settle();
     expect(paths()).toEqual(['/api-activate/tok-A1', '/api-activate/tok-B2']);
+  });
+
+  it('a link that arrives while the login screen is shown is taken from the link, once', async () => {
+    setUp({ isDevice: true });
+    t.ports.deepLinks.onLink((path) => openDeepLink(t.s, path));
+    answerBy({ 'api-activate': { status: 'success', message: 'ok' } });
+    t.ports.deepLinks.open('/activate/tok-L1');
+    // The link's navigations lead to the login screen that is already shown: no new showing.
+    await vi.advanceTimersByTimeAsync(900);
+    expect(t.nav.current()).toEqual({ name: 'login', params: { activationToken: 'tok-L1' } });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.popups.loading).not.toBeNull();
+    await settle();
+    expect(paths()).toEqual(['/api-activate/tok-L1']);
+    expect(t.popups.top?.title).toBe('Success');
+    // A later showing of the screen, or a new screen object after logout, does not send it again.
+    ctrl.beforeShown();
+    new authCtrl(t.s, 'login').beforeShown();
+    await settle();
+    expect(paths()).toEqual(['/api-activate/tok-L1']);
+  });
+
+  it('a link whose navigation shows the login screen anew is sent once, not twice', async () => {
+    setUp({ isDevice: true });
+    t.ports.deepLinks.onLink((path) => openDeepLink(t.s, path));
+    t.nav.go('signup');
+    answerBy({ 'api-activate': { status: 'success', message: 'ok' } });
+    t.ports.deepLinks.open('/activate/tok-L2');
+    await vi.advanceTimersByTimeAsync(100);
+    ctrl.beforeShown();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paths()).toEqual(['/api-activate/tok-L2']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { AppServices } from '@/app/services';
+import { matchDeepLink } from '@/app/ready';
 import { config } from '@/config';
 import { activationUrl, ENDPOINTS } from '@/factory/endpoints';
 import { KEYS } from '@/service/keyValueStore';
@@ -17,6 +18,82 @@ export interface ForgotPasswordModel extends Record<string, unknown> {
 
 type AuthRoute = 'login' | 'activate';
 
+/** After an activation link arrives, the time by which its navigations (100 ms, then 800 ms) have run. */
+export const LINK_SETTLED_MS = 1000;
+
+/**
+ * Tokens already sent in this run of the app: a link activates once, however
+ * often the login screen is shown again and whichever screen object sees it.
+ */
+const sentTokens = new WeakMap<AppServices, Set<string>>();
+const watchingLinks = new WeakSet<AppServices>();
+
+function tokensOf(s: AppServices): Set<string> {
+  let set = sentTokens.get(s);
+  if (!set) sentTokens.set(s, (set = new Set()));
+  return set;
+}
+
+/**
+ * An activation link that arrives while the login screen is already shown leads
+ * to the same address, so the screen is not shown anew and would never see its
+ * token: the login screen also takes the token from the link itself, once the
+ * link's navigations are done.
+ */
+function watchActivationLinks(s: AppServices): void {
+  if (watchingLinks.has(s) || !s.ports.platform.isDevice || !s.ports.deepLinks.present) return;
+  watchingLinks.add(s);
+  s.ports.deepLinks.onLink((path) => {
+    const match = matchDeepLink(path);
+    if (!match || match.route.param !== 'activationToken') return;
+    setTimeout(() => {
+      if (s.navigation.current().name === 'login') void runActivation(s, match.value, 'login');
+    }, LINK_SETTLED_MS);
+  });
+}
+
+/** Sends the activation token once and reports the outcome (the login screen's step A.3). */
+async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute): Promise<void> {
+  const token = linkValue(rawToken);
+  if (token === null) {
+    s.log.warn('An activation link with an unusable token was ignored');
+    leaveActivationScreen(s, route);
+    return;
+  }
+  const sent = tokensOf(s);
+  if (sent.has(token)) return;
+  sent.add(token);
+
+  s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
+  const res = await s.api.outReqGet({ url: activationUrl(config.activationRoot, token) });
+  s.popups.hideLoading();
+  if (!res) {
+    leaveActivationScreen(s, route);
+    return;
+  }
+  const success = res.data.status !== 'failed';
+  const tapped = await s.popups.alert({
+    title: success ? 'Success' : 'Activation Failed',
+    body: textOf(res.data.message),
+    button: { text: 'Proceed', style: 'primary' },
+  });
+  if (success && tapped) {
+    s.navigation.go('tutorial');
+    return;
+  }
+  leaveActivationScreen(s, route);
+}
+
+/**
+ * The activation screen has nothing to do once its step is over; the login
+ * screen takes its place. On the login screen the user stays where they are.
+ */
+function leaveActivationScreen(s: AppServices, route: AuthRoute): void {
+  if (route !== 'activate') return;
+  s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+  s.navigation.go('login');
+}
+
 /**
  * The login screen (and the activation screen, which is the same object on its
  * own route): e-mail login, the forgot-password popup, account activation from a
@@ -26,13 +103,13 @@ export class authCtrl implements ScreenClass {
   loginDetails = { username: '', password: '' };
   loading = false;
   fbloading = false;
-  /** Tokens already sent: a link activates once, however often the screen is shown again. */
-  private readonly usedTokens = new Set<string>();
 
   constructor(
     private readonly s: AppServices,
     private readonly route: AuthRoute = 'login',
-  ) {}
+  ) {
+    if (route === 'login') watchActivationLinks(s);
+  }
 
   beforeShown(): void {
     const { s } = this;
@@ -49,49 +126,12 @@ export class authCtrl implements ScreenClass {
   }
 
   /** Sends the activation token once and reports the outcome. */
-  async activate(rawToken: unknown): Promise<void> {
-    const { s } = this;
+  activate(token: unknown): Promise<void> {
     if (this.route === 'activate') {
       // This screen was opened from the e-mailed link: the start-up check must not cover it.
-      s.deepLinks.arrived = true;
+      this.s.deepLinks.arrived = true;
     }
-    const token = linkValue(rawToken);
-    if (token === null) {
-      s.log.warn('An activation link with an unusable token was ignored');
-      this.leaveActivationScreen();
-      return;
-    }
-    if (this.usedTokens.has(token)) return;
-    this.usedTokens.add(token);
-
-    s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
-    const res = await s.api.outReqGet({ url: activationUrl(config.activationRoot, token) });
-    s.popups.hideLoading();
-    if (!res) {
-      this.leaveActivationScreen();
-      return;
-    }
-    const success = res.data.status !== 'failed';
-    const tapped = await s.popups.alert({
-      title: success ? 'Success' : 'Activation Failed',
-      body: textOf(res.data.message),
-      button: { text: 'Proceed', style: 'primary' },
-    });
-    if (success && tapped) {
-      s.navigation.go('tutorial');
-      return;
-    }
-    this.leaveActivationScreen();
-  }
-
-  /**
-   * The activation screen has nothing to do once its step is over; the login
-   * screen takes its place. On the login screen the user stays where they are.
-   */
-  private leaveActivationScreen(): void {
-    if (this.route !== 'activate') return;
-    this.s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-    this.s.navigation.go('login');
+    return runActivation(this.s, token, this.route);
   }
 
   async login(): Promise<void> {

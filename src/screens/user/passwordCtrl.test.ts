@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import { passwordCtrl } from './passwordCtrl';
+import { openDeepLink } from '@/app/ready';
 
 let t: TestApp;
 
@@ -100,6 +101,22 @@ describe('reset screen', () => {
     t.nav.go('resetPassword', { resetPasswordKey: 'key-2' });
     ctrl.beforeShown();
     expect(ctrl.passwordData.password).toBe('');
+  });
+
+  it('the reset link opens the login screen and, 800 ms later, the reset screen over it', async () => {
+    t = createTestApp({ isDevice: true });
+    t.ports.deepLinks.onLink((path) => openDeepLink(t.s, path));
+    t.nav.go('tab.home');
+    t.ports.deepLinks.open('/reset-password/key-9');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.nav.current().name).toBe('login');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(t.nav.current()).toEqual({ name: 'resetPassword', params: { resetPasswordKey: 'key-9' } });
+    const ctrl = new passwordCtrl(t.s, 'reset');
+    ctrl.beforeShown();
+    expect(ctrl.isReset).toBe(true);
+    t.nav.back();
+    expect(t.nav.current().name).toBe('login');
   });
 
   it('"SAVE" is enabled while both shown fields are filled', () => {
