@@ -251,6 +251,47 @@ describe('a new account', () => {
   });
 });
 
+describe('hostile answers', () => {
+  const HOSTILE =
+    'Sent to <b>ana@example.org</b>.\nCheck it.<script>window.__ran = 1</script>' +
+    '<img src="/img/signup/mail.png" onerror="window.__ran = 2" onload="window.__ran = 3">' +
+    '<a href="javascript:window.__ran = 4" onclick="window.__ran = 5">tap</a><svg onload="window.__ran = 6"></svg>';
+
+  /** The popup's rendered rich text keeps bold and line breaks, and nothing that runs. */
+  async function expectSafeRichText(page: Page, body: Locator): Promise<void> {
+    await body.locator('b', { hasText: 'ana@example.org' }).waitFor();
+    expect(await body.locator('br').count()).toBe(1);
+    expect(await body.locator('script, img, a, svg, [onerror], [onload], [onclick]').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  }
+
+  it('a registration message with markup shows its bold and line break and runs nothing', async () => {
+    const { page } = await openPage('/login');
+    await page.route('**/api/users/register', (route) => route.fulfill({ json: { status: 'success', message: HOSTILE } }));
+    await loginScreen(page).waitFor();
+    await startUpSettled(page);
+    await loginScreen(page).getByRole('button', { name: 'Sign up' }).click();
+    const signup = shownScreen(page).and(page.locator('.signup-screen'));
+    await signup.waitFor();
+    await field(signup, 'email').fill(newEmail('hostile'));
+    await field(signup, 'password').fill('Hostile-pw-2026');
+    await field(signup, 'confirm_password').fill('Hostile-pw-2026');
+    await signup.locator('ion-button.signup-button').click();
+    await expectSafeRichText(page, popupTitled(page, 'Confirm Email').locator('.confirm-message'));
+  });
+
+  it('a login failure message with markup shows its bold and line break and runs nothing', async () => {
+    const { page } = await openPage('/login');
+    await page.route('**/api/users/login', (route) => route.fulfill({ json: { status: 'failed', message: HOSTILE } }));
+    await signInOnScreen(page, MARIA);
+    const failed = popupTitled(page, 'Login failed');
+    await expectSafeRichText(page, failed.locator('.popup-body'));
+    await popupButton(failed, 'Dismiss').click();
+    await expectLoginButtonIdle(page);
+  });
+});
+
 describe('passwords', () => {
   it('a forgotten password is reset from the outbox link, and the new one signs in', async () => {
     const who = await activeAccount('rosa');
