@@ -211,6 +211,16 @@ describe('the call listener', () => {
     expect(t.nav.stack.map((r) => r.name)).toEqual(['tab.home']);
   });
 
+  it('"failed" on the incoming-call screen left within the 1000 ms (a decline answered meanwhile) leaves the user where they went', async () => {
+    show('tab.services');
+    show('incomingCall');
+    answers[LISTEN] = { status: 'failed' };
+    await listen();
+    t.nav.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.nav.stack.map((r) => r.name)).toEqual(['login', 'tab.services']);
+  });
+
   it.each([
     ['without details', { status: 'success' }],
     ['without a room', waitingCall({ room: undefined })],

@@ -124,8 +124,11 @@ export class notificationFactory {
       this.d.timers.call_listener.stop();
       this.setUpCall(details);
     } else if (status === 'failed' && route === 'incomingCall') {
-      // The call is no longer waiting: withdrawn, declined or taken elsewhere.
+      // The call is no longer waiting: withdrawn, declined or taken elsewhere. Only an
+      // incoming-call screen still shown then is closed: a decline answered meanwhile has
+      // already taken the user back, and must not be followed by a jump to the home tab.
       setTimeout(() => {
+        if (this.d.navigation.current().name !== 'incomingCall') return;
         this.d.navigation.clearHistory();
         this.d.navigation.go('tab.home');
       }, WITHDRAWN_DELAY);
