@@ -266,6 +266,17 @@ describe('connectivity', () => {
     expect(await ticksPerPeriod(t)).toEqual({ unread: 0, listen: 1 });
   });
 
+  it('reconnecting while the login screen is shown starts no poller, even for a stored user', async () => {
+    vi.useFakeTimers();
+    const t = app(false);
+    t.s.connectivity.startWatching();
+    t.nav.go('tab.home');
+    t.nav.go('login');
+    await vi.advanceTimersByTimeAsync(200);
+    t.ports.network.report(true);
+    expect(running(t)).toMatchObject({ total_unread: false, call_listener: false });
+  });
+
   it('reconnecting while nobody is signed in starts no poller', async () => {
     vi.useFakeTimers();
     const t = app(false);
