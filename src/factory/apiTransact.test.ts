@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/app/testServices';
-import { encodeBody, FORM_CONTENT_TYPE, parseBody } from './apiTransact';
+import { encodeBody, FORM_CONTENT_TYPE, hasDotSegment, parseBody } from './apiTransact';
 import { ENDPOINTS, activationUrl } from './endpoints';
 import { FakeHttp } from '@/platform/doubles';
 
@@ -107,5 +107,25 @@ describe('path values cannot change the path', () => {
     expect(decodeURIComponent(path.slice('users/reset_password/'.length))).toBe(value);
     const act = activationUrl('https://svc.test/', value);
     expect(new URL(act).pathname.split('/').slice(1)).toHaveLength(2);
+  });
+});
+
+describe('dot segments', () => {
+  it.each([
+    ['users/reset_password/..', true],
+    ['users/reset_password/.', true],
+    ['users/reset_password/%2E%2e', true],
+    ['users/reset_password/.%2e', true],
+    ['https://svc.test/api-activate/..?x=1', true],
+    ['users/reset_password/...', false],
+    ['users/reset_password/a.b', false],
+    ['https://svc.test/api-activate/abc', false],
+  ])('%s → %s', (address, expected) => expect(hasDotSegment(address)).toBe(expected));
+
+  it('a path value of ".." is not sent', async () => {
+    expect(await settle(t.s.api.post({ url: ENDPOINTS.resetPassword.path('..'), password: 'x' }))).toBe(false);
+    expect(await settle(t.s.api.outReqGet({ url: activationUrl('https://svc.test', '..') }))).toBe(false);
+    expect(t.ports.http.requests).toHaveLength(0);
+    expect(t.popups.history.map((p) => p.title)).toEqual(['Sorry, something went wrong.']);
   });
 });

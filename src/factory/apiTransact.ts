@@ -42,6 +42,16 @@ export function parseBody(text: string): Record<string, unknown> {
   }
 }
 
+/**
+ * Whether an address holds a `.` or `..` segment (also percent-encoded): URL
+ * parsing resolves those, so a value placed in the path could climb out of it.
+ * Encoding cannot keep them literal, so such a request is not sent.
+ */
+export function hasDotSegment(address: string): boolean {
+  const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0];
+  return path.split('/').some((seg) => /^(\.|%2e){1,2}$/i.test(seg));
+}
+
 /** The one way to the service's API. */
 export class apiTransact {
   constructor(
@@ -58,6 +68,11 @@ export class apiTransact {
       return false;
     }
     const url = `${this.baseUrl}/${record.url}`;
+    if (hasDotSegment(record.url)) {
+      this.log.warn('A request with a dot segment in its path was not sent', url);
+      this.serverError();
+      return false;
+    }
     const result = await this.http.send({
       method: 'POST',
       url,
@@ -71,11 +86,7 @@ export class apiTransact {
     }
     if (result.status < 200 || result.status >= 300) {
       this.log.warn('The service answered with an error', result.status, url);
-      void this.popups.alert({
-        title: 'Sorry, something went wrong.',
-        body: 'Form submission failed!',
-        button: { text: 'Dismiss', style: 'plain' },
-      });
+      this.serverError();
       return false;
     }
     return { data: parseBody(result.text), status: result.status };
@@ -84,12 +95,21 @@ export class apiTransact {
   /** A plain GET to an absolute address; any failure completes with `false` and no popup. */
   async outReqGet(record: { url: string }): Promise<ApiResult> {
     if (!(await this.connectivity.isOnline())) return false;
+    if (hasDotSegment(record.url)) return false;
     const result = await this.http.send({ method: 'GET', url: record.url });
     if (result.kind === 'no-response' || result.status < 200 || result.status >= 300) {
       this.log.warn('The GET request failed', record.url);
       return false;
     }
     return { data: parseBody(result.text), status: result.status };
+  }
+
+  private serverError(): void {
+    void this.popups.alert({
+      title: 'Sorry, something went wrong.',
+      body: 'Form submission failed!',
+      button: { text: 'Dismiss', style: 'plain' },
+    });
   }
 
   private noConnection(): void {
