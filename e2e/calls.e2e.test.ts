@@ -136,6 +136,16 @@ describe('video calls', () => {
   }, 90_000);
 
   // The caller's side leaves the session, which the screen hears before the listener's next answer.
+  it('rings for a user who stays on the home tab after a signed-in start', async () => {
+    const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
+    await page.goto('/login');
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+    const id = await placeCall();
+    await expect.poll(() => pathOf(page), { timeout: RINGS_WITHIN }).toBe('/call/incoming');
+    await incoming(page).locator('.call-decline').click();
+    await expect.poll(async () => (await callState(id))?.state).toBe('declined');
+  });
+
   it('a call the console withdraws while it rings falls silent and leaves the user where they were', async () => {
     const { page } = await signedInOn('menu');
     const id = await placeCall();
