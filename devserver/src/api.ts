@@ -6,7 +6,7 @@ import { ERROR_500_PAGE, faultApplies, faultTarget, NON_JSON_PAGE, wrongTypes } 
 import { readBody } from './http.js';
 import { redactPath } from './log.js';
 import { registerAccountRoutes } from './routes/accounts.js';
-import { registerCallRoutes } from './routes/calls.js';
+import { registerCallRoutes, ROOM_TOKEN_HEADER } from './routes/calls.js';
 import { registerConsoleRoutes } from './routes/console.js';
 import { registerCountryRoutes } from './routes/countries.js';
 import { registerOutboxRoutes } from './routes/outbox.js';
@@ -34,7 +34,7 @@ export function createApi(ctx: Ctx): Hono {
       cors({
         origin: (origin) => (allowedOrigin(ctx, origin) ? origin : null),
         allowMethods: ['GET', 'POST', 'OPTIONS'],
-        allowHeaders: ['Content-Type'],
+        allowHeaders: ['Content-Type', ROOM_TOKEN_HEADER],
         maxAge: 600,
       }),
     );

@@ -114,6 +114,27 @@ describe('the demo video channel', () => {
     expect(await video(details)).toMatchObject({ connected_ok: true, ended: true, streams: [] });
   });
 
+  it.each([
+    ['the query', (id: string, t: string) => kit.raw(`/demo-video/session/${id}?token=${encodeURIComponent(t)}`)],
+    ['a header', (id: string, t: string) => kit.raw(`/demo-video/session/${id}`, { headers: { 'x-arvella-room-token': t } })],
+    ['a header on publish', (id: string, t: string) => kit.raw(`/demo-video/session/${id}/publish`, { method: 'POST', headers: { 'x-arvella-room-token': t } })],
+  ])('opens the room with the room token in %s, and the log never shows it', async (_where, send) => {
+    await place();
+    const { details } = await listen();
+    expect((await send(details.room.session_id, 'wrong')).status).toBe(403);
+    expect((await send(details.room.session_id, details.room.token.user)).status).toBe(200);
+    expect(kit.lines.some((l) => l.includes('/demo-video/'))).toBe(true);
+    expect(kit.lines.join('\n')).not.toContain(details.room.token.user);
+  });
+
+  it('lets the app origin send the room token header', async () => {
+    const res = await kit.raw('/demo-video/session/x', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5999', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-arvella-room-token' },
+    });
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-arvella-room-token');
+  });
+
   it('refuses a wrong room token', async () => {
     await place();
     const { details } = await listen();

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { publicOrigin, readBody } from '../http.js';
@@ -28,6 +28,9 @@ interface OrgRow {
 
 /** The API key the demo video adapter is handed; there is no real video vendor behind it. */
 export const DEMO_VIDEO_API_KEY = 'arvella-demo-video';
+
+/** The header that may carry the demo video room token instead of the query. */
+export const ROOM_TOKEN_HEADER = 'x-arvella-room-token';
 
 function org(ctx: Ctx, id: number): OrgRow | undefined {
   return ctx.db.prepare(`SELECT id, name, email FROM organizations WHERE id = ?`).get(id) as OrgRow | undefined;
@@ -137,13 +140,16 @@ export function registerCallRoutes(app: Hono, ctx: Ctx): void {
   });
 
   // The demo video channel stands in for the video vendor; only the app's demo adapter uses it.
+  // The room token may come in a header, which no log or proxy records, or where the
+  // adapter sends it today (query or form field); the request log drops both.
+  const roomToken = (c: Context, given: string | undefined) => c.req.header(ROOM_TOKEN_HEADER) || given;
   const sessionCall = (sessionId: string, token: string | undefined) => {
     const call = ctx.db.prepare(`SELECT * FROM calls WHERE session_id = ?`).get(sessionId) as CallRow | undefined;
     return call && token && sameSecret(token, call.user_token) ? call : undefined;
   };
 
   app.get('/demo-video/session/:sessionId', (c) => {
-    const call = sessionCall(c.req.param('sessionId'), c.req.query('token'));
+    const call = sessionCall(c.req.param('sessionId'), roomToken(c, c.req.query('token')));
     if (!call) return c.json({ connected_ok: false, streams: [], ended: true }, 403);
     const origin = publicOrigin(c, ctx);
     const streams: { id: string; data: string; name: string; photo: string }[] = [];
@@ -160,7 +166,7 @@ export function registerCallRoutes(app: Hono, ctx: Ctx): void {
 
   app.post('/demo-video/session/:sessionId/publish', async (c) => {
     const { fields } = await readBody(c);
-    const call = sessionCall(c.req.param('sessionId'), fields.token);
+    const call = sessionCall(c.req.param('sessionId'), roomToken(c, fields.token));
     if (!call) return c.json({ status: 'failed' }, 403);
     ctx.db.prepare(`UPDATE calls SET worker_publishing = 1, updated_at = ? WHERE id = ?`).run(ctx.now(), call.id);
     return c.json({ status: 'success' });
