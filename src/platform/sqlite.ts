@@ -58,26 +58,47 @@ export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
   };
 }
 
+/** The parts of the SQLite plugin's connection wrapper and of the secure store that the device adapter uses. */
+export interface DeviceSqlitePlugins {
+  sqlite: Pick<
+    import('@capacitor-community/sqlite').SQLiteConnection,
+    'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection' | 'isSecretStored' | 'setEncryptionSecret'
+  >;
+  secure: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
+}
+
+async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return { sqlite: new SQLiteConnection(CapacitorSQLite), secure: SecureStorage };
+}
+
 /**
  * Device: @capacitor-community/sqlite, encrypted with a random passphrase made at
  * first start and kept in the Keychain/Keystore (the row holds the access token).
  */
-export function deviceSqlite(): SqlitePort {
+export function deviceSqlite(load: () => Promise<DeviceSqlitePlugins> = loadDevicePlugins): SqlitePort {
   return {
     async open(name) {
-      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
+      const { sqlite, secure } = await load();
       const dbName = name.replace(/\.db$/, '');
       const keyName = `${STORE_PREFIX}.dbSecret`;
-      const stored = await SecureStorage.getItem(keyName).catch(() => null);
+      const stored = await secure.getItem(keyName).catch(() => null);
       const isSet = (await sqlite.isSecretStored()).result;
       if (!isSet) {
         const secret = stored ?? randomSecret();
-        if (!stored) await SecureStorage.setItem(keyName, secret);
+        if (!stored) await secure.setItem(keyName, secret);
         await sqlite.setEncryptionSecret(secret);
       }
-      const db = await sqlite.createConnection(dbName, true, 'secret', 1, false);
+      // The native side keeps its connections when the page restarts (the home
+      // feed's refresh); a new page knows none of them, and creating the same one
+      // again fails. The consistency check closes those the page does not know.
+      const consistent = (await sqlite.checkConnectionsConsistency().catch(() => ({ result: false }))).result;
+      const known = (await sqlite.isConnection(dbName, false)).result;
+      const db =
+        consistent && known
+          ? await sqlite.retrieveConnection(dbName, false)
+          : await sqlite.createConnection(dbName, true, 'secret', 1, false);
       await db.open();
       return {
         async run(sql, params = []) {

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { deviceSqlite } from './sqlite';
+
+/** The plugin's native side as the phone keeps it: its connections outlive the page. */
+function nativeSide() {
+  const conns = new Set<string>();
+  const native = {
+    async isSecretStored() {
+      return { result: true };
+    },
+    async createConnection(o: { database: string; readonly?: boolean }) {
+      const name = `${o.readonly ? 'RO' : 'RW'}_${o.database}`;
+      if (conns.has(name)) throw new Error(`Connection ${o.database} already exists`);
+      conns.add(name);
+    },
+    async checkConnectionsConsistency(o: { dbNames: string[]; openModes: string[] }) {
+      const known = new Set(o.dbNames.map((d, i) => `${o.openModes[i]}_${d}`));
+      const same = known.size === conns.size && [...known].every((k) => conns.has(k));
+      if (!same) conns.clear();
+      return { result: same && known.size > 0 };
+    },
+    async open() {},
+    async run() {
+      return { changes: { changes: 0 } };
+    },
+  };
+  return { conns, native: native as unknown as CapacitorSQLitePlugin };
+}
+
+const secure = { getItem: async () => 'secret', setItem: async () => {} };
+
+describe('deviceSqlite', () => {
+  it('opens the database again after the page restarts, while the native connection is still there', async () => {
+    const { conns, native } = nativeSide();
+    // Each page load makes its own plugin wrapper over the same native side.
+    const page = () => deviceSqlite(async () => ({ sqlite: new SQLiteConnection(native), secure }));
+    await page().open('arvellaApp.db');
+    expect(conns).toEqual(new Set(['RW_arvellaApp']));
+    await expect(page().open('arvellaApp.db')).resolves.toBeDefined();
+    expect(conns).toEqual(new Set(['RW_arvellaApp']));
+  });
+});
