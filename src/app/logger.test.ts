@@ -8,6 +8,7 @@ describe('redact', () => {
     ['a registered token anywhere', 'POST /api/users/get_profile/tok-abc123-known failed', 'POST /api/users/get_profile/[redacted] failed'],
     ['a reset key in a path', 'https://x/api/users/reset_password/KEY123', 'https://x/api/users/reset_password/[redacted]'],
     ['an activation token', 'https://x/api-activate/ACT99', 'https://x/api-activate/[redacted]'],
+    ['a reset key as a query field', 'resetPasswordKey=KEY123&x=1', 'resetPasswordKey=[redacted]&x=1'],
   ])('%s', (_n, input, expected) => expect(redact(input)).toBe(expected));
 
   it('records: secret fields by name, nested values by content', () => {
@@ -17,5 +18,14 @@ describe('redact', () => {
       nested: { note: '[redacted]' },
       email: 'a@b',
     });
+  });
+
+  it('route parameters: the deep links\' keys', () => {
+    expect(redact({ resetPasswordKey: 'K1', activationToken: 'A1', name: 'login' })).toEqual({ resetPasswordKey: '[redacted]', activationToken: '[redacted]', name: 'login' });
+  });
+
+  it('a record nested too deep to look through is not printed', () => {
+    const deep = { a: { b: { c: { d: { e: { f: { signature: 'sekrit' } } } } } } };
+    expect(JSON.stringify(redact(deep))).not.toContain('sekrit');
   });
 });

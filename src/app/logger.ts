@@ -1,7 +1,20 @@
 // The app's one logger. Everything it is given passes through `redact`, so no
 // access token, signature, password or reset/activation key reaches the console.
 
-const SECRET_FIELDS = ['signature', 'password', 'current_password', 'confirm_password', 'api_key', 'token', 'access_token', 'accessToken'];
+const SECRET_FIELDS = [
+  'signature',
+  'password',
+  'current_password',
+  'confirm_password',
+  'api_key',
+  'token',
+  'access_token',
+  'accessToken',
+  // the deep links' keys, as route parameters
+  'resetPasswordKey',
+  'resetKey',
+  'activationToken',
+];
 const SECRET_PATHS = /(\/(?:users\/reset_password|api-activate|activate|resetPassword|reset-password)\/)[^/?#\s"']+/g;
 
 const knownSecrets = new Set<string>();
@@ -30,7 +43,9 @@ function redactText(text: string): string {
 
 export function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
-  if (value === null || typeof value !== 'object' || depth > 4) return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Too deep to look through is too deep to print: it could hold anything.
+  if (depth > 4) return '[…]';
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
