@@ -120,8 +120,7 @@ describe('video calls', () => {
     // The caller's picture is live: two frames differ.
     const frame = () => call.locator('#subscriber canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
     const before = await frame();
-    await page.waitForTimeout(400);
-    expect(await frame()).not.toBe(before);
+    await expect.poll(frame).not.toBe(before);
 
     await pressHardwareBack(page);
     await page.waitForTimeout(300);
@@ -198,8 +197,11 @@ describe('the Community badge', () => {
     const { page } = await signedInOn('services');
     const badge = page.locator('ion-tab-button[data-tab="tab-community"] .community-badge');
     await e2e.consoleApi('unread', { email: MARIA.email, unread: 3 });
-    await expect.poll(() => badge.textContent().catch(() => null), { timeout: 8000 }).toBe('3');
-    await e2e.consoleApi('unread', { email: MARIA.email, unread: 0 });
+    try {
+      await expect.poll(() => badge.textContent().catch(() => null), { timeout: 8000 }).toBe('3');
+    } finally {
+      await e2e.consoleApi('unread', { email: MARIA.email, unread: 0 });
+    }
     await expect.poll(() => badge.count(), { timeout: 8000 }).toBe(0);
   }, 60_000);
 });

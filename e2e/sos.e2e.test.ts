@@ -59,11 +59,13 @@ async function onTabScreen(who: { email: string; password: string }, prepare?: (
   await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toMatch(/^\/tab\//);
   await shownTabScreen(signed.page).locator('.nav-sos').waitFor();
   await signed.page.waitForLoadState('networkidle');
-  for (let i = 0; i < 5 && (await signed.page.locator('.popup-layer .popup').count()) > 0; i++) {
+  const popups = signed.page.locator('.popup-layer .popup');
+  for (let i = 0, open = await popups.count(); i < 5 && open > 0; i++) {
     await pressHardwareBack(signed.page);
-    await signed.page.waitForTimeout(300);
+    await expect.poll(() => popups.count()).toBeLessThan(open);
+    open = await popups.count();
   }
-  expect(await signed.page.locator('.popup-layer .popup').count()).toBe(0);
+  expect(await popups.count()).toBe(0);
   return signed;
 }
 
