@@ -1,4 +1,4 @@
-import { DATABASE_NAME, STORE_PREFIX } from '@/config';
+import { STORE_PREFIX } from '@/config';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -120,5 +120,3 @@ function randomSecret(): string {
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
-
-export const DEFAULT_DATABASE = DATABASE_NAME;

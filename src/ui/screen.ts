@@ -1,4 +1,4 @@
-import { onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '@/app/services';
@@ -32,8 +32,5 @@ export function useScreen<T extends ScreenClass>(make: () => T, routeName?: Rout
     screen.value.beforeShown?.();
   });
   onIonViewWillLeave(() => screen.value.beforeLeave?.());
-  onUnmounted(() => {
-    first = true;
-  });
   return screen;
 }
