@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import type { apiTransact } from './apiTransact';
+import type { ApiResponse, apiTransact } from './apiTransact';
 import type { accountSession } from './accountSession';
 import type { TimerHandles } from './timerHandles';
-import { ENDPOINTS } from './endpoints';
+import { ENDPOINTS, type Endpoint } from './endpoints';
 import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
 import type { AppState } from '@/app/state';
 import type { Navigation } from '@/ui/navigation';
@@ -92,23 +92,26 @@ export class notificationFactory {
     return this.signedIn()?.token === token;
   }
 
-  async unreadTick(): Promise<void> {
+  /** One poll request for the signed-in user; the answer when it passes the session gate, else null. */
+  private async ask(endpoint: Endpoint): Promise<ApiResponse | null> {
     const who = this.signedIn();
     // Nobody signed in: there is no one to ask for.
-    if (!who) return;
-    const res = await this.d.api.post({ url: ENDPOINTS.unreadMessages.path(who.token), signature: who.signature });
-    if (!this.stillSignedIn(who.token)) return;
-    if (!this.d.session.checkSessionStatus(res) || !res) return;
+    if (!who) return null;
+    const res = await this.d.api.post({ url: endpoint.path(who.token), signature: who.signature });
+    if (!this.stillSignedIn(who.token)) return null;
+    return this.d.session.checkSessionStatus(res) && res ? res : null;
+  }
+
+  async unreadTick(): Promise<void> {
+    const res = await this.ask(ENDPOINTS.unreadMessages);
+    if (!res) return;
     // Whatever the status; an answer without a usable count hides the badge.
     this.d.state.total_unread_messages = readUnread(res.data.unread);
   }
 
   async listenTick(): Promise<void> {
-    const who = this.signedIn();
-    if (!who) return;
-    const res = await this.d.api.post({ url: ENDPOINTS.callListen.path(who.token), signature: who.signature });
-    if (!this.stillSignedIn(who.token)) return;
-    if (!this.d.session.checkSessionStatus(res) || !res) return;
+    const res = await this.ask(ENDPOINTS.callListen);
+    if (!res) return;
     const route = this.d.navigation.current().name;
     const status = res.data.status;
     if (status === 'success') {
