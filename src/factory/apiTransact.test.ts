@@ -66,6 +66,14 @@ describe('post', () => {
     expect(t.popups.top).toMatchObject({ title, body, buttons: [{ text: 'Dismiss', style: 'plain' }] });
   });
 
+  it('an HTTP layer that throws counts as no response', async () => {
+    t.ports.http.handler = () => {
+      throw new Error('boom');
+    };
+    expect(await settle(t.s.api.post({ url: 'users/login' }))).toBe(false);
+    expect(t.popups.top?.title).toBe('No internet connection');
+  });
+
   it('a connection lost while waiting for the answer counts: the state is read when the timer fires', async () => {
     const p = t.s.api.post({ url: 'users/login' });
     await vi.advanceTimersByTimeAsync(500);

@@ -1,4 +1,4 @@
-import type { HttpPort } from '@/platform/http';
+import type { HttpPort, HttpRequest, HttpResult } from '@/platform/http';
 import type { Logger } from '@/app/logger';
 import type { Popups } from '@/ui/popups';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
@@ -73,7 +73,7 @@ export class apiTransact {
       this.serverError();
       return false;
     }
-    const result = await this.http.send({
+    const result = await this.send({
       method: 'POST',
       url,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
@@ -96,12 +96,21 @@ export class apiTransact {
   async outReqGet(record: { url: string }): Promise<ApiResult> {
     if (!(await this.connectivity.isOnline())) return false;
     if (hasDotSegment(record.url)) return false;
-    const result = await this.http.send({ method: 'GET', url: record.url });
+    const result = await this.send({ method: 'GET', url: record.url });
     if (result.kind === 'no-response' || result.status < 200 || result.status >= 300) {
       this.log.warn('The GET request failed', record.url);
       return false;
     }
     return { data: parseBody(result.text), status: result.status };
+  }
+
+  /** An HTTP adapter that throws counts as no response: the transport itself never fails. */
+  private async send(request: HttpRequest): Promise<HttpResult> {
+    try {
+      return await this.http.send(request);
+    } catch {
+      return { kind: 'no-response' };
+    }
   }
 
   private serverError(): void {

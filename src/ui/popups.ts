@@ -59,6 +59,8 @@ export interface Popups {
 }
 
 export interface OpenPopup {
+  /** Unique within the run: the host's key, so a popup keeps its own layout state when one below it closes. */
+  id: number;
   kind: 'alert' | 'custom' | 'actionSheet';
   title?: string;
   subtitle?: string;
@@ -86,10 +88,13 @@ export class PopupStack implements Popups {
     for (const l of this.listeners) l();
   }
 
-  private push<R>(entry: Omit<OpenPopup, 'close'>): Promise<R | null> {
+  private nextId = 1;
+
+  private push<R>(entry: Omit<OpenPopup, 'close' | 'id'>): Promise<R | null> {
     return new Promise((resolve) => {
       const popup: OpenPopup = {
         ...entry,
+        id: this.nextId++,
         close: (value) => {
           const i = this.open.indexOf(popup);
           if (i < 0) return;

@@ -2,6 +2,7 @@
 // screen of its own. Profile check, the position (under the loading overlay),
 // the message popup, the request, the result.
 import { reactive } from 'vue';
+import { KEYS } from '@/service/keyValueStore';
 import type { Logger } from '@/app/logger';
 import type { accountSession } from '@/factory/accountSession';
 import type { apiTransact, ApiResponse } from '@/factory/apiTransact';
@@ -143,11 +144,11 @@ export class sosCtrl {
     const since = popups.history.length;
     // The popup has closed; the typed text lives on here until the service has answered.
     const response = await this.d.api.post({
-      url: ENDPOINTS.sos.path(this.d.store.get<string>('accessToken') ?? ''),
+      url: ENDPOINTS.sos.path(this.d.store.get<string>(KEYS.accessToken) ?? ''),
       latitude: position.latitude,
       longitude: position.longitude,
       message,
-      signature: this.d.store.get<string>('signature') ?? '',
+      signature: this.d.store.get<string>(KEYS.signature) ?? '',
     });
     if (response === false) {
       // No reply (no connection, service unreachable, HTTP error): the alert must not
