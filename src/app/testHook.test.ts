@@ -33,6 +33,15 @@ describe('installTestHook', () => {
     await expect(target.__arvella!.query('SELECT id FROM user')).resolves.toEqual([{ id: 1 }]);
   });
 
+  it('never hands out or overwrites the access token or the signature', () => {
+    const s = services(false);
+    s.store.set('accessToken', 'tok');
+    const target: { __arvella?: TestHook } = {};
+    installTestHook(s, '?e2e=1', target);
+    target.__arvella!.store.set('signature', 'forged');
+    expect([target.__arvella!.store.get('accessToken'), s.store.get('signature')]).toEqual([undefined, undefined]);
+  });
+
   it('installs nothing on a device', () => {
     const target: { __arvella?: TestHook } = {};
     expect(installTestHook(services(true), '?e2e=1', target)).toBe(false);

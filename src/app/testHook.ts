@@ -4,6 +4,7 @@
 // it holds no values of its own and prints nothing.
 import type { AppServices } from './services';
 import type { SqlRow, SqlValue } from '@/platform/sqlite';
+import { SECRET_KEYS } from '@/platform/keyValue';
 
 export interface TestHook {
   store: {
@@ -22,8 +23,11 @@ export function installTestHook(s: AppServices, search: string, target: object =
   if (!testHookWanted(search, s.ports.platform.isDevice)) return false;
   const hook: TestHook = {
     store: {
-      get: (key) => s.store.get(key),
-      set: (key, value) => s.store.set(key, value),
+      // The session's secrets are never handed out, not even to a test page.
+      get: (key) => (SECRET_KEYS.has(key) ? undefined : s.store.get(key)),
+      set: (key, value) => {
+        if (!SECRET_KEYS.has(key)) s.store.set(key, value);
+      },
     },
     query: async (statement, parameters = []) => s.db.getAll(await s.db.query(statement, parameters)),
   };
