@@ -11,6 +11,7 @@ const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
 interface LoggedRequest {
   method: string;
   path_redacted: string;
+  at: string;
 }
 
 async function requests(prefix: string): Promise<LoggedRequest[]> {
@@ -38,11 +39,13 @@ describe('start-up check', () => {
     const { context, page } = await e2e.signedInContext(MARIA.email, MARIA.password);
     // The page loads, but the app finds the browser offline from its first moment.
     await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
-    const before = (await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.length;
+    const since = Date.now();
     await page.goto('/login');
     await shownScreen(page).first().waitFor();
     await page.waitForTimeout(2500);
-    expect((await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.length).toBe(before);
+    // By time rather than by count: the service keeps only its latest requests.
+    const sent = (await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.filter((r) => Date.parse(r.at) >= since);
+    expect(sent).toEqual([]);
     expect(await page.locator('.popup-layer .popup').count()).toBe(0);
   });
 });
