@@ -75,8 +75,9 @@ export interface OpenPopup {
 export class PopupStack implements Popups {
   open: OpenPopup[] = [];
   loading: LoadingOptions | null = null;
-  /** Everything ever opened, for tests and diagnostics. */
+  /** The latest popups opened (at most HISTORY_SIZE), for tests and diagnostics. */
   history: OpenPopup[] = [];
+  static readonly HISTORY_SIZE = 200;
   private listeners = new Set<() => void>();
 
   subscribe(cb: () => void): () => void {
@@ -89,6 +90,11 @@ export class PopupStack implements Popups {
   }
 
   private nextId = 1;
+
+  /** The id of the latest popup opened (0 before the first). */
+  get lastId(): number {
+    return this.nextId - 1;
+  }
 
   private push<R>(entry: Omit<OpenPopup, 'close' | 'id'>): Promise<R | null> {
     return new Promise((resolve) => {
@@ -105,6 +111,8 @@ export class PopupStack implements Popups {
       };
       this.open.push(popup);
       this.history.push(popup);
+      // A poller failing for hours raises a popup per tick: keep the record bounded.
+      if (this.history.length > PopupStack.HISTORY_SIZE) this.history.shift();
       this.changed();
     });
   }

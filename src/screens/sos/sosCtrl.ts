@@ -141,7 +141,7 @@ export class sosCtrl {
 
   private async send(position: SosPosition, message: string): Promise<void> {
     const popups = this.d.popups;
-    const since = popups.history.length;
+    const since = popups.lastId;
     // The popup has closed; the typed text lives on here until the service has answered.
     const response = await this.d.api.post({
       url: ENDPOINTS.sos.path(this.d.store.get<string>(KEYS.accessToken) ?? ''),
@@ -160,10 +160,10 @@ export class sosCtrl {
     this.showResonseMessage(response);
   }
 
-  /** Resolves once every popup opened since `since` (the transport's own) has been closed. */
+  /** Resolves once every popup opened after the one with id `since` (the transport's own) has been closed. */
   private afterPopupsSince(since: number): Promise<void> {
     const popups = this.d.popups;
-    const pending = () => popups.history.slice(since).some((p) => popups.open.includes(p));
+    const pending = () => popups.open.some((p) => p.id > since);
     if (!pending()) return Promise.resolve();
     return new Promise((resolve) => {
       const off = popups.subscribe(() => {
