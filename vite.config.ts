@@ -9,6 +9,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // The video vendor's SDK is one 2.7 MB chunk, loaded only for a real call; the
+    // first screen's size is what matters and `npm run bench` watches it.
+    chunkSizeWarningLimit: 2800,
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side-effect information, so every component would be kept.
