@@ -1,5 +1,5 @@
-import { shallowRef, type ShallowRef } from 'vue';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '@/app/services';
 import { routeEntry } from '@/app/routes';
@@ -33,4 +33,13 @@ export function useScreen<T extends ScreenClass>(make: () => T, routeName?: Rout
   });
   onIonViewWillLeave(() => screen.value.beforeLeave?.());
   return screen;
+}
+
+/** A field ref that gets the focus each time the screen has entered (bind it with `ref="…"`). */
+export function useFocusOnEnter(): Ref<{ $el?: unknown } | null> {
+  const field = ref<{ $el?: unknown } | null>(null);
+  onIonViewDidEnter(() => {
+    void (field.value?.$el as HTMLIonInputElement | undefined)?.setFocus();
+  });
+  return field;
 }
