@@ -10,6 +10,7 @@ import type { PlatformInfo } from '@/platform/platform';
 import type { AppControlPort } from '@/platform/appShell';
 import type { FilesPort } from '@/platform/files';
 import { PHOTO_FOLDER } from '@/config';
+import { asRecord, textOrNull } from '@/app/answerValues';
 import { lastSegment, safeFileName } from '@/service/safeFileName';
 import type { TimerHandles } from './timerHandles';
 import type { ApiResult } from './apiTransact';
@@ -31,10 +32,6 @@ export interface AccountSessionDeps {
   storeIds: { ios: string; android: string };
 }
 
-const rec = (v: unknown): Record<string, unknown> | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
 
@@ -48,8 +45,8 @@ export class accountSession {
   /** Stores a profile. Full mode also replaces the access token and signature. */
   set(profile: ProfileRecord, update = false): 'success' {
     const { store } = this.d;
-    const p = rec(profile) ?? {};
-    const contact = rec(p.contact);
+    const p = asRecord(profile) ?? {};
+    const contact = asRecord(p.contact);
     if (!update) {
       store.set(KEYS.signature, p.signature);
       store.set(KEYS.accessToken, p.api_key);
@@ -73,19 +70,19 @@ export class accountSession {
           sql: `INSERT INTO user (id, email, first_name, last_name, gender, place_of_birth, api_key, signature, civil_status, agency, emergency_contact, contact, work_details, photo)
                 VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           params: [
-            text(p.email),
-            text(p.first_name),
-            text(p.last_name),
-            text(p.gender),
-            text(p.place_of_birth),
-            text(p.api_key),
-            text(p.signature),
-            text(p.civil_status),
+            textOrNull(p.email),
+            textOrNull(p.first_name),
+            textOrNull(p.last_name),
+            textOrNull(p.gender),
+            textOrNull(p.place_of_birth),
+            textOrNull(p.api_key),
+            textOrNull(p.signature),
+            textOrNull(p.civil_status),
             json(p.agency),
             json(contact?.emergency),
             json(contact?.primary),
             json(p.work),
-            text(p.photo),
+            textOrNull(p.photo),
           ],
         },
       ])
@@ -100,8 +97,8 @@ export class accountSession {
   }
 
   hasAccountKeyFields(): boolean {
-    const work = rec(this.d.store.get(KEYS.userWorkDetails));
-    const id = rec(work?.country)?.id;
+    const work = asRecord(this.d.store.get(KEYS.userWorkDetails));
+    const id = asRecord(work?.country)?.id;
     return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
   }
 
@@ -134,7 +131,7 @@ export class accountSession {
   /** The session gate: true when the caller may read the answer. */
   checkSessionStatus(response: ApiResult | null | undefined): boolean {
     if (!response) return false;
-    const data = rec(response.data) ?? {};
+    const data = asRecord(response.data) ?? {};
     const status = data.session_status;
     const { popups, timers } = this.d;
     if (status === 'suspended') {
@@ -156,8 +153,8 @@ export class accountSession {
         .then(() => this.logout());
       return false;
     }
-    const app = rec(data.app);
-    const version = text(app?.version);
+    const app = asRecord(data.app);
+    const version = textOrNull(app?.version);
     if (app && isTrue(app.force_update) && version !== null && version !== '' && version !== this.d.state.appVersion) {
       void popups
         .alert({

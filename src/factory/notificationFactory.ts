@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { asRecord, textOf } from '@/app/answerValues';
 import type { ApiResponse, apiTransact } from './apiTransact';
 import type { accountSession } from './accountSession';
 import type { TimerHandles } from './timerHandles';
@@ -30,9 +31,7 @@ export interface CallDetails {
 /** How long the incoming-call screen stays after the service stops reporting its call. */
 export const WITHDRAWN_DELAY = 1000;
 
-const rec = (v: unknown): Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const rec = (v: unknown): Record<string, unknown> => asRecord(v) ?? {};
 const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** The call details of a listen answer, or null when the room cannot be set up from them. */
@@ -44,8 +43,8 @@ export function readCallDetails(details: unknown): CallDetails | null {
   const org = rec(rec(d.participants).organization);
   return {
     room: { api_key: room.api_key, session_id: room.session_id, token: { user } },
-    participants: { organization: { photo: text(org.photo), name: text(org.name), email: text(org.email) } },
-    access_token: text(d.access_token),
+    participants: { organization: { photo: textOf(org.photo), name: textOf(org.name), email: textOf(org.email) } },
+    access_token: textOf(d.access_token),
   };
 }
 

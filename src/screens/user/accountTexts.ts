@@ -1,13 +1,9 @@
 // The texts that the sign-in, sign-up and password screens build from the
 // service's answers, and the checks on what the user typed or a link carried.
 
-export type AnyRecord = Record<string, unknown>;
+import { asRecord as rec, textOf, type AnyRecord } from '@/app/answerValues';
 
-export const rec = (v: unknown): AnyRecord | undefined =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as AnyRecord) : undefined;
-
-/** A text field of an answer, or "" when it is absent or not text. */
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+export { rec, textOf, type AnyRecord };
 
 /** The red line of the forgot-password popup, and the app's own e-mail check. */
 export const INVALID_EMAIL = 'Please enter a valid email address';
