@@ -7,10 +7,10 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { loginScreen, shownScreen, shownTabScreen } from './screens';
 import { config } from '../src/config';
+import { MARIA } from './fixtures';
 
 const e2e = useE2E();
 
-const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
 
 interface Mail {
   to: string;

@@ -8,11 +8,10 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { expectNoSecrets, PHONE, pathOf, pressHardwareBack, sessionEntries, useE2E, type Profile } from './harness';
 import { shownScreen } from './screens';
+import { MARIA, HELP_DESK } from './fixtures';
 
 const e2e = useE2E();
 
-const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
-const HELP_DESK = { name: 'Arvella Help Desk', email: 'helpdesk@demo.arvella.test' };
 /** A listener tick every 5000 ms, 1000 ms for the connectivity answer, the demo channel's look. */
 const RINGS_WITHIN = 15_000;
 

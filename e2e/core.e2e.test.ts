@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import { expectNoSecrets, pathOf, useE2E } from './harness';
 import { shownScreen, shownTabScreen } from './screens';
+import { MARIA } from './fixtures';
 
 const e2e = useE2E();
-const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
 
 interface LoggedRequest {
   method: string;

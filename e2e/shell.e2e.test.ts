@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { loginScreen, popupWith, shownScreen } from './screens';
 import type { TestHook } from '../src/app/testHook';
+import { MARIA } from './fixtures';
 
 const e2e = useE2E();
 
-const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
 const EXIT_TEXT = 'Are you sure you want to exit?';
 
 declare global {

@@ -5,11 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
 import { shownTabScreen } from './screens';
+import { MARIA, JOSE } from './fixtures';
 
 const e2e = useE2E();
 
-const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
-const JOSE = { email: 'jose@demo.arvella.test', password: 'Jose-demo-2026' };
 const MANILA = { latitude: 14.5995, longitude: 120.9842 };
 
 interface Alert {

@@ -17,7 +17,7 @@ import { routerRecords } from './app/routes';
 import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';
 import { installTestHook } from './app/testHook';
-import { registerSecret } from './app/logger';
+import { registerSecret } from '@/base/logger';
 
 async function main() {
   const ports = createPorts();

@@ -27,25 +27,8 @@ export const COUNTRIES: readonly [number, string][] = [
   [21, 'Australia'],
 ];
 
-export const ORGANIZATIONS: readonly { id: number; name: string; email: string; colour: string }[] = [
-  { id: 1, name: 'Arvella Help Desk', email: 'helpdesk@demo.arvella.test', colour: '#438aff' },
-  { id: 2, name: 'Migrant Workers Welfare Office', email: 'welfare@demo.arvella.test', colour: '#2e9e5b' },
-  { id: 3, name: 'Bayanihan Shelter Network', email: 'shelter@demo.arvella.test', colour: '#d9822b' },
-  { id: 4, name: 'Kanlungan Legal Aid', email: 'legal@demo.arvella.test', colour: '#8e44ad' },
-  { id: 5, name: 'Recruitment Agency Desk', email: 'agency@demo.arvella.test', colour: '#c0392b' },
-];
-
-export interface DemoWorker {
-  email: string;
-  password: string;
-  note: string;
-}
-
-/** Public demo accounts; their passwords may be printed. */
-export const DEMO_WORKERS: readonly DemoWorker[] = [
-  { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026', note: 'complete profile' },
-  { email: 'jose@demo.arvella.test', password: 'Jose-demo-2026', note: 'work country missing' },
-];
+export { ORGANIZATIONS, DEMO_WORKERS, type DemoWorker } from './fixtures.js';
+import { ORGANIZATIONS, DEMO_WORKERS } from './fixtures.js';
 
 export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();

@@ -10,8 +10,8 @@ import { openDb } from './db.js';
 import { createLogger } from './log.js';
 import { seedIfEmpty } from './seed.js';
 
-export const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
-export const JOSE = { email: 'jose@demo.arvella.test', password: 'Jose-demo-2026' };
+import { MARIA } from './fixtures.js';
+export { MARIA, JOSE } from './fixtures.js';
 export const APP_ORIGIN = 'http://127.0.0.1:5999';
 
 export type Json = any;

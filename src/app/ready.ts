@@ -2,7 +2,7 @@ import { APP_VERSION, DATABASE_NAME, STATUS_BAR_COLOUR } from '@/config';
 import { USER_TABLE_SQL } from '@/service/DB_Access';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { AppServices } from './services';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '@/base/routeNames';
 
 /** The start steps that later parts of the app add to the ready sequence, in their places. */
 export interface StartSteps {

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '@/base/routeNames';
 import LoginPage from '@/templates/user/login.vue';
 
 export type TabSlot = 'tab-home' | 'tab-community' | 'tab-services' | 'tab-profile' | 'tab-menu';

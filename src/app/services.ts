@@ -1,8 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Ports } from '@/platform';
-import { createLogger, type Logger, type LogSink } from './logger';
-import { EventBus } from './events';
-import { createAppState, type AppState } from './state';
+import { createLogger, type Logger, type LogSink } from '@/base/logger';
+import { EventBus } from '@/base/events';
+import { createAppState, type AppState } from '@/base/state';
 import { KeyValueStore } from '@/service/keyValueStore';
 import { DB_Access } from '@/service/DB_Access';
 import { createTimerHandles, type TimerHandles } from '@/factory/timerHandles';

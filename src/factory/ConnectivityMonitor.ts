@@ -1,5 +1,5 @@
 import type { NetworkPort } from '@/platform/network';
-import type { EventBus } from '@/app/events';
+import type { EventBus } from '@/base/events';
 
 /** Answers whether the phone is online, 1000 ms after each question, and broadcasts connection changes. */
 export class ConnectivityMonitor {

@@ -1,5 +1,5 @@
 import type { HttpPort, HttpRequest, HttpResult } from '@/platform/http';
-import type { Logger } from '@/app/logger';
+import type { Logger } from '@/base/logger';
 import type { Popups } from '@/ui/popups';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { HttpRequest } from '@/platform/http';
-import type { RouteName } from '@/app/routeNames';
+import type { RouteName } from '@/base/routeNames';
 import { readCallDetails, readUnread } from './notificationFactory';
 
 const LISTEN = 'user/video/call/listen/';

@@ -1,13 +1,13 @@
 import { markRaw } from 'vue';
-import { asRecord, textOf } from '@/app/answerValues';
+import { asRecord, textOf } from '@/base/answerValues';
 import type { ApiResponse, apiTransact } from './apiTransact';
 import type { accountSession } from './accountSession';
 import type { TimerHandles } from './timerHandles';
 import { ENDPOINTS, type Endpoint } from './endpoints';
 import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
-import type { AppState } from '@/app/state';
+import type { AppState } from '@/base/state';
 import type { Navigation } from '@/ui/navigation';
-import type { Logger } from '@/app/logger';
+import type { Logger } from '@/base/logger';
 import type { VideoPort, VideoSession } from '@/platform/video';
 
 export interface NotificationDeps {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn, type TestApp } from '@/app/testServices';
 import type { HttpRequest } from '@/platform/http';
-import type { RouteName } from '@/app/routeNames';
+import type { RouteName } from '@/base/routeNames';
 import { runReadySequence } from '@/app/ready';
 import { startSteps } from '@/app/start';
 

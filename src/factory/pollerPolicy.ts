@@ -4,9 +4,9 @@ import type { accountSession } from './accountSession';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import type { Navigation } from '@/ui/navigation';
 import type { PlatformInfo } from '@/platform/platform';
-import type { AppState } from '@/app/state';
-import type { EventBus } from '@/app/events';
-import type { RouteName } from '@/app/routeNames';
+import type { AppState } from '@/base/state';
+import type { EventBus } from '@/base/events';
+import type { RouteName } from '@/base/routeNames';
 
 export interface PollerPolicyDeps {
   timers: TimerHandles;

@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite';
-import type { Logger } from '@/app/logger';
+import type { Logger } from '@/base/logger';
 
 export const USER_TABLE_SQL = `CREATE TABLE IF NOT EXISTS user (
   id INTEGER PRIMARY KEY AUTOINCREMENT UNIQUE,

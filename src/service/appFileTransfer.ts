@@ -1,7 +1,7 @@
 import { PHOTO_FOLDER } from '@/config';
 import type { FilesPort, FileTransferPort } from '@/platform/files';
 import type { Popups } from '@/ui/popups';
-import type { Logger } from '@/app/logger';
+import type { Logger } from '@/base/logger';
 import type { KeyValueStore } from './keyValueStore';
 import { KEYS } from './keyValueStore';
 import type { DB_Access } from './DB_Access';

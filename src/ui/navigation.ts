@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import type { RouteName } from '@/app/routeNames';
+import type { RouteName } from '@/base/routeNames';
 
 export type RouteParams = Record<string, unknown>;
 

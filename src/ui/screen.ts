@@ -3,7 +3,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ioni
 import { useRoute } from 'vue-router';
 import { useServices } from '@/app/services';
 import { routeEntry } from '@/app/routes';
-import type { RouteName } from '@/app/routeNames';
+import type { RouteName } from '@/base/routeNames';
 
 /** What a screen class may offer to the screen's lifecycle. */
 export interface ScreenClass {

@@ -4,7 +4,7 @@ import { createTestApp, signIn, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { FakeVideoSession } from '@/platform/fakeVideo';
 import type { HttpRequest } from '@/platform/http';
-import type { RouteName } from '@/app/routeNames';
+import type { RouteName } from '@/base/routeNames';
 import type { RouteParams } from '@/ui/navigation';
 import { registerRootBackHandler } from '@/app/ready';
 import { readCallDetails } from '@/factory/notificationFactory';

@@ -3,7 +3,7 @@
 // the message popup, the request, the result.
 import { reactive } from 'vue';
 import { KEYS } from '@/service/keyValueStore';
-import type { Logger } from '@/app/logger';
+import type { Logger } from '@/base/logger';
 import type { accountSession } from '@/factory/accountSession';
 import type { apiTransact, ApiResponse } from '@/factory/apiTransact';
 import { ENDPOINTS } from '@/factory/endpoints';

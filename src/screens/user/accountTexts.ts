@@ -1,7 +1,7 @@
 // The texts that the sign-in, sign-up and password screens build from the
 // service's answers, and the checks on what the user typed or a link carried.
 
-import { asRecord as rec, textOf, type AnyRecord } from '@/app/answerValues';
+import { asRecord as rec, textOf, type AnyRecord } from '@/base/answerValues';
 
 export { rec, textOf, type AnyRecord };
 

@@ -1,0 +1,2 @@
+// The demo service's seeded accounts and organisations, named once for every end-to-end test.
+export { MARIA, JOSE, HELP_DESK, ORGANIZATIONS, DEMO_WORKERS } from '../devserver/src/fixtures';
