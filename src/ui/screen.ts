@@ -1,7 +1,7 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { markRaw, reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
-import { useServices } from '@/app/services';
+import { useServices, type AppServices } from '@/app/services';
 import { routeEntry } from '@/app/routes';
 import type { RouteName } from '@/base/routeNames';
 
@@ -17,13 +17,24 @@ export interface ScreenClass {
  * Binds a screen class to its layout. A kept route takes its object from the
  * navigation seam's keep (until logout clears it); a rebuilt route gets a new
  * object on every visit. The returned ref changes when a rebuilt route is revisited.
+ *
+ * The screen object is made reactive so that the layout follows its plain fields,
+ * while the services graph is marked raw: it holds ports, timers and vendor
+ * objects that must never be wrapped in proxies. A screen that holds vendor
+ * objects itself (the call screens) passes `reactive: false` and offers its own
+ * reactive view.
  */
-export function useScreen<T extends ScreenClass>(make: () => T, routeName?: RouteName): ShallowRef<T> {
-  const s = useServices();
+export function useScreen<T extends ScreenClass>(
+  make: (services: AppServices) => T,
+  routeName?: RouteName,
+  options: { reactive?: boolean } = {},
+): ShallowRef<T> {
+  const s = markRaw(useServices());
   const route = useRoute();
   const name = (routeName ?? (route.name as RouteName)) as RouteName;
   const rebuilt = routeEntry(name)?.rebuilt ?? true;
-  const build = () => (rebuilt ? make() : s.navigation.kept(`screen:${name}`, make));
+  const create = () => (options.reactive === false ? make(s) : (reactive(make(s)) as T));
+  const build = () => (rebuilt ? create() : s.navigation.kept(`screen:${name}`, create));
   const screen = shallowRef(build()) as ShallowRef<T>;
   let first = true;
   onIonViewWillEnter(() => {
