@@ -12,6 +12,20 @@ export interface AppState {
   fb_response: { email?: string; first_name?: string; last_name?: string } | null;
   /** Whether the bottom tab bar is hidden (the keyboard is open). */
   tabBarHidden: boolean;
+  /** The home list's content: the feed, or the search results. */
+  newsfeed: unknown[] | null;
+  /** The search text whose further pages are fetched. */
+  searchData: string | null;
+  /** The home list's paging fetches search pages instead of the feed. */
+  loadMoreForSearch: boolean;
+  /** The next search page to ask for, as the service names it. */
+  pageIndex: unknown;
+  /** Search mode: the home list's end-of-list trigger is inactive. */
+  searchModeStatus: boolean;
+  /** A search is under way. */
+  homeSearching: boolean;
+  /** The last search found nothing. */
+  noSearchResult: boolean;
 }
 
 export function createAppState(): AppState {
@@ -22,5 +36,12 @@ export function createAppState(): AppState {
     opentokSession: null,
     fb_response: null,
     tabBarHidden: false,
+    newsfeed: null,
+    searchData: null,
+    loadMoreForSearch: false,
+    pageIndex: null,
+    searchModeStatus: false,
+    homeSearching: false,
+    noSearchResult: false,
   }) as AppState;
 }
