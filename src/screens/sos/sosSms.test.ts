@@ -100,8 +100,8 @@ describe('the SOS text message', () => {
     expect(smsCount(body).parts).toBeLessThanOrEqual(3);
   });
 
-  it.each([
-    // [case, typed text, encoding of the result, cut mark, units the result fills exactly]
+  it.each<[string, string, string, string, number, Partial<SosSmsAlert>?]>([
+    // [case, typed text, encoding of the result, cut mark, units the result fills exactly, other fields]
     ['a long Latin text is cut to fill three GSM parts, marked "..." so it stays GSM', 'x'.repeat(500), 'gsm7', '...', 459],
     ['a long Cyrillic text is cut to fill three UCS-2 parts, marked "…"', 'ж'.repeat(500), 'ucs2', '…', 201],
     ['a non-Latin letter beyond the cut does not turn the message into UCS-2', 'x'.repeat(440) + ' ж', 'gsm7', '...', 459],
