@@ -109,7 +109,8 @@ export class sosCtrl {
   /**
    * The message popup for a position; with `error` the line under the texts asks
    * for a description. `text` refills the box when an alert that got no reply is
-   * offered again; otherwise the box starts empty.
+   * offered again; otherwise the box starts empty. Offered again, and where the
+   * hotline's number is set and the phone has a composer, it also has "Send by SMS".
    */
   async showPopup(position: SosPosition, error: boolean, text = ''): Promise<void> {
     const model = reactive<SosMessageModel>({ message: text, errorLine: error ? SOS_TEXTS.emptyError : '' });
