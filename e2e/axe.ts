@@ -14,23 +14,25 @@ interface AxeViolation {
 }
 
 /** axe's critical and serious violations on the page as it is now (WCAG 2.x A and AA). */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+export async function seriousViolations(page: Page, within?: string): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] });
+    const r = await axe.run(scope ?? document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) }));
-  });
+  }, within);
   return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 
 /** Visible controls smaller than 44 × 44 px (buttons, links, tab buttons, inputs' hit areas). */
-export async function smallTargets(page: Page, min = 44): Promise<string[]> {
-  return page.evaluate((minSize) => {
+export async function smallTargets(page: Page, min = 44, within?: string): Promise<string[]> {
+  return page.evaluate(([minSize, scope]) => {
+    const root = scope ? document.querySelector(scope) : document;
+    if (!root) throw new Error(`Nothing on the page matches ${scope}`);
     const selector = 'button, a[href], [role="button"], ion-button, ion-tab-button, ion-back-button, ion-item[button], ion-checkbox, ion-toggle, ion-radio';
     const out: string[] = [];
     const seen = new Set<Element>();
-    for (const el of Array.from(document.querySelectorAll(selector))) {
+    for (const el of Array.from(root.querySelectorAll(selector))) {
       // An element inside a control that is already counted is part of that control.
       const outer = el.parentElement?.closest(selector);
       if (outer && seen.has(outer)) continue;
@@ -46,12 +48,17 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
       }
     }
     return out;
-  }, min);
+  }, [min, within] as const);
 }
 
-/** Fails the test when axe finds a critical or serious violation, or a touch target is below 44 px. */
-export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
-  const violations = await seriousViolations(page);
+/**
+ * Fails the test when axe finds a critical or serious violation, or a touch target is below 44 px.
+ * `within` limits both to one part of the page: a modal popup, whose backdrop
+ * takes every touch, so that the screen behind it is neither read nor tapped.
+ */
+export async function expectAccessible(page: Page, what = 'screen', within?: string): Promise<void> {
+  if (within) expect(await page.locator(within).count(), `${what}: ${within} is on the page`).toBeGreaterThan(0);
+  const violations = await seriousViolations(page, within);
   expect(violations.map((v) => `${what}: ${v.id} (${v.impact}) ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);
-  expect(await smallTargets(page), `${what}: touch targets under 44 px`).toEqual([]);
+  expect(await smallTargets(page, 44, within), `${what}: touch targets under 44 px`).toEqual([]);
 }

@@ -36,7 +36,8 @@ try {
   console.log(`[e2e] Chromium: ${chromium}`);
   if (build) {
     await Promise.all([
-      run('app build (vite build)', [bin.vite, 'build', '--logLevel', 'warn']),
+      // The demo build, as `npm start` makes it (.env.demo): the suite tests what the demo sets.
+      run('app build (vite build --mode demo)', [bin.vite, 'build', '--mode', 'demo', '--logLevel', 'warn']),
       run('demo service build (tsc)', [bin.tsc, '-p', join('devserver', 'tsconfig.json')]),
     ]);
   }

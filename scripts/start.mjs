@@ -31,7 +31,8 @@ function run(label, args) {
 try {
   console.log('Building the app and the demo service…');
   await Promise.all([
-    run('vite build', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']),
+    // The demo build: its own settings (.env.demo), e.g. the SOS hotline's number.
+    run('vite build', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'demo', '--logLevel', 'warn']),
     run('tsc -p devserver', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join('devserver', 'tsconfig.json')]),
   ]);
   // The service prints its own summary: API, console, outbox, app and the demo accounts.

@@ -21,6 +21,8 @@ export const config = {
   deepLinkHost: setting(env.VITE_DEEP_LINK_HOST, 'app.arvella.example.org'),
   /** "opentok" for the vendor's SDK, "demo" for the demo service's own video channel. */
   videoAdapter: setting(env.VITE_VIDEO_ADAPTER, 'demo') as 'opentok' | 'demo',
+  /** The hotline that takes SOS alerts as text messages, in international form; "" = no text-message fallback. */
+  sosSmsNumber: setting(env.VITE_SOS_SMS_NUMBER, ''),
 } as const;
 
 // Fixed values of the app.

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_DEEP_LINK_SCHEME?: string;
   readonly VITE_DEEP_LINK_HOST?: string;
   readonly VITE_VIDEO_ADAPTER?: string;
+  readonly VITE_SOS_SMS_NUMBER?: string;
 }
 
 declare module '*.vue' {

@@ -55,6 +55,8 @@ export interface ServiceDeps {
   logSink?: LogSink;
   popups?: PopupStack;
   apiBaseUrl?: string;
+  /** The SOS hotline's number for text messages (the setting unless given). */
+  sosSmsNumber?: string;
 }
 
 export function createServices(deps: ServiceDeps): AppServices {
@@ -149,6 +151,7 @@ export function createServices(deps: ServiceDeps): AppServices {
             geolocation: deps.ports.geolocation,
             locationSettings: deps.ports.locationSettings,
             log: s.log,
+            sms: { messaging: deps.ports.messaging, number: deps.sosSmsNumber ?? config.sosSmsNumber },
           }),
       );
     },

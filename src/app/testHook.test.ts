@@ -48,3 +48,33 @@ describe('installTestHook', () => {
     expect(target.__arvella).toBeUndefined();
   });
 });
+
+describe('the composer double of the test handle', () => {
+  const withPorts = () => {
+    const s = { ports: { platform: { isDevice: false, name: 'web' }, messaging: { available: false, compose: async () => ({ ok: false, reason: 'unavailable' }) } } };
+    return s as unknown as AppServices;
+  };
+
+  it('stands in for the composer with messaging=double, and tells what it was asked', async () => {
+    const s = withPorts();
+    const target: { __arvella?: TestHook } = {};
+    installTestHook(s, '?e2e=1&messaging=double', target);
+    expect(s.ports.messaging.available).toBe(true);
+    await expect(s.ports.messaging.compose({ to: '+639170000000', body: 'SOS' })).resolves.toEqual({ ok: true });
+    target.__arvella!.messaging!.answer({ ok: false, reason: 'failed' });
+    await expect(s.ports.messaging.compose({ to: '+639170000000', body: 'again' })).resolves.toEqual({ ok: false, reason: 'failed' });
+    expect(target.__arvella!.messaging!.asked()).toEqual([
+      { to: '+639170000000', body: 'SOS' },
+      { to: '+639170000000', body: 'again' },
+    ]);
+  });
+
+  it.each(['?e2e=1', '?messaging=double'])('leaves the real port alone with %j', (search) => {
+    const s = withPorts();
+    const real = s.ports.messaging;
+    const target: { __arvella?: TestHook } = {};
+    installTestHook(s, search, target);
+    expect(s.ports.messaging).toBe(real);
+    expect(target.__arvella?.messaging).toBeUndefined();
+  });
+});

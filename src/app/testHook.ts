@@ -1,10 +1,14 @@
 // A small handle for the end-to-end tests: the app's own key-value store and
 // database access, so a test can check what survives a reload. It exists only in
 // a browser (never on a device) and only when the page was opened with `?e2e=1`;
-// it holds no values of its own and prints nothing.
+// it holds no values of its own and prints nothing. With `&messaging=double` as
+// well, the text-message composer (which a browser lacks) is the port's double,
+// and the test can read what it was asked for.
 import type { AppServices } from './services';
 import type { SqlRow, SqlValue } from '@/platform/sqlite';
 import { SECRET_KEYS } from '@/platform/keyValue';
+import { FakeMessaging } from '@/platform/doubles';
+import type { ComposeOptions, ComposeResult } from '@/platform/messaging';
 
 export interface TestHook {
   store: {
@@ -13,6 +17,11 @@ export interface TestHook {
   };
   /** Runs one statement through `DB_Access` once the database is open; the rows as records. */
   query(statement: string, parameters?: SqlValue[]): Promise<SqlRow[]>;
+  /** Only with `messaging=double`: what the composer was asked for, and what it answers next. */
+  messaging?: {
+    asked(): ComposeOptions[];
+    answer(result: ComposeResult): void;
+  };
 }
 
 export function testHookWanted(search: string, isDevice: boolean): boolean {
@@ -31,6 +40,15 @@ export function installTestHook(s: AppServices, search: string, target: object =
     },
     query: async (statement, parameters = []) => s.db.getAll(await s.db.query(statement, parameters)),
   };
+  if (new URLSearchParams(search).get('messaging') === 'double') {
+    // Before the SOS flow is first built, which happens on the first tap of its button.
+    const composer = new FakeMessaging();
+    s.ports.messaging = composer;
+    hook.messaging = {
+      asked: () => composer.asked.map((o) => ({ ...o })),
+      answer: (result) => (composer.result = result),
+    };
+  }
   Object.defineProperty(target, '__arvella', { value: hook, configurable: true });
   return true;
 }

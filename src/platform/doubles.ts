@@ -13,6 +13,7 @@ import type { FilesPort, FileTransferPort, TransferResult } from './files';
 import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
+import type { ComposeOptions, ComposeResult, MessagingPort } from './messaging';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -202,6 +203,17 @@ export class FakeLocationSettings implements LocationSettingsPort {
   }
 }
 
+/** Records what the composer was asked for and answers `result`. */
+export class FakeMessaging implements MessagingPort {
+  available = true;
+  asked: ComposeOptions[] = [];
+  result: ComposeResult = { ok: true };
+  async compose(o: ComposeOptions): Promise<ComposeResult> {
+    this.asked.push({ ...o });
+    return this.result;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -218,6 +230,7 @@ export interface TestPorts extends Ports {
   sound: FakeSound;
   geolocation: FakeGeolocation;
   locationSettings: FakeLocationSettings;
+  messaging: FakeMessaging;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -241,5 +254,6 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     sound: new FakeSound(),
     geolocation: new FakeGeolocation(),
     locationSettings: new FakeLocationSettings(),
+    messaging: new FakeMessaging(),
   };
 }

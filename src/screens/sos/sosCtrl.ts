@@ -13,6 +13,10 @@ import type { KeyValueStore } from '@/service/keyValueStore';
 import type { Navigation } from '@/ui/navigation';
 import type { PopupStack } from '@/ui/popups';
 import { isEmptyMessage, limitMessage, resultBody, resultTitle, SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';
+import { smsRecipient, type ComposeResult, type MessagingPort } from '@/platform/messaging';
+import { asRecord, textOf } from '@/base/answerValues';
+import type { PopupButton } from '@/ui/popups';
+import { sosSmsBody } from './sosSms';
 
 /** The position that travels with the alert, in decimal degrees as the phone gave it. */
 export interface SosPosition {
@@ -32,7 +36,20 @@ export interface SosDeps {
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
   log: Logger;
+  /** The text-message fallback for an alert that got no reply; without it (or without a number) the flow has none. */
+  sms?: SosSmsDeps;
 }
+
+export interface SosSmsDeps {
+  messaging: MessagingPort;
+  /** The hotline's number (`VITE_SOS_SMS_NUMBER`); "" switches the fallback off. */
+  number: string;
+}
+
+export const SOS_SMS_TEXTS = {
+  button: 'Send by SMS',
+  notAvailable: 'SMS not available',
+} as const;
 
 export class sosCtrl {
   /** While the position is looked for; the overlay takes every touch then, and a second start is ignored. */
@@ -92,19 +109,25 @@ export class sosCtrl {
   /**
    * The message popup for a position; with `error` the line under the texts asks
    * for a description. `text` refills the box when an alert that got no reply is
-   * offered again; otherwise the box starts empty.
+   * offered again; otherwise the box starts empty. Offered again, and where the
+   * hotline's number is set and the phone has a composer, it also has "Send by SMS".
    */
   async showPopup(position: SosPosition, error: boolean, text = ''): Promise<void> {
     const model = reactive<SosMessageModel>({ message: text, errorLine: error ? SOS_TEXTS.emptyError : '' });
-    const choice = await this.d.popups.custom({
-      title: SOS_TEXTS.messageTitle,
-      content: { name: 'sosMessage', model },
-      cssClass: 'popup-sos',
-      buttons: [
-        { text: 'Cancel', style: 'plain', value: 'cancel' },
-        { text: 'Submit', style: 'primary', value: 'submit' },
-      ],
-    });
+    // Only the popup that comes back with a kept text follows a request that got no reply.
+    const sms = text !== '' ? this.smsFallback() : null;
+    const buttons: PopupButton[] = [
+      { text: 'Cancel', style: 'plain', value: 'cancel' },
+      ...(sms ? [{ text: SOS_SMS_TEXTS.button, style: 'plain' as const, value: 'sms' }] : []),
+      { text: 'Submit', style: 'primary', value: 'submit' },
+    ];
+    const open = () => this.d.popups.custom({ title: SOS_TEXTS.messageTitle, content: { name: 'sosMessage', model }, cssClass: 'popup-sos', buttons });
+    let choice = await open();
+    // "Send by SMS" leaves the popup as it was, text and all, so that "Submit" still works once the connection is back.
+    while (sms && choice === 'sms') {
+      await this.sendBySms(sms, position, limitMessage(model.message));
+      choice = await open();
+    }
     // "Cancel", or closed without a button (the back key): nothing is sent.
     if (choice !== 'submit') return;
     const message = limitMessage(model.message);
@@ -121,6 +144,39 @@ export class sosCtrl {
       cssClass: 'popup-centred',
       buttons: [{ text: 'Ok', style: 'primary', value: 'ok' }],
     });
+  }
+
+  /** The fallback when it can be offered here: a number that is a phone number, and a composer on this phone. */
+  private smsFallback(): SosSmsDeps | null {
+    const sms = this.d.sms;
+    return sms && smsRecipient(sms.number) && sms.messaging.available ? sms : null;
+  }
+
+  /**
+   * Opens the composer to the hotline with the alert as a text message. Whether it
+   * is then sent is the worker's doing in the phone's own app: the app cannot know
+   * and says nothing about it. Only a composer that did not open is told.
+   */
+  private async sendBySms(sms: SosSmsDeps, position: SosPosition, text: string): Promise<void> {
+    const profile = asRecord(this.d.store.get(KEYS.userDetails)) ?? {};
+    const body = sosSmsBody({
+      name: [textOf(profile.first_name), textOf(profile.last_name)].join(' '),
+      email: textOf(profile.email),
+      text,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      at: Date.now(),
+    });
+    let opened: ComposeResult;
+    try {
+      opened = await sms.messaging.compose({ to: smsRecipient(sms.number), body });
+    } catch {
+      opened = { ok: false, reason: 'failed' };
+    }
+    if (opened.ok) return;
+    // The reason only: the body, the position and the number stay out of the log.
+    this.d.log.info('sos: the message composer did not open', opened.reason);
+    await this.d.popups.alert({ title: SOS_SMS_TEXTS.notAvailable, button: { text: 'Dismiss', style: 'primary' } });
   }
 
   private async showLocationPopup(): Promise<void> {
