@@ -21,6 +21,10 @@ export const config = {
   deepLinkHost: setting(env.VITE_DEEP_LINK_HOST, 'app.arvella.example.org'),
   /** "opentok" for the vendor's SDK, "demo" for the demo service's own video channel. */
   videoAdapter: setting(env.VITE_VIDEO_ADAPTER, 'demo') as 'opentok' | 'demo',
+  /** "device" for the phone's Facebook SDK, "demo" for the demo service's stand-in, "none" for no Facebook sign-in; "" picks by platform. */
+  facebookAdapter: setting(env.VITE_FACEBOOK_ADAPTER, '') as '' | 'device' | 'demo' | 'none',
+  /** The Facebook app's id (the native projects hold it too, with the client token). */
+  facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, ''),
 } as const;
 
 // Fixed values of the app.

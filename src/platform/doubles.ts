@@ -13,6 +13,7 @@ import type { FilesPort, FileTransferPort, TransferResult } from './files';
 import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
+import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from './facebook';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -202,6 +203,27 @@ export class FakeLocationSettings implements LocationSettingsPort {
   }
 }
 
+/** Facebook as a test sets it: each operation answers its result and is recorded. */
+export class FakeFacebook implements FacebookPort {
+  present = true;
+  calls: { op: 'loginStatus' | 'login' | 'graph'; permissions?: string[]; path?: string }[] = [];
+  status: FacebookStatusResult = { ok: true, status: 'not-connected' };
+  loginResult: FacebookLoginResult = { ok: true, authResponse: { userID: '1001', accessToken: 'fb-token-1001' } };
+  graphResult: FacebookGraphResult = { ok: true, data: { id: '1001', email: 'maria@example.org', first_name: 'Maria', last_name: 'Santos' } };
+  async loginStatus() {
+    this.calls.push({ op: 'loginStatus' });
+    return this.status;
+  }
+  async login(o: { permissions: string[] }) {
+    this.calls.push({ op: 'login', permissions: o.permissions });
+    return this.loginResult;
+  }
+  async graph(o: { path: string; permissions: string[] }) {
+    this.calls.push({ op: 'graph', path: o.path, permissions: o.permissions });
+    return this.graphResult;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -218,6 +240,7 @@ export interface TestPorts extends Ports {
   sound: FakeSound;
   geolocation: FakeGeolocation;
   locationSettings: FakeLocationSettings;
+  facebook: FakeFacebook;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -241,5 +264,6 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     sound: new FakeSound(),
     geolocation: new FakeGeolocation(),
     locationSettings: new FakeLocationSettings(),
+    facebook: new FakeFacebook(),
   };
 }

@@ -21,6 +21,7 @@ import { browserVibration, deviceVibration, type VibrationPort } from './vibrati
 import { htmlSound, type SoundPort } from './sound';
 import { config } from '@/config';
 import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
+import { absentFacebook, deviceFacebook, demoFacebook, type FacebookPort } from './facebook';
 import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
 
 /** Every phone function the app uses, each behind a port of our own. */
@@ -42,6 +43,7 @@ export interface Ports {
   sound: SoundPort;
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
+  facebook: FacebookPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -67,7 +69,16 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     sound: htmlSound(),
     geolocation: device ? deviceGeolocation() : browserGeolocation(),
     locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
+    facebook: facebookAdapter(device),
   };
+}
+
+/** The phone's SDK on a device and the demo stand-in elsewhere, unless the setting names one. */
+export function facebookAdapter(device: boolean, setting = config.facebookAdapter): FacebookPort {
+  const chosen = setting === '' ? (device ? 'device' : 'demo') : setting;
+  if (chosen === 'device') return device ? deviceFacebook(config.facebookAppId) : absentFacebook();
+  if (chosen === 'demo') return demoFacebook({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) });
+  return absentFacebook();
 }
 
 export type { PlatformInfo };
