@@ -100,6 +100,14 @@ describe('the Facebook login before the sign-in', () => {
     expect(t.popups.history).toEqual([]);
   });
 
+  it('without a usable Facebook adapter the button is not offered and nothing is asked', async () => {
+    expect(ctrl.facebookAvailable).toBe(true);
+    t.ports.facebook.present = false;
+    expect(ctrl.facebookAvailable).toBe(false);
+    await (await run()).done;
+    expect(ops()).toEqual([]);
+  });
+
   it('a second tap while a sign-in is under way starts nothing', async () => {
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: profile() } });
     const first = ctrl.facebook_native_login();
