@@ -23,6 +23,10 @@ export const config = {
   videoAdapter: setting(env.VITE_VIDEO_ADAPTER, 'demo') as 'opentok' | 'demo',
   /** The hotline that takes SOS alerts as text messages, in international form; "" = no text-message fallback. */
   sosSmsNumber: setting(env.VITE_SOS_SMS_NUMBER, ''),
+  /** "device" for the phone's Facebook SDK, "demo" for the demo service's stand-in, "none" for no Facebook sign-in; "" picks by platform. */
+  facebookAdapter: setting(env.VITE_FACEBOOK_ADAPTER, '') as '' | 'device' | 'demo' | 'none',
+  /** The Facebook app's id (the native projects hold it too, with the client token). */
+  facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, ''),
 } as const;
 
 // Fixed values of the app.

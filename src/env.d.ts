@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_DEEP_LINK_HOST?: string;
   readonly VITE_VIDEO_ADAPTER?: string;
   readonly VITE_SOS_SMS_NUMBER?: string;
+  readonly VITE_FACEBOOK_ADAPTER?: string;
+  readonly VITE_FACEBOOK_APP_ID?: string;
 }
 
 declare module '*.vue' {

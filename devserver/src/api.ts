@@ -9,6 +9,7 @@ import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCallRoutes, ROOM_TOKEN_HEADER } from './routes/calls.js';
 import { registerConsoleRoutes } from './routes/console.js';
 import { registerCountryRoutes } from './routes/countries.js';
+import { registerFacebookRoutes } from './routes/facebook.js';
 import { registerOutboxRoutes } from './routes/outbox.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerSosRoutes } from './routes/sos.js';
@@ -79,6 +80,7 @@ export function createApi(ctx: Ctx): Hono {
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);
+  registerFacebookRoutes(app, ctx);
 
   app.get('/', (c) => c.redirect('/console'));
 

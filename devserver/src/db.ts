@@ -95,6 +95,18 @@ CREATE TABLE IF NOT EXISTS calls (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS facebook_identities (
+  id TEXT PRIMARY KEY,
+  email TEXT,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  colour TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS facebook_tokens (
+  token TEXT PRIMARY KEY,
+  identity_id TEXT NOT NULL REFERENCES facebook_identities(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 export function openDb(path: string): DB {

@@ -1,5 +1,6 @@
 import type { DB } from './db.js';
 import { hashPassword, randomToken } from './secrets.js';
+import { seedFacebook } from './routes/facebook.js';
 
 // Where Filipino workers most often go, plus the Philippines itself (nationality
 // is picked from this same list).
@@ -54,6 +55,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
       0, @created_at
     )`);
 
+  await seedFacebook(db, now);
   db.transaction(() => {
     for (const [id, name] of COUNTRIES) insertCountry.run(id, name);
     for (const o of ORGANIZATIONS) insertOrg.run(o.id, o.name, o.email, randomToken(), o.colour);

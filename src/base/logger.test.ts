@@ -9,6 +9,7 @@ describe('redact', () => {
     ['a reset key in a path', 'https://x/api/users/reset_password/KEY123', 'https://x/api/users/reset_password/[redacted]'],
     ['an activation token', 'https://x/api-activate/ACT99', 'https://x/api-activate/[redacted]'],
     ['a reset key as a query field', 'resetPasswordKey=KEY123&x=1', 'resetPasswordKey=[redacted]&x=1'],
+    ['the Facebook token of a form body', 'email=a%40b.org&fb_access_token=EAAB123', 'email=a%40b.org&fb_access_token=[redacted]'],
   ])('%s', (_n, input, expected) => expect(redact(input)).toBe(expected));
 
   it('records: secret fields by name, nested values by content', () => {

@@ -10,6 +10,8 @@ const SECRET_FIELDS = [
   'token',
   'access_token',
   'accessToken',
+  // the Facebook token of users/fb_login
+  'fb_access_token',
   // the deep links' keys, as route parameters
   'resetPasswordKey',
   'resetKey',

@@ -14,6 +14,7 @@ import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
 import type { ComposeOptions, ComposeResult, MessagingPort } from './messaging';
+import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from './facebook';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -214,6 +215,27 @@ export class FakeMessaging implements MessagingPort {
   }
 }
 
+/** Facebook as a test sets it: each operation answers its result and is recorded. */
+export class FakeFacebook implements FacebookPort {
+  present = true;
+  calls: { op: 'loginStatus' | 'login' | 'graph'; permissions?: string[]; path?: string }[] = [];
+  status: FacebookStatusResult = { ok: true, status: 'not-connected' };
+  loginResult: FacebookLoginResult = { ok: true, authResponse: { userID: '1001', accessToken: 'fb-token-1001' } };
+  graphResult: FacebookGraphResult = { ok: true, data: { id: '1001', email: 'maria@example.org', first_name: 'Maria', last_name: 'Santos' } };
+  async loginStatus() {
+    this.calls.push({ op: 'loginStatus' });
+    return this.status;
+  }
+  async login(o: { permissions: string[] }) {
+    this.calls.push({ op: 'login', permissions: o.permissions });
+    return this.loginResult;
+  }
+  async graph(o: { path: string; permissions: string[] }) {
+    this.calls.push({ op: 'graph', path: o.path, permissions: o.permissions });
+    return this.graphResult;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -231,6 +253,7 @@ export interface TestPorts extends Ports {
   geolocation: FakeGeolocation;
   locationSettings: FakeLocationSettings;
   messaging: FakeMessaging;
+  facebook: FakeFacebook;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -255,5 +278,6 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     geolocation: new FakeGeolocation(),
     locationSettings: new FakeLocationSettings(),
     messaging: new FakeMessaging(),
+    facebook: new FakeFacebook(),
   };
 }

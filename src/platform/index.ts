@@ -21,6 +21,7 @@ import { browserVibration, deviceVibration, type VibrationPort } from './vibrati
 import { htmlSound, type SoundPort } from './sound';
 import { config } from '@/config';
 import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
+import { absentFacebook, deviceFacebook, demoFacebook, type FacebookPort } from './facebook';
 import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
 import { browserMessaging, deviceMessaging, type MessagingPort } from './messaging';
 
@@ -44,6 +45,7 @@ export interface Ports {
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
   messaging: MessagingPort;
+  facebook: FacebookPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -70,7 +72,16 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     geolocation: device ? deviceGeolocation() : browserGeolocation(),
     locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
     messaging: device ? deviceMessaging(platform.name) : browserMessaging(),
+    facebook: facebookAdapter(device),
   };
+}
+
+/** The phone's SDK on a device and the demo stand-in elsewhere, unless the setting names one. */
+export function facebookAdapter(device: boolean, setting = config.facebookAdapter): FacebookPort {
+  const chosen = setting === '' ? (device ? 'device' : 'demo') : setting;
+  if (chosen === 'device') return device ? deviceFacebook(config.facebookAppId) : absentFacebook();
+  if (chosen === 'demo') return demoFacebook({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) });
+  return absentFacebook();
 }
 
 export type { PlatformInfo };

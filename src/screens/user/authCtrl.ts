@@ -5,6 +5,9 @@ import { activationUrl, ENDPOINTS } from '@/factory/endpoints';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import { INVALID_EMAIL, isEmailAddress, linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
+import { profilePath, type FacebookAuth } from '@/platform/facebook';
+import { uploadOptions } from '@/service/appFileTransfer';
+import { BLOCKED_TITLES, CONNECT_BODY, CONNECT_TITLE, NO_EMAIL_BODY, pictureFileName, readFacebookProfile, type FacebookProfile } from './facebookSignIn';
 
 /** The popup layout names this screen registers with the popup host. */
 export const FORGOT_PASSWORD_LAYOUT = 'forgotPassword';
@@ -208,6 +211,129 @@ export class authCtrl implements ScreenClass {
     const failed = res.data.status === 'failed';
     await s.popups.alert({ title: failed ? 'Email sending failed' : 'Email sent successfully', body: textOf(res.data.message) });
     if (failed) void this.forgotPassword(true);
+  }
+
+  /** Whether the Facebook button is offered: only with a usable Facebook adapter. */
+  get facebookAvailable(): boolean {
+    return this.s.ports.facebook.present;
+  }
+
+  /** The Facebook button: the login status first, the login dialog only when not connected. */
+  async facebook_native_login(): Promise<void> {
+    const fb = this.s.ports.facebook;
+    // A second tap while a sign-in is under way starts nothing.
+    if (this.fbloading || !fb.present) return;
+    const status = await fb.loginStatus();
+    if (!status.ok) return;
+    if (status.status === 'connected') return this.fbLoginSuccess(status);
+    const login = await fb.login({ permissions: ['email'] });
+    if (!login.ok) return;
+    return this.fbLoginSuccess(login);
+  }
+
+  /** Signs in with the Facebook profile's address, or offers to register with it. */
+  async fbLoginSuccess(result: { authResponse: FacebookAuth }): Promise<void> {
+    const { s } = this;
+    this.fbloading = true;
+    const { userID, accessToken } = result.authResponse;
+    const graph = await s.ports.facebook.graph({ path: profilePath(userID), permissions: ['email'] });
+    if (!graph.ok) {
+      this.fbloading = false;
+      return;
+    }
+    const fbProfile = readFacebookProfile(graph.data);
+    if (fbProfile.email === null) {
+      await s.popups.alert({ title: 'Error', body: NO_EMAIL_BODY, button: { text: 'Dismiss', style: 'primary' } });
+      this.fbloading = false;
+      return;
+    }
+    const res = await s.api.post({ url: ENDPOINTS.fbLogin.path(''), email: fbProfile.email, fb_access_token: accessToken });
+    if (!res) {
+      this.fbloading = false;
+      return;
+    }
+    const data = res.data;
+    if (data.status === 'success') {
+      const profile = rec(data.profile);
+      if (!profile || !hasSessionKeys(profile)) {
+        // A success that cannot sign anyone in: the button is given back.
+        this.fbloading = false;
+        s.log.warn('The Facebook sign-in answer had no usable profile');
+        return;
+      }
+      await this.facebookSignedIn(profile, fbProfile);
+      return;
+    }
+    const blocked = BLOCKED_TITLES[textOf(data.session_status)];
+    if (blocked) {
+      await s.popups.alert({ title: blocked, body: textOf(data.message), button: { text: 'Dismiss', style: 'primary' } });
+      this.fbloading = false;
+      return;
+    }
+    const choice = await s.popups.custom<'cancel' | 'proceed'>({
+      title: CONNECT_TITLE,
+      body: CONNECT_BODY,
+      buttons: [
+        { text: 'Cancel', style: 'plain', value: 'cancel' },
+        { text: 'Proceed', style: 'primary', value: 'proceed' },
+      ],
+    });
+    this.fbloading = false;
+    if (choice !== 'proceed') return;
+    s.state.fb_response = { email: fbProfile.email, first_name: fbProfile.first_name, last_name: fbProfile.last_name };
+    s.navigation.go('signup');
+  }
+
+  /** The user is signed in, whatever the account's session status says; no data sync on this path. */
+  private async facebookSignedIn(profile: Record<string, unknown>, fbProfile: FacebookProfile): Promise<void> {
+    const { s } = this;
+    s.session.set(profile);
+    if (s.ports.platform.isDevice && !s.session.hasAccountKeyFields()) {
+      // The navigation waits for the Facebook picture to become the profile photo.
+      await this.takeFacebookPicture(profile, fbProfile.pictureUrl);
+    } else {
+      const photo = s.store.get<Record<string, unknown>>(KEYS.userDetails)?.photo;
+      if (s.ports.platform.isDevice && typeof photo === 'string' && photo !== '') {
+        s.fileTransfer.individualDownload(photo).then(
+          () => s.log.info('The profile photo was saved'),
+          (e: unknown) => s.log.warn('The profile photo could not be saved', e),
+        );
+      }
+    }
+    this.fbloading = false;
+    s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+    s.navigation.go('tab.home');
+  }
+
+  /**
+   * Downloads the Facebook picture and uploads it as the profile photo. The user
+   * is already signed in, so a failure here only ends in the log: the caller
+   * still goes home.
+   */
+  private async takeFacebookPicture(profile: Record<string, unknown>, url: string | null): Promise<void> {
+    const { s } = this;
+    const name = pictureFileName(url);
+    if (url === null || name === null) {
+      s.log.warn('The Facebook picture has no usable address; it is not taken as the profile photo');
+      return;
+    }
+    let local: string;
+    try {
+      local = (await s.fileTransfer.individualDownload(url, name)).imglink;
+    } catch (e) {
+      s.log.warn('The Facebook picture could not be downloaded', e);
+      return;
+    }
+    s.store.set(KEYS.userProfileImage, name);
+    try {
+      await s.fileTransfer.uploadProfileImage(
+        `${config.apiBaseUrl}/${ENDPOINTS.uploadPhoto.path(textOf(profile.api_key))}`,
+        local,
+        uploadOptions(name, textOf(profile.signature)),
+      );
+    } catch (e) {
+      s.log.warn('The Facebook picture could not be uploaded', e);
+    }
   }
 
   goToSignup(): void {
