@@ -21,6 +21,8 @@ describe('ready sequence', () => {
     expect(t.ports.deepLinks.registered).toBe(1);
     expect(order).toEqual(['watch', 'check', 'handlers', 'hook']);
     expect(await t.s.db.query("SELECT name FROM sqlite_master WHERE type='table' AND name='user'")).toHaveLength(1);
+    // Deleted rows are overwritten in the file.
+    expect(await t.s.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
     t.ports.keyboard.show();
     expect(t.s.state.tabBarHidden).toBe(true);
     t.ports.keyboard.hide();

@@ -1,5 +1,5 @@
 import { APP_VERSION, DATABASE_NAME, STATUS_BAR_COLOUR } from '@/config';
-import { USER_TABLE_SQL } from '@/service/DB_Access';
+import { SECURE_DELETE_SQL, USER_TABLE_SQL } from '@/service/DB_Access';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { AppServices } from './services';
 import type { RouteName } from '@/base/routeNames';
@@ -51,6 +51,8 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
 async function openDatabase(s: AppServices): Promise<void> {
   try {
     const db = await s.ports.sqlite.open(DATABASE_NAME);
+    // Deleted rows (the token and signature at logout) are overwritten, not left in the file.
+    await db.run(SECURE_DELETE_SQL);
     await db.run(USER_TABLE_SQL);
     s.db.attach(db);
   } catch (e) {

@@ -30,8 +30,30 @@ describe('set', () => {
     await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ api_key: 'tok-new', signature: 'sig-new' }));
   });
 
+  it('keeps the token and the signature out of the stored profile: they live only under their own keys', () => {
+    signIn(t);
+    const details = t.s.store.get<Record<string, unknown>>('userDetails');
+    expect(details).toMatchObject({ email: 'maria@example.org', first_name: 'Maria', photo: '' });
+    expect(Object.keys(details!)).not.toEqual(expect.arrayContaining(['api_key']));
+    expect(Object.keys(details!)).not.toEqual(expect.arrayContaining(['signature']));
+    expect(JSON.stringify([...t.ports.keyValue.data].filter(([k]) => k !== 'accessToken' && k !== 'signature'))).not.toMatch(/tok-123456|sig-abcdef/);
+    expect([t.s.store.get('accessToken'), t.s.store.get('signature')]).toEqual(['tok-123456', 'sig-abcdef']);
+  });
+
+  it('completes ok once the row is written, and failed when the database is not open', async () => {
+    await expect(t.s.session.set(profile())).resolves.toEqual({ ok: true });
+    const closed = createTestApp();
+    closed.s.db.attach(null);
+    await expect(closed.s.session.set(profile())).resolves.toEqual({ ok: false, reason: 'failed' });
+    // The store still carries the sign-in.
+    expect(closed.s.session.isLoggedIn()).toBe(true);
+  });
+
   it.each([
     ['https://svc.test/photos/me.jpg', 'me.jpg'],
+    ['https://svc.test/photos/my%20pic.jpg', 'my pic.jpg'],
+    ['https://svc.test/photos/a%2Fb.jpg', 'old.jpg'],
+    ['https://svc.test/photos/%E0%A4%A', 'old.jpg'],
     ['C:\\photos\\win.png', 'win.png'],
     ['', 'old.jpg'],
     ['https://svc.test/photos/..', 'old.jpg'],
@@ -98,7 +120,32 @@ describe('logout', () => {
     await d.s.session.logout();
     expect(d.ports.files.files.has('arvellaimg/me.jpg')).toBe(false);
     signIn(d, { photo: 'https://svc.test/p/gone.jpg' });
-    await expect(d.s.session.logout()).resolves.toBe('success');
+    await expect(d.s.session.logout()).resolves.toEqual({ ok: true });
+    expect(d.logLines.some((l) => l.includes('photo could not be deleted'))).toBe(true);
+  });
+
+  it.each([
+    ['a plain name', 'https://svc.test/p/me.jpg'],
+    ['an encoded space', 'https://svc.test/p/my%20pic.jpg'],
+    ['an encoded non-ASCII name', 'https://svc.test/p/%C3%B1ino.png'],
+  ])('deletes the downloaded photo whose address has %s', async (_n, photo) => {
+    const d = createTestApp({ isDevice: true, name: 'android' });
+    await attachDb(d);
+    signIn(d, { photo });
+    await d.s.fileTransfer.individualDownload(photo);
+    expect(d.ports.files.files.size).toBe(1);
+    await expect(d.s.session.logout()).resolves.toEqual({ ok: true });
+    expect([...d.ports.files.files.keys()]).toEqual([]);
+  });
+
+  it('signs out even when the row cannot be deleted, and says so in its outcome', async () => {
+    const closed = createTestApp();
+    closed.s.db.attach(null);
+    signIn(closed);
+    await expect(closed.s.session.logout()).resolves.toEqual({ ok: false, reason: 'failed' });
+    expect(closed.s.session.isLoggedIn()).toBe(false);
+    expect(closed.nav.stack.map((r) => r.name)).toEqual(['login']);
+    expect(closed.logLines.some((l) => l.includes('row could not be deleted'))).toBe(true);
   });
 });
 
