@@ -182,7 +182,7 @@ export class accountSession {
   private async openStore(): Promise<void> {
     if (!this.d.platform.isDevice) return;
     const r = await this.d.appControl.openStore(this.d.storeIds);
-    if (r === 'failed') this.d.log.warn('The app store could not be opened');
+    if (!r.ok) this.d.log.warn('The app store could not be opened', r.reason);
   }
 }
 

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { failed, succeeded, type Outcome } from './outcome';
 
 /** Links into the app, delivered by the platform. */
 export interface DeepLinkPort {
@@ -12,8 +13,8 @@ export interface DeepLinkPort {
 export interface AppControlPort {
   /** Closes the app (a no-op in a desktop browser, which cannot close its tab). */
   exit(): void;
-  /** Opens the platform's app store at the app's page. */
-  openStore(target: { ios: string; android: string }): Promise<'opened' | 'failed' | 'unavailable'>;
+  /** Opens the platform's app store at the app's page; `not-on-platform` outside a phone. */
+  openStore(target: { ios: string; android: string }): Promise<Outcome>;
 }
 
 export function deviceDeepLinks(): DeepLinkPort {
@@ -47,12 +48,12 @@ export function deviceAppControl(platformName: 'ios' | 'android' | 'web'): AppCo
       } else if (platformName === 'android') {
         url = `market://details?id=${encodeURIComponent(target.android)}`;
       }
-      if (!url) return 'unavailable';
+      if (!url) return failed('not-on-platform');
       try {
         const { completed } = await AppLauncher.openUrl({ url });
-        return completed ? 'opened' : 'failed';
+        return completed ? succeeded() : failed('failed');
       } catch {
-        return 'failed';
+        return failed('failed');
       }
     },
   };
@@ -64,7 +65,7 @@ export function browserAppControl(): AppControlPort {
       // A page cannot close a tab it did not open; the browser's own controls serve.
     },
     async openStore() {
-      return 'unavailable';
+      return failed('not-on-platform');
     },
   };
 }

@@ -13,6 +13,7 @@ import type { FilesPort, FileTransferPort, TransferResult } from './files';
 import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
+import { succeeded } from './outcome';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -96,7 +97,7 @@ export class FakeAppControl implements AppControlPort {
   }
   async openStore(t: { ios: string; android: string }) {
     this.stores.push(t);
-    return 'opened' as const;
+    return succeeded();
   }
 }
 
@@ -198,7 +199,7 @@ export class FakeLocationSettings implements LocationSettingsPort {
   opens = 0;
   async open() {
     this.opens++;
-    return 'opened' as const;
+    return succeeded();
   }
 }
 

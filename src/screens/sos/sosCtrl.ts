@@ -135,7 +135,7 @@ export class sosCtrl {
     });
     if (choice === 'settings') {
       const opened = await this.d.locationSettings.open();
-      if (opened !== 'opened') this.d.log.info('sos: the location settings page could not be opened', opened);
+      if (!opened.ok) this.d.log.info('sos: the location settings page could not be opened', opened.reason);
     }
   }
 
