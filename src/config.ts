@@ -1,6 +1,8 @@
 // Compiled-in settings. Each may be overridden at build time through the Vite
 // environment (see README.md, "Settings"); the defaults suit the browser build
 // served by the demo service's app host, which proxies /api to the service.
+import { version } from '../package.json';
+
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
 function setting(value: string | undefined, fallback: string): string {
@@ -24,7 +26,8 @@ export const config = {
 } as const;
 
 // Fixed values of the app.
-export const APP_VERSION = '1.0.7';
+/** The app's version has one source, package.json; the build reads it from there. */
+export const APP_VERSION: string = version;
 export const STORE_PREFIX = 'arvella';
 export const DATABASE_NAME = 'arvellaApp.db';
 export const PHOTO_FOLDER = 'arvellaimg';

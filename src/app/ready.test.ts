@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from './testServices';
+import pkg from '../../package.json';
 import { matchDeepLink, openDeepLink, registerRootBackHandler, runReadySequence, MAX_LINK_PARAM } from './ready';
 
 afterEach(() => vi.useRealTimers());
@@ -14,7 +15,7 @@ describe('ready sequence', () => {
       connectivityHandlers: () => order.push('handlers'),
       navigationStartHook: () => order.push('hook'),
     });
-    expect(t.s.state.appVersion).toBe('1.0.7');
+    expect(t.s.state.appVersion).toBe(pkg.version);
     expect(t.s.state.total_unread_messages).toBe(0);
     expect(t.ports.keyboard.calls).toEqual(['hideAccessoryBar', 'disableScroll']);
     expect(t.ports.statusBar.colours).toEqual(['#438aff']);
