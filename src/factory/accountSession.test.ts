@@ -152,33 +152,35 @@ describe('logout', () => {
 describe('checkSessionStatus', () => {
   const res = (data: unknown) => ({ data: data as Record<string, unknown>, status: 200 });
 
-  it.each([
-    ['suspended', 'Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive', true],
-    ['offline', 'Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary', false],
-    ['inactive', 'Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary', true],
-  ])('%s: stops total_unread, shows "%s" and returns false', async (status, title, body, button, style, logsOut) => {
+  type Popup = { title: string; body: string; button: string; style: string };
+  const blocked = (title: string, body: string, button: string, style: string): Popup => ({ title, body, button, style });
+  // name, answer, passes, popup (none when it passes), stops the unread poller, closing the popup signs out
+  const GATE: [string, unknown, boolean, Popup | null, boolean, boolean][] = [
+    ['suspended', { status: 'success', session_status: 'suspended' }, false, blocked('Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive'), true, true],
+    ['offline', { status: 'success', session_status: 'offline' }, false, blocked('Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary'), true, false],
+    ['inactive', { status: 'success', session_status: 'inactive' }, false, blocked('Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary'), true, true],
+    ['a newer required version, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false, blocked('Update', 'Arvella version 1.0.8 is available. Please update to continue.', 'Ok', 'primary'), false, false],
+    ['the same required version', { session_status: 'active', app: { force_update: true, version: APP_VERSION } }, true, null, false, false],
+    ['force_update false', { app: { force_update: false, version: '9.9.9' } }, true, null, false, false],
+    ['no session_status', { status: 'failed' }, true, null, false, false],
+    ['a number as session_status', { session_status: 3 }, true, null, false, false],
+    ['an inherited name as session_status', { session_status: 'toString' }, true, null, false, false],
+    ['app as a text', { app: 'update now' }, true, null, false, false],
+    ['an HTML page read as an empty record', {}, true, null, false, false],
+  ];
+
+  it.each(GATE)('%s', async (_name, data, passes, popup, stopsUnread, logsOut) => {
     signIn(t);
     t.s.timers.total_unread.start(() => {});
-    expect(t.s.session.checkSessionStatus(res({ status: 'success', session_status: status }))).toBe(false);
-    expect(t.s.timers.total_unread.running).toBe(false);
-    expect(t.popups.top).toMatchObject({ title, body, buttons: [{ text: button, style }] });
-    t.popups.tap(button);
-    await Promise.resolve();
-    await Promise.resolve();
+    expect(t.s.session.checkSessionStatus(res(data))).toBe(passes);
+    expect(t.s.timers.total_unread.running).toBe(!stopsUnread);
+    expect(t.popups.open).toHaveLength(popup ? 1 : 0);
+    if (popup) {
+      expect(t.popups.top).toMatchObject({ title: popup.title, body: popup.body, buttons: [{ text: popup.button, style: popup.style }] });
+      t.popups.tap(popup.button);
+    }
+    await new Promise((r) => setTimeout(r, 0));
     expect(t.s.session.isLoggedIn()).toBe(!logsOut);
-  });
-
-  it.each([
-    ['a newer required version stops, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false],
-    ['the same version passes', { session_status: 'active', app: { force_update: true, version: APP_VERSION } }, true],
-    ['force_update false passes', { app: { force_update: false, version: '9.9.9' } }, true],
-    ['no session_status passes', { status: 'failed' }, true],
-    ['a number as session_status passes', { session_status: 3 }, true],
-    ['app as a text passes', { app: 'update now' }, true],
-    ['an HTML page read as an empty record passes', {}, true],
-  ])('%s', (_name, data, expected) => {
-    expect(t.s.session.checkSessionStatus(res(data))).toBe(expected);
-    expect(t.popups.open.length).toBe(expected ? 0 : 1);
   });
 
   it('the update popup names the version and opens the store on a device only', async () => {

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '@/service/keyValueStore';
 import { KEYS } from '@/service/keyValueStore';
 import type { DB_Access } from '@/service/DB_Access';
 import type { Navigation } from '@/ui/navigation';
-import type { Popups } from '@/ui/popups';
+import type { ButtonStyle, Popups } from '@/ui/popups';
 import type { AppState } from '@/base/state';
 import type { Logger } from '@/base/logger';
 import { registerSecret } from '@/base/logger';
@@ -35,6 +35,15 @@ export interface AccountSessionDeps {
 
 
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
+
+/** The session gate's stopping statuses: the popup each raises, and whether closing it signs out. */
+export const SESSION_GATE = {
+  suspended: { title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' }, logout: true },
+  offline: { title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' }, logout: false },
+  inactive: { title: 'Account is inactive', body: 'Invalid Session, please re-login to continue.', button: { text: 'Logout', style: 'primary' }, logout: true },
+} as const satisfies Record<string, { title: string; body: string; button: { text: string; style: ButtonStyle }; logout: boolean }>;
+
+type BlockedStatus = keyof typeof SESSION_GATE;
 
 /** Delay before the kept screens are discarded at logout. */
 export const KEPT_SCREENS_DROP_DELAY = 200;
@@ -145,23 +154,11 @@ export class accountSession {
     const data = asRecord(response.data) ?? {};
     const status = data.session_status;
     const { popups, timers } = this.d;
-    if (status === 'suspended') {
+    const blocked = typeof status === 'string' && Object.hasOwn(SESSION_GATE, status) ? SESSION_GATE[status as BlockedStatus] : null;
+    if (blocked) {
       timers.total_unread.stop();
-      void popups
-        .alert({ title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' } })
-        .then(() => this.logout());
-      return false;
-    }
-    if (status === 'offline') {
-      timers.total_unread.stop();
-      void popups.alert({ title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' } });
-      return false;
-    }
-    if (status === 'inactive') {
-      timers.total_unread.stop();
-      void popups
-        .alert({ title: 'Account is inactive', body: 'Invalid Session, please re-login to continue.', button: { text: 'Logout', style: 'primary' } })
-        .then(() => this.logout());
+      const closed = popups.alert({ title: blocked.title, body: blocked.body, button: blocked.button });
+      if (blocked.logout) void closed.then(() => this.logout());
       return false;
     }
     const app = asRecord(data.app);
