@@ -17,16 +17,35 @@ export interface AppControlPort {
   openStore(target: { ios: string; android: string }): Promise<Outcome>;
 }
 
-export function deviceDeepLinks(): DeepLinkPort {
+/** The scheme and host of the app's own links (the deep-link settings). */
+export interface DeepLinkOrigin {
+  scheme: string;
+  host: string;
+}
+
+/**
+ * The path of a link that opens the app, or null unless its scheme and host are
+ * the app's own: the platform hands over links of any app or site that names us.
+ */
+export function deepLinkPath(link: string, own: DeepLinkOrigin): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (scheme !== own.scheme.toLowerCase() || url.host.toLowerCase() !== own.host.toLowerCase()) return null;
+  return url.pathname;
+}
+
+export function deviceDeepLinks(own: DeepLinkOrigin): DeepLinkPort {
   return {
     present: true,
     onLink(cb) {
       void App.addListener('appUrlOpen', (event) => {
-        try {
-          cb(new URL(event.url).pathname);
-        } catch {
-          // Not an address: nothing to open.
-        }
+        const path = deepLinkPath(event.url, own);
+        if (path !== null) cb(path);
       });
     },
   };

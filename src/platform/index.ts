@@ -55,7 +55,7 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     sqlite: device ? deviceSqlite() : wasmSqlite('local'),
     keyboard: device ? deviceKeyboard() : browserKeyboard(),
     statusBar: device ? deviceStatusBar() : browserStatusBar(),
-    deepLinks: device ? deviceDeepLinks() : browserDeepLinks(),
+    deepLinks: device ? deviceDeepLinks({ scheme: config.deepLinkScheme, host: config.deepLinkHost }) : browserDeepLinks(),
     appControl: device ? deviceAppControl(platform.name) : browserAppControl(),
     hardwareBack: toolkitHardwareBack(),
     network: device ? deviceNetwork() : browserNetwork(),

@@ -1,4 +1,5 @@
 import { STORE_PREFIX } from '@/config';
+import { keepOnThisDevice } from './secureStorage';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -70,6 +71,7 @@ export interface DeviceSqlitePlugins {
 async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  await keepOnThisDevice(SecureStorage);
   return { sqlite: new SQLiteConnection(CapacitorSQLite), secure: SecureStorage };
 }
 
