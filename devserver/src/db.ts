@@ -95,6 +95,11 @@ CREATE TABLE IF NOT EXISTS calls (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_subject ON login_failures(subject, at);
 `;
 
 export function openDb(path: string): DB {
