@@ -148,3 +148,35 @@ describe('the session secrets', () => {
     }
   });
 });
+
+describe('the demo console', () => {
+  const maintenance = async () => (await e2e.consoleApi<{ maintenance: boolean }>('state')).maintenance;
+
+  it('its own page still switches maintenance; a page of another origin cannot', async () => {
+    const context = await e2e.newContext();
+    const page = await context.newPage();
+    try {
+      // A document of another origin than the console's, served from this machine and
+      // without the app's own policy: the app host's picture of the home tab.
+      await page.goto(`${e2e.app}/img/home/Home.png`);
+      const consoleUrl = e2e.service.urls.console;
+      const status = await page.evaluate(async (url) => {
+        const r = await fetch(`${url}/api/maintenance`, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: '{"on":true}' });
+        return r.type;
+      }, consoleUrl);
+      expect(status).toBe('opaque');
+      expect(await maintenance()).toBe(false);
+
+      await page.goto(consoleUrl);
+      await page.locator('form[action="/console/do/maintenance"] button', { hasText: 'Switch on' }).click();
+      await expect.poll(maintenance).toBe(true);
+      await page.locator('form[action="/console/do/maintenance"] button', { hasText: 'Switch off' }).click();
+      await expect.poll(maintenance).toBe(false);
+      await page.locator('form[action="/console/do/force-update"] input[name="version"]').fill('not a version!');
+      await page.locator('form[action="/console/do/force-update"] button', { hasText: 'Require' }).click();
+      await expect.poll(() => new URL(page.url()).searchParams.get('error')).toMatch(/version must look like/);
+    } finally {
+      await e2e.consoleApi('reset', {});
+    }
+  });
+});

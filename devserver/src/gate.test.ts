@@ -77,7 +77,7 @@ describe('the gate fields', () => {
     ['force-update', { version: '<b>1</b>' }, 400],
     ['faults', { mode: 'explode' }, 400],
   ])('the console refuses %s %j', async (path, body, status) => {
-    const res = await kit.raw(`/console/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const res = await kit.raw(`/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.status).toBe(status);
     expect((await res.json()).ok).toBe(false);
   });
