@@ -22,6 +22,7 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
 
   state.appVersion = APP_VERSION;
   state.total_unread_messages = 0;
+  s.session.dropSecretsFromStoredProfile();
 
   if (ports.keyboard.present) {
     void ports.keyboard.hideAccessoryBar();

@@ -40,6 +40,17 @@ describe('set', () => {
     expect([t.s.store.get('accessToken'), t.s.store.get('signature')]).toEqual(['tok-123456', 'sig-abcdef']);
   });
 
+  it('a profile stored with the secrets by an earlier version is stored again without them at start', async () => {
+    const { runReadySequence } = await import('@/app/ready');
+    const old = createTestApp();
+    old.s.store.set('userDetails', profile());
+    old.s.store.set('accessToken', 'tok-123456');
+    await runReadySequence(old.s);
+    expect(old.s.store.get('userDetails')).toEqual(expect.objectContaining({ email: 'maria@example.org' }));
+    expect(old.ports.keyValue.data.get('userDetails')).not.toMatch(/tok-123456|sig-abcdef/);
+    expect(old.s.store.get('accessToken')).toBe('tok-123456');
+  });
+
   it('completes ok once the row is written, and failed when the database is not open', async () => {
     await expect(t.s.session.set(profile())).resolves.toEqual({ ok: true });
     const closed = createTestApp();

@@ -101,6 +101,14 @@ export class accountSession {
       ]));
   }
 
+  /** A profile stored by an earlier version may still carry the token and signature: store it again without them. */
+  dropSecretsFromStoredProfile(): void {
+    const details = asRecord(this.d.store.get(KEYS.userDetails));
+    if (details && (Object.hasOwn(details, 'api_key') || Object.hasOwn(details, 'signature'))) {
+      this.d.store.set(KEYS.userDetails, withoutSecrets(details));
+    }
+  }
+
   isLoggedIn(): boolean {
     const token = this.d.store.get(KEYS.accessToken);
     const signature = this.d.store.get(KEYS.signature);
