@@ -41,7 +41,7 @@ describe('ready sequence', () => {
 
   it('a database that cannot be opened leaves the app running: statements fail, no crash', async () => {
     const t = createTestApp();
-    t.ports.sqlite = { open: async () => Promise.reject(new Error('no sqlite')) };
+    t.ports.sqlite = { open: async () => ({ ok: false, reason: 'unavailable' }) };
     await expect(runReadySequence(t.s)).resolves.toBeUndefined();
     await expect(t.s.db.query('SELECT 1')).rejects.toThrow();
     expect(t.logLines.some((l) => l.includes('could not be opened'))).toBe(true);

@@ -50,8 +50,15 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
 }
 
 async function openDatabase(s: AppServices): Promise<void> {
+  const opened = await s.ports.sqlite.open(DATABASE_NAME);
+  if (!opened.ok) {
+    // The key-value store carries the sign-in on its own; statements then fail quietly.
+    s.log.warn('The local database could not be opened', opened.reason);
+    s.db.attach(null);
+    return;
+  }
+  const db = opened.connection;
   try {
-    const db = await s.ports.sqlite.open(DATABASE_NAME);
     // Deleted rows (the token and signature at logout) are overwritten, not left in the file.
     await db.run(SECURE_DELETE_SQL);
     await db.run(USER_TABLE_SQL);
