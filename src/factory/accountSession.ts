@@ -77,7 +77,8 @@ export class accountSession {
       const name = photoFileName(p.photo);
       if (name) store.set(KEYS.userProfileImage, name);
     }
-    return outcomeOf(this.d.db.transaction([
+    return outcomeOf(
+      this.d.db.transaction([
         { sql: 'DELETE FROM user' },
         {
           sql: `INSERT INTO user (id, email, first_name, last_name, gender, place_of_birth, api_key, signature, civil_status, agency, emergency_contact, contact, work_details, photo)
@@ -98,7 +99,8 @@ export class accountSession {
             textOrNull(p.photo),
           ],
         },
-      ]));
+      ]),
+    );
   }
 
   /** A profile stored by an earlier version may still carry the token and signature: store it again without them. */
