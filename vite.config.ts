@@ -1,9 +1,42 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { readSettings } from './src/settings.ts';
+import { contentSecurityPolicy, releaseProblems, type ReleaseSettings } from './src/securityPolicy.ts';
 
-export default defineConfig({
-  plugins: [vue()],
+/** The app's version has one source: package.json. */
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/**
+ * The built page's Content-Security-Policy, from the same settings the app is
+ * built with; a release build with an unsafe address is refused.
+ */
+function securityPolicy(mode: string): Plugin {
+  const s = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const settings: ReleaseSettings = {
+    apiBaseUrl: s.apiBaseUrl,
+    activationRoot: s.activationRoot,
+    guideVideos: [s.guideVideoEnglish, s.guideVideoTagalog],
+    videoAdapter: s.videoAdapter,
+  };
+  return {
+    name: 'arvella-security-policy',
+    apply: 'build',
+    buildStart() {
+      const problems = mode === 'production' ? releaseProblems(settings) : [];
+      if (problems.length) throw new Error(`Refusing a release build: ${problems.join('; ')}`);
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), securityPolicy(mode)],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The SQLite wasm build ships its own worker and wasm; pre-bundling breaks its URL lookups.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -25,4 +58,4 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
   },
-});
+}));

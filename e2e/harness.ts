@@ -167,7 +167,8 @@ export function sessionEntries(profile: Profile): Record<string, string> {
   const entries: Record<string, unknown> = {
     accessToken: profile.api_key,
     signature: profile.signature,
-    userDetails: profile,
+    // The stored profile never carries the token or the signature.
+    userDetails: Object.fromEntries(Object.entries(profile).filter(([k]) => k !== 'api_key' && k !== 'signature')),
     userWorkDetails: profile.work,
     userAgencyDetails: profile.agency,
     userContact: profile.contact?.primary,

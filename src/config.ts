@@ -1,36 +1,25 @@
 // Compiled-in settings. Each may be overridden at build time through the Vite
 // environment (see README.md, "Settings"); the defaults suit the browser build
 // served by the demo service's app host, which proxies /api to the service.
-const env = import.meta.env ?? ({} as ImportMetaEnv);
+import { guideVideoAllowed } from './securityPolicy.ts';
+import { readSettings, type SettingsEnv } from './settings.ts';
 
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
+/** package.json's version, put in by the build (vite.config.ts). */
+declare const __APP_VERSION__: string;
+
+const appOrigin = typeof location === 'undefined' ? null : location.origin;
+const settings = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 export const config = {
-  /** The service's API address; its path ends in "/api". Relative means "on the page's own origin". */
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, '/api').replace(/\/+$/, ''),
-  /** The service's web root for account activation ("" = the page's own origin). */
-  activationRoot: setting(env.VITE_ACTIVATION_ROOT, '').replace(/\/+$/, ''),
-  termsUrl: setting(env.VITE_TERMS_URL, 'https://arvella.example.org/terms'),
-  guideVideoEnglish: setting(env.VITE_GUIDE_VIDEO_EN, 'https://www.youtube-nocookie.com/embed/arvella-guide-en'),
-  guideVideoTagalog: setting(env.VITE_GUIDE_VIDEO_TL, 'https://www.youtube-nocookie.com/embed/arvella-guide-tl'),
-  androidPackageId: setting(env.VITE_ANDROID_PACKAGE_ID, 'org.arvella.app'),
-  iosStoreName: setting(env.VITE_IOS_STORE_NAME, 'Arvella PH'),
-  deepLinkScheme: setting(env.VITE_DEEP_LINK_SCHEME, 'https'),
-  deepLinkHost: setting(env.VITE_DEEP_LINK_HOST, 'app.arvella.example.org'),
-  /** "opentok" for the vendor's SDK, "demo" for the demo service's own video channel. */
-  videoAdapter: setting(env.VITE_VIDEO_ADAPTER, 'demo') as 'opentok' | 'demo',
-  /** The hotline that takes SOS alerts as text messages, in international form; "" = no text-message fallback. */
-  sosSmsNumber: setting(env.VITE_SOS_SMS_NUMBER, ''),
-  /** "device" for the phone's Facebook SDK, "demo" for the demo service's stand-in, "none" for no Facebook sign-in; "" picks by platform. */
-  facebookAdapter: setting(env.VITE_FACEBOOK_ADAPTER, '') as '' | 'device' | 'demo' | 'none',
-  /** The Facebook app's id (the native projects hold it too, with the client token). */
-  facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, ''),
+  ...settings,
+  // A guide video that is not https, or is of the app's own origin, is never framed.
+  guideVideoEnglish: guideVideoAllowed(settings.guideVideoEnglish, appOrigin) ? settings.guideVideoEnglish : '',
+  guideVideoTagalog: guideVideoAllowed(settings.guideVideoTagalog, appOrigin) ? settings.guideVideoTagalog : '',
 } as const;
 
 // Fixed values of the app.
-export const APP_VERSION = '1.0.7';
+/** The app's version has one source, package.json; the build reads it from there. */
+export const APP_VERSION: string = __APP_VERSION__;
 export const STORE_PREFIX = 'arvella';
 export const DATABASE_NAME = 'arvellaApp.db';
 export const PHOTO_FOLDER = 'arvellaimg';

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOGIN_WINDOW_MS } from './throttle.js';
 import { JOSE, makeKit, MARIA, type Kit } from './testkit.js';
 
 let kit: Kit;
@@ -89,6 +90,63 @@ describe('users/login', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  const WRONG = { status: 'failed', message: 'Invalid e-mail or password.' };
+  const WAIT = /^Too many failed sign-in attempts\. Please wait \d+ minutes? and try again\.$/;
+  let clock = 0;
+  const timedKit = () => makeKit({ now: () => clock });
+  beforeEach(() => {
+    clock = Date.UTC(2026, 0, 5, 9);
+  });
+
+  it('after 5 in 10 minutes the account is refused, even with its right password, until the window ends', async () => {
+    kit = await timedKit();
+    for (let i = 0; i < 5; i++) {
+      expect(await kit.post('users/login', { email: MARIA.email, password: `Wrong-${i}` })).toEqual(WRONG);
+      clock += 60_000;
+    }
+    const refused = await kit.post('users/login', MARIA);
+    expect(refused.status).toBe('failed');
+    expect(refused.message).toMatch(WAIT);
+    expect(refused.profile).toBeUndefined();
+    clock += 5 * 60_000; // ten minutes after the first failure
+    expect(await kit.post('users/login', MARIA)).toMatchObject({ status: 'success' });
+  });
+
+  it('counts per client address as well, across accounts known and unknown', async () => {
+    kit = await timedKit();
+    for (const email of ['a@example.org', 'b@example.org', 'c@example.org', 'd@example.org', JOSE.email]) {
+      expect(await kit.post('users/login', { email, password: 'Wrong-pass-1' })).toEqual(WRONG);
+    }
+    expect((await kit.post('users/login', MARIA)).message).toMatch(WAIT);
+  });
+
+  it('answers a known and an unknown address alike, before and after the limit', async () => {
+    kit = await timedKit();
+    const answers = async (email: string) => {
+      const own = await timedKit();
+      const out = [];
+      for (let i = 0; i < 6; i++) out.push(await own.post('users/login', { email, password: 'Wrong-pass-1' }));
+      own.close();
+      return out;
+    };
+    const known = await answers(MARIA.email);
+    const unknown = await answers('nobody@example.com');
+    expect(known).toEqual(unknown);
+    expect(known.at(-1).message).toMatch(WAIT);
+  });
+
+  it("four failures and a success start the account's count again", async () => {
+    kit = await timedKit();
+    const fail = () => kit.post('users/login', { email: MARIA.email, password: 'Wrong-pass-1' });
+    for (let i = 0; i < 4; i++) await fail();
+    expect((await kit.post('users/login', MARIA)).status).toBe('success');
+    clock += LOGIN_WINDOW_MS + 1; // the address's count ends with its window
+    for (let i = 0; i < 4; i++) expect(await fail()).toEqual(WRONG);
+    expect((await kit.post('users/login', MARIA)).status).toBe('success');
+  });
+});
+
 describe('password reset', () => {
   async function requestReset(kitNow: Kit) {
     const answer = await kitNow.post('users/request_password', { email: MARIA.email });
@@ -96,12 +154,15 @@ describe('password reset', () => {
     return { answer, key: keyFrom(mail.link), mail };
   }
 
-  it('refuses an unknown address, and queues no mail', async () => {
+  it('answers an unknown address exactly as a known one, and queues no mail for it', async () => {
     kit = await makeKit();
-    const answer = await kit.post('users/request_password', { email: 'nobody@example.com' });
-    expect(answer.status).toBe('failed');
-    expect(answer.message).toBeTruthy();
+    const unknown = await kit.post('users/request_password', { email: 'nobody@example.com' });
     expect((await kit.get('/console/api/outbox')).mails).toEqual([]);
+    const known = await kit.post('users/request_password', { email: MARIA.email });
+    expect((await kit.get('/console/api/outbox')).mails).toHaveLength(1);
+    expect(unknown.status).toBe('success');
+    const shape = (a: { status: string; message: string }, email: string) => ({ ...a, message: a.message.replace(email, 'EMAIL') });
+    expect(shape(unknown, 'nobody@example.com')).toEqual(shape(known, MARIA.email));
   });
 
   it('resets once with the mailed key; the old password and the key stop working', async () => {

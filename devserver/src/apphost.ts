@@ -58,7 +58,13 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache
 
 function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions): void {
   // Host stays as the browser sent it, so the service builds addresses on this origin.
-  const headers = { ...req.headers, 'x-forwarded-proto': 'http', 'x-forwarded-host': req.headers.host ?? '' };
+  const headers = {
+    ...req.headers,
+    'x-forwarded-proto': 'http',
+    'x-forwarded-host': req.headers.host ?? '',
+    // The service counts failed sign-ins per client address.
+    'x-forwarded-for': req.socket.remoteAddress ?? '',
+  };
   const upstream = request(
     { host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers },
     (answer) => {

@@ -162,12 +162,12 @@ describe('console call actions', () => {
     const id = await place();
     const { details } = await listen();
     await kit.post(`user/video/call/answer/${token}`, { access_token: details.access_token, signature });
-    const res = await kit.raw(`/console/api/call/${id}/${action}`, { method: 'POST' });
+    const res = await kit.raw(`/console/api/call/${id}/${action}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(status);
   });
 
   it('answers 404 for an unknown call and an unknown worker', async () => {
-    expect((await kit.raw('/console/api/call/999/hangup', { method: 'POST' })).status).toBe(404);
-    expect((await kit.raw('/console/api/call', { method: 'POST', body: JSON.stringify({ email: 'x@example.com' }) })).status).toBe(404);
+    expect((await kit.raw('/console/api/call/999/hangup', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404);
+    expect((await kit.raw('/console/api/call', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'x@example.com' }) })).status).toBe(404);
   });
 });

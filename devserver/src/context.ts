@@ -1,9 +1,17 @@
+import { readFileSync } from 'node:fs';
 import type { Clock } from './clock.js';
 import type { DB } from './db.js';
 import type { Logger } from './log.js';
 
-/** The version that the app is built as; anything else with force_update stops it. */
-export const CURRENT_APP_VERSION = '1.0.7';
+/** The version that the app is built as (package.json's, its one source); anything else with force_update stops it. */
+export const CURRENT_APP_VERSION: string = appVersion();
+
+function appVersion(): string {
+  // Both src/ (tests) and dist/ (built) sit one level below devserver/.
+  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  if (typeof pkg.version !== 'string' || pkg.version === '') throw new Error('package.json has no version');
+  return pkg.version;
+}
 
 export type FaultMode = 'off' | 'non-json' | 'http-500' | 'slow' | 'wrong-types';
 export const FAULT_MODES: readonly FaultMode[] = ['off', 'non-json', 'http-500', 'slow', 'wrong-types'];

@@ -107,6 +107,11 @@ CREATE TABLE IF NOT EXISTS facebook_tokens (
   identity_id TEXT NOT NULL REFERENCES facebook_identities(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_subject ON login_failures(subject, at);
 `;
 
 export function openDb(path: string): DB {

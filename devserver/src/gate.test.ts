@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeKit, type Kit } from './testkit.js';
+import { CURRENT_APP_VERSION } from './context.js';
 
 let kit: Kit;
 let token: string;
@@ -22,7 +23,7 @@ describe('the gate fields', () => {
   it.each(GATED)('%s carries session_status "active" and the current app version normally', async (path, fields) => {
     const answer = await kit.post(`${path}/${token}`, { signature, ...fields });
     expect(answer.session_status).toBe('active');
-    expect(answer.app).toEqual({ force_update: false, version: '1.0.7' });
+    expect(answer.app).toEqual({ force_update: false, version: CURRENT_APP_VERSION });
   });
 
   it.each(GATED)('%s says "offline" and does not act during maintenance', async (path, fields) => {
@@ -50,7 +51,7 @@ describe('the gate fields', () => {
     const answer = await kit.post(`users/sos/${token}`, { signature, latitude: '1', longitude: '1', message: 'x' });
     expect(answer).toMatchObject({ status: 'success', session_status: 'active', app: { force_update: true, version: '1.0.9' } });
     await kit.console('force-update', { version: null });
-    expect((await kit.post(`users/get_profile/${token}`, { signature })).app).toEqual({ force_update: false, version: '1.0.7' });
+    expect((await kit.post(`users/get_profile/${token}`, { signature })).app).toEqual({ force_update: false, version: CURRENT_APP_VERSION });
   });
 
   it('reset clears maintenance, the required update and faults', async () => {
@@ -76,7 +77,7 @@ describe('the gate fields', () => {
     ['force-update', { version: '<b>1</b>' }, 400],
     ['faults', { mode: 'explode' }, 400],
   ])('the console refuses %s %j', async (path, body, status) => {
-    const res = await kit.raw(`/console/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const res = await kit.raw(`/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.status).toBe(status);
     expect((await res.json()).ok).toBe(false);
   });

@@ -15,11 +15,26 @@ export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+/** scrypt's cost for new hashes: N = 2^17 (about 0.5 s here), r = 8, p = 1. */
+export const SCRYPT_DEFAULT_N = 2 ** 17;
+const SCRYPT = { N: SCRYPT_DEFAULT_N, r: 8, p: 1, keylen: 32 };
+/** The highest cost a stored hash may ask for: a tampered hash must not take the service's memory. */
+const SCRYPT_MAX_N = 2 ** 20;
+
+/**
+ * For the service's own tests only: a lower cost for the hashes they make, so a
+ * test that seeds a database does not spend seconds on it. Verification always
+ * uses the cost written in the hash.
+ */
+export function useTestScryptCost(n = 2 ** 10): void {
+  SCRYPT.N = n;
+}
 
 function derive(password: string, salt: Buffer, opts: ScryptOptions, keylen: number): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
+  const maxmem = 2 * 128 * (opts.N ?? SCRYPT.N) * (opts.r ?? SCRYPT.r);
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, keylen, { ...opts, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -33,6 +48,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
+  if (!(Number(n) >= 2 && Number(n) <= SCRYPT_MAX_N && Number(r) >= 1 && Number(r) <= 32 && Number(p) >= 1 && Number(p) <= 16)) return false;
   const expected = Buffer.from(keyText, 'base64');
   const key = await derive(password, Buffer.from(saltText, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length);
   return key.length === expected.length && timingSafeEqual(key, expected);

@@ -62,7 +62,7 @@ describe('the app host', () => {
     const answer = await post(app, 'users/login', MARIA);
     expect(answer.status).toBe('success');
     const { api_key, signature } = answer.profile;
-    await fetch(`${server.urls.console}/api/call`, { method: 'POST', body: JSON.stringify({ email: MARIA.email }) });
+    await fetch(`${server.urls.console}/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: MARIA.email }) });
     const call = await post(app, `user/video/call/listen/${api_key}`, { signature });
     expect(call.details.participants.organization.photo).toBe(`${app}/static/org/1.png`);
     const picture = await fetch(call.details.participants.organization.photo);
@@ -104,7 +104,7 @@ describe('the log', () => {
     }
     const { profile: again } = await post(app, 'users/login', { email: MARIA.email, password: 'Reset-pass-1' });
     secrets.push(again.api_key, again.signature, 'Reset-pass-1');
-    await fetch(`${server.urls.console}/api/call`, { method: 'POST', body: JSON.stringify({ email: MARIA.email }) });
+    await fetch(`${server.urls.console}/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: MARIA.email }) });
     const call = await post(app, `user/video/call/listen/${again.api_key}`, { signature: again.signature });
     secrets.push(call.details.room.token.user, call.details.access_token);
     await fetch(`${app}/demo-video/session/${call.details.room.session_id}?token=${call.details.room.token.user}`);

@@ -9,6 +9,10 @@ import { defaultSwitches, RequestLog, type Ctx } from './context.js';
 import { openDb } from './db.js';
 import { createLogger } from './log.js';
 import { seedIfEmpty } from './seed.js';
+import { useTestScryptCost } from './secrets.js';
+
+// Hashes made by these tests use a low cost; the service's own default stays 2^17.
+useTestScryptCost();
 
 import { MARIA } from './fixtures.js';
 export { MARIA, JOSE } from './fixtures.js';

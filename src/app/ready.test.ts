@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from './testServices';
+import pkg from '../../package.json';
 import { matchDeepLink, openDeepLink, registerRootBackHandler, runReadySequence, MAX_LINK_PARAM } from './ready';
 
 afterEach(() => vi.useRealTimers());
@@ -14,13 +15,15 @@ describe('ready sequence', () => {
       connectivityHandlers: () => order.push('handlers'),
       navigationStartHook: () => order.push('hook'),
     });
-    expect(t.s.state.appVersion).toBe('1.0.7');
+    expect(t.s.state.appVersion).toBe(pkg.version);
     expect(t.s.state.total_unread_messages).toBe(0);
     expect(t.ports.keyboard.calls).toEqual(['hideAccessoryBar', 'disableScroll']);
     expect(t.ports.statusBar.colours).toEqual(['#438aff']);
     expect(t.ports.deepLinks.registered).toBe(1);
     expect(order).toEqual(['watch', 'check', 'handlers', 'hook']);
     expect(await t.s.db.query("SELECT name FROM sqlite_master WHERE type='table' AND name='user'")).toHaveLength(1);
+    // Deleted rows are overwritten in the file.
+    expect(await t.s.db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
     t.ports.keyboard.show();
     expect(t.s.state.tabBarHidden).toBe(true);
     t.ports.keyboard.hide();
@@ -38,7 +41,7 @@ describe('ready sequence', () => {
 
   it('a database that cannot be opened leaves the app running: statements fail, no crash', async () => {
     const t = createTestApp();
-    t.ports.sqlite = { open: async () => Promise.reject(new Error('no sqlite')) };
+    t.ports.sqlite = { open: async () => ({ ok: false, reason: 'unavailable' }) };
     await expect(runReadySequence(t.s)).resolves.toBeUndefined();
     await expect(t.s.db.query('SELECT 1')).rejects.toThrow();
     expect(t.logLines.some((l) => l.includes('could not be opened'))).toBe(true);

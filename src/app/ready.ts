@@ -1,5 +1,5 @@
 import { APP_VERSION, DATABASE_NAME, STATUS_BAR_COLOUR } from '@/config';
-import { USER_TABLE_SQL } from '@/service/DB_Access';
+import { SECURE_DELETE_SQL, USER_TABLE_SQL } from '@/service/DB_Access';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { AppServices } from './services';
 import type { RouteName } from '@/base/routeNames';
@@ -22,6 +22,7 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
 
   state.appVersion = APP_VERSION;
   state.total_unread_messages = 0;
+  s.session.dropSecretsFromStoredProfile();
 
   if (ports.keyboard.present) {
     void ports.keyboard.hideAccessoryBar();
@@ -49,8 +50,17 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
 }
 
 async function openDatabase(s: AppServices): Promise<void> {
+  const opened = await s.ports.sqlite.open(DATABASE_NAME);
+  if (!opened.ok) {
+    // The key-value store carries the sign-in on its own; statements then fail quietly.
+    s.log.warn('The local database could not be opened', opened.reason);
+    s.db.attach(null);
+    return;
+  }
+  const db = opened.connection;
   try {
-    const db = await s.ports.sqlite.open(DATABASE_NAME);
+    // Deleted rows (the token and signature at logout) are overwritten, not left in the file.
+    await db.run(SECURE_DELETE_SQL);
     await db.run(USER_TABLE_SQL);
     s.db.attach(db);
   } catch (e) {

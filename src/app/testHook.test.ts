@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installTestHook, testHookWanted, type TestHook } from './testHook';
+import { installTestHook, testHookWanted, withoutSecretColumns, type TestHook } from './testHook';
 import type { AppServices } from './services';
 
 describe('testHookWanted', () => {
@@ -40,6 +40,24 @@ describe('installTestHook', () => {
     installTestHook(s, '?e2e=1', target);
     target.__arvella!.store.set('signature', 'forged');
     expect([target.__arvella!.store.get('accessToken'), s.store.get('signature')]).toEqual([undefined, undefined]);
+  });
+
+  it('the database handle leaves out the token and the signature columns', async () => {
+    const s = services(false);
+    s.store.set('accessToken', 'tok-1');
+    (s.db as unknown as { query: () => Promise<unknown[]> }).query = async () => [{ id: 1, email: 'm@x.org', api_key: 'tok-1', signature: 'sig-1', k: 'tok-1' }];
+    const target: { __arvella?: TestHook } = {};
+    installTestHook(s, '?e2e=1', target);
+    await expect(target.__arvella!.query('SELECT *, api_key AS k FROM user')).resolves.toEqual([{ id: 1, email: 'm@x.org' }]);
+  });
+
+  it.each([
+    ['by name', [{ id: 1, api_key: 'a', signature: 'b' }], [{ id: 1 }]],
+    ['by name in any case', [{ API_KEY: 'a', Signature: 'b', email: 'e' }], [{ email: 'e' }]],
+    ['an alias carrying a secret value', [{ t: 'tok', email: 'e' }], [{ email: 'e' }]],
+    ['nothing else', [{ id: 2, photo: 'p.jpg' }], [{ id: 2, photo: 'p.jpg' }]],
+  ])('withoutSecretColumns drops %s', (_n, rows, expected) => {
+    expect(withoutSecretColumns(rows, new Set(['tok']))).toEqual(expected);
   });
 
   it('installs nothing on a device', () => {

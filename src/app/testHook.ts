@@ -15,7 +15,11 @@ export interface TestHook {
     get(key: string): unknown;
     set(key: string, value: unknown): void;
   };
-  /** Runs one statement through `DB_Access` once the database is open; the rows as records. */
+  /**
+   * Runs one statement through `DB_Access` once the database is open; the rows as
+   * records, without the `api_key` and `signature` columns or any value equal to
+   * the session's token or signature.
+   */
   query(statement: string, parameters?: SqlValue[]): Promise<SqlRow[]>;
   /** Only with `messaging=double`: what the composer was asked for, and what it answers next. */
   messaging?: {
@@ -38,7 +42,7 @@ export function installTestHook(s: AppServices, search: string, target: object =
         if (!SECRET_KEYS.has(key)) s.store.set(key, value);
       },
     },
-    query: async (statement, parameters = []) => s.db.getAll(await s.db.query(statement, parameters)),
+    query: async (statement, parameters = []) => withoutSecretColumns(s.db.getAll(await s.db.query(statement, parameters)), secretValues(s)),
   };
   if (new URLSearchParams(search).get('messaging') === 'double') {
     // Before the SOS flow is first built, which happens on the first tap of its button.
@@ -51,4 +55,23 @@ export function installTestHook(s: AppServices, search: string, target: object =
   }
   Object.defineProperty(target, '__arvella', { value: hook, configurable: true });
   return true;
+}
+
+/** The columns of the `user` table that hold the session's secrets. */
+const SECRET_COLUMNS: ReadonlySet<string> = new Set(['api_key', 'signature']);
+
+function secretValues(s: AppServices): Set<unknown> {
+  const values = new Set<unknown>();
+  for (const key of SECRET_KEYS) {
+    const v = s.store.get(key);
+    if (typeof v === 'string' && v !== '') values.add(v);
+  }
+  return values;
+}
+
+/** Drops the secret columns by name, and any column (an alias) that carries a secret's value. */
+export function withoutSecretColumns(rows: SqlRow[], secrets: ReadonlySet<unknown>): SqlRow[] {
+  return rows.map((row) =>
+    Object.fromEntries(Object.entries(row).filter(([column, value]) => !SECRET_COLUMNS.has(column.toLowerCase()) && !secrets.has(value))),
+  );
 }

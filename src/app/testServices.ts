@@ -53,7 +53,9 @@ export function signIn(t: TestApp, over: Record<string, unknown> = {}): void {
 /** Opens the in-memory database with the `user` table, as the ready sequence does. */
 export async function attachDb(t: TestApp): Promise<void> {
   const { USER_TABLE_SQL } = await import('@/service/DB_Access');
-  const db = await t.ports.sqlite.open('arvellaApp.db');
+  const opened = await t.ports.sqlite.open('arvellaApp.db');
+  if (!opened.ok) throw new Error(`The test database did not open: ${opened.reason}`);
+  const db = opened.connection;
   await db.run(USER_TABLE_SQL);
   t.s.db.attach(db);
 }

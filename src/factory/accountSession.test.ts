@@ -30,8 +30,41 @@ describe('set', () => {
     await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ api_key: 'tok-new', signature: 'sig-new' }));
   });
 
+  it('keeps the token and the signature out of the stored profile: they live only under their own keys', () => {
+    signIn(t);
+    const details = t.s.store.get<Record<string, unknown>>('userDetails');
+    expect(details).toMatchObject({ email: 'maria@example.org', first_name: 'Maria', photo: '' });
+    expect(Object.keys(details!)).not.toEqual(expect.arrayContaining(['api_key']));
+    expect(Object.keys(details!)).not.toEqual(expect.arrayContaining(['signature']));
+    expect(JSON.stringify([...t.ports.keyValue.data].filter(([k]) => k !== 'accessToken' && k !== 'signature'))).not.toMatch(/tok-123456|sig-abcdef/);
+    expect([t.s.store.get('accessToken'), t.s.store.get('signature')]).toEqual(['tok-123456', 'sig-abcdef']);
+  });
+
+  it('a profile stored with the secrets by an earlier version is stored again without them at start', async () => {
+    const { runReadySequence } = await import('@/app/ready');
+    const old = createTestApp();
+    old.s.store.set('userDetails', profile());
+    old.s.store.set('accessToken', 'tok-123456');
+    await runReadySequence(old.s);
+    expect(old.s.store.get('userDetails')).toEqual(expect.objectContaining({ email: 'maria@example.org' }));
+    expect(old.ports.keyValue.data.get('userDetails')).not.toMatch(/tok-123456|sig-abcdef/);
+    expect(old.s.store.get('accessToken')).toBe('tok-123456');
+  });
+
+  it('completes ok once the row is written, and failed when the database is not open', async () => {
+    await expect(t.s.session.set(profile())).resolves.toEqual({ ok: true });
+    const closed = createTestApp();
+    closed.s.db.attach(null);
+    await expect(closed.s.session.set(profile())).resolves.toEqual({ ok: false, reason: 'failed' });
+    // The store still carries the sign-in.
+    expect(closed.s.session.isLoggedIn()).toBe(true);
+  });
+
   it.each([
     ['https://svc.test/photos/me.jpg', 'me.jpg'],
+    ['https://svc.test/photos/my%20pic.jpg', 'my pic.jpg'],
+    ['https://svc.test/photos/a%2Fb.jpg', 'old.jpg'],
+    ['https://svc.test/photos/%E0%A4%A', 'old.jpg'],
     ['C:\\photos\\win.png', 'win.png'],
     ['', 'old.jpg'],
     ['https://svc.test/photos/..', 'old.jpg'],
@@ -98,40 +131,67 @@ describe('logout', () => {
     await d.s.session.logout();
     expect(d.ports.files.files.has('arvellaimg/me.jpg')).toBe(false);
     signIn(d, { photo: 'https://svc.test/p/gone.jpg' });
-    await expect(d.s.session.logout()).resolves.toBe('success');
+    await expect(d.s.session.logout()).resolves.toEqual({ ok: true });
+    expect(d.logLines.some((l) => l.includes('photo could not be deleted'))).toBe(true);
+  });
+
+  it.each([
+    ['a plain name', 'https://svc.test/p/me.jpg'],
+    ['an encoded space', 'https://svc.test/p/my%20pic.jpg'],
+    ['an encoded non-ASCII name', 'https://svc.test/p/%C3%B1ino.png'],
+  ])('deletes the downloaded photo whose address has %s', async (_n, photo) => {
+    const d = createTestApp({ isDevice: true, name: 'android' });
+    await attachDb(d);
+    signIn(d, { photo });
+    await d.s.fileTransfer.individualDownload(photo);
+    expect(d.ports.files.files.size).toBe(1);
+    await expect(d.s.session.logout()).resolves.toEqual({ ok: true });
+    expect([...d.ports.files.files.keys()]).toEqual([]);
+  });
+
+  it('signs out even when the row cannot be deleted, and says so in its outcome', async () => {
+    const closed = createTestApp();
+    closed.s.db.attach(null);
+    signIn(closed);
+    await expect(closed.s.session.logout()).resolves.toEqual({ ok: false, reason: 'failed' });
+    expect(closed.s.session.isLoggedIn()).toBe(false);
+    expect(closed.nav.stack.map((r) => r.name)).toEqual(['login']);
+    expect(closed.logLines.some((l) => l.includes('row could not be deleted'))).toBe(true);
   });
 });
 
 describe('checkSessionStatus', () => {
   const res = (data: unknown) => ({ data: data as Record<string, unknown>, status: 200 });
 
-  it.each([
-    ['suspended', 'Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive', true],
-    ['offline', 'Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary', false],
-    ['inactive', 'Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary', true],
-  ])('%s: stops total_unread, shows "%s" and returns false', async (status, title, body, button, style, logsOut) => {
+  type Popup = { title: string; body: string; button: string; style: string };
+  const blocked = (title: string, body: string, button: string, style: string): Popup => ({ title, body, button, style });
+  // name, answer, passes, popup (none when it passes), stops the unread poller, closing the popup signs out
+  const GATE: [string, unknown, boolean, Popup | null, boolean, boolean][] = [
+    ['suspended', { status: 'success', session_status: 'suspended' }, false, blocked('Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive'), true, true],
+    ['offline', { status: 'success', session_status: 'offline' }, false, blocked('Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary'), true, false],
+    ['inactive', { status: 'success', session_status: 'inactive' }, false, blocked('Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary'), true, true],
+    ['a newer required version, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false, blocked('Update', 'Arvella version 1.0.8 is available. Please update to continue.', 'Ok', 'primary'), false, false],
+    ['the same required version', { session_status: 'active', app: { force_update: true, version: APP_VERSION } }, true, null, false, false],
+    ['force_update false', { app: { force_update: false, version: '9.9.9' } }, true, null, false, false],
+    ['no session_status', { status: 'failed' }, true, null, false, false],
+    ['a number as session_status', { session_status: 3 }, true, null, false, false],
+    ['an inherited name as session_status', { session_status: 'toString' }, true, null, false, false],
+    ['app as a text', { app: 'update now' }, true, null, false, false],
+    ['an HTML page read as an empty record', {}, true, null, false, false],
+  ];
+
+  it.each(GATE)('%s', async (_name, data, passes, popup, stopsUnread, logsOut) => {
     signIn(t);
     t.s.timers.total_unread.start(() => {});
-    expect(t.s.session.checkSessionStatus(res({ status: 'success', session_status: status }))).toBe(false);
-    expect(t.s.timers.total_unread.running).toBe(false);
-    expect(t.popups.top).toMatchObject({ title, body, buttons: [{ text: button, style }] });
-    t.popups.tap(button);
-    await Promise.resolve();
-    await Promise.resolve();
+    expect(t.s.session.checkSessionStatus(res(data))).toBe(passes);
+    expect(t.s.timers.total_unread.running).toBe(!stopsUnread);
+    expect(t.popups.open).toHaveLength(popup ? 1 : 0);
+    if (popup) {
+      expect(t.popups.top).toMatchObject({ title: popup.title, body: popup.body, buttons: [{ text: popup.button, style: popup.style }] });
+      t.popups.tap(popup.button);
+    }
+    await new Promise((r) => setTimeout(r, 0));
     expect(t.s.session.isLoggedIn()).toBe(!logsOut);
-  });
-
-  it.each([
-    ['a newer required version stops, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false],
-    ['the same version passes', { session_status: 'active', app: { force_update: true, version: APP_VERSION } }, true],
-    ['force_update false passes', { app: { force_update: false, version: '9.9.9' } }, true],
-    ['no session_status passes', { status: 'failed' }, true],
-    ['a number as session_status passes', { session_status: 3 }, true],
-    ['app as a text passes', { app: 'update now' }, true],
-    ['an HTML page read as an empty record passes', {}, true],
-  ])('%s', (_name, data, expected) => {
-    expect(t.s.session.checkSessionStatus(res(data))).toBe(expected);
-    expect(t.popups.open.length).toBe(expected ? 0 : 1);
   });
 
   it('the update popup names the version and opens the store on a device only', async () => {

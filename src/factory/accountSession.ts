@@ -2,7 +2,7 @@ import type { KeyValueStore } from '@/service/keyValueStore';
 import { KEYS } from '@/service/keyValueStore';
 import type { DB_Access } from '@/service/DB_Access';
 import type { Navigation } from '@/ui/navigation';
-import type { Popups } from '@/ui/popups';
+import type { ButtonStyle, Popups } from '@/ui/popups';
 import type { AppState } from '@/base/state';
 import type { Logger } from '@/base/logger';
 import { registerSecret } from '@/base/logger';
@@ -11,7 +11,8 @@ import type { AppControlPort } from '@/platform/appShell';
 import type { FilesPort } from '@/platform/files';
 import { PHOTO_FOLDER } from '@/config';
 import { asRecord, textOrNull } from '@/base/answerValues';
-import { lastSegment, safeFileName } from '@/service/safeFileName';
+import { photoFileName, safeFileName } from '@/service/safeFileName';
+import { failed, outcomeOf, succeeded, type Outcome } from '@/platform/outcome';
 import type { TimerHandles } from './timerHandles';
 import type { ApiResult } from './apiTransact';
 
@@ -35,6 +36,15 @@ export interface AccountSessionDeps {
 
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
 
+/** The session gate's stopping statuses: the popup each raises, and whether closing it signs out. */
+export const SESSION_GATE = {
+  suspended: { title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' }, logout: true },
+  offline: { title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' }, logout: false },
+  inactive: { title: 'Account is inactive', body: 'Invalid Session, please re-login to continue.', button: { text: 'Logout', style: 'primary' }, logout: true },
+} as const satisfies Record<string, { title: string; body: string; button: { text: string; style: ButtonStyle }; logout: boolean }>;
+
+type BlockedStatus = keyof typeof SESSION_GATE;
+
 /** Delay before the kept screens are discarded at logout. */
 export const KEPT_SCREENS_DROP_DELAY = 200;
 
@@ -42,8 +52,12 @@ export const KEPT_SCREENS_DROP_DELAY = 200;
 export class accountSession {
   constructor(private readonly d: AccountSessionDeps) {}
 
-  /** Stores a profile. Full mode also replaces the access token and signature. */
-  set(profile: ProfileRecord, update = false): 'success' {
+  /**
+   * Stores a profile. Full mode also replaces the access token and signature.
+   * The key-value store is written before this returns; the promise tells how the
+   * database row went (`ok` is the "success" of the sign-in flows).
+   */
+  set(profile: ProfileRecord, update = false): Promise<Outcome> {
     const { store } = this.d;
     const p = asRecord(profile) ?? {};
     const contact = asRecord(p.contact);
@@ -53,18 +67,18 @@ export class accountSession {
       registerSecret(p.signature);
       registerSecret(p.api_key);
     }
-    store.set(KEYS.userDetails, p);
+    store.set(KEYS.userDetails, withoutSecrets(p));
     store.set(KEYS.userAgencyDetails, p.agency);
     store.set(KEYS.userContact, contact?.primary);
     store.set(KEYS.userEmergencyContact, contact?.emergency);
     store.set(KEYS.userWorkDetails, p.work);
     if (typeof p.photo === 'string' && p.photo !== '') {
-      // Only a plain file name may name the local photo file.
-      const name = safeFileName(lastSegment(p.photo));
+      // Only a plain file name may name the local photo file; the download saves under the same one.
+      const name = photoFileName(p.photo);
       if (name) store.set(KEYS.userProfileImage, name);
     }
-    this.d.db
-      .transaction([
+    return outcomeOf(
+      this.d.db.transaction([
         { sql: 'DELETE FROM user' },
         {
           sql: `INSERT INTO user (id, email, first_name, last_name, gender, place_of_birth, api_key, signature, civil_status, agency, emergency_contact, contact, work_details, photo)
@@ -85,9 +99,16 @@ export class accountSession {
             textOrNull(p.photo),
           ],
         },
-      ])
-      .catch(() => {});
-    return 'success';
+      ]),
+    );
+  }
+
+  /** A profile stored by an earlier version may still carry the token and signature: store it again without them. */
+  dropSecretsFromStoredProfile(): void {
+    const details = asRecord(this.d.store.get(KEYS.userDetails));
+    if (details && (Object.hasOwn(details, 'api_key') || Object.hasOwn(details, 'signature'))) {
+      this.d.store.set(KEYS.userDetails, withoutSecrets(details));
+    }
   }
 
   isLoggedIn(): boolean {
@@ -102,13 +123,15 @@ export class accountSession {
     return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
   }
 
-  async logout(): Promise<'success'> {
-    const { store, platform, files, db, navigation, timers } = this.d;
-    if (platform.isDevice) {
-      const name = safeFileName(store.get(KEYS.userProfileImage));
-      if (name) files.remove(`${PHOTO_FOLDER}/${name}`).catch(() => {});
-    }
-    db.query('DELETE FROM user').catch(() => {});
+  /**
+   * Ends the session. The user is signed out whatever happens; the outcome fails
+   * when the database row (it holds the token) could not be deleted.
+   */
+  async logout(): Promise<Outcome> {
+    const { store, platform, files, db, navigation, timers, log } = this.d;
+    const name = platform.isDevice ? safeFileName(store.get(KEYS.userProfileImage)) : null;
+    const photoRemoved = name ? outcomeOf(files.remove(`${PHOTO_FOLDER}/${name}`)) : Promise.resolve(succeeded());
+    const rowDeleted = outcomeOf(db.query('DELETE FROM user'));
     for (const k of [
       KEYS.signature,
       KEYS.accessToken,
@@ -125,7 +148,14 @@ export class accountSession {
     timers.total_unread.stop();
     navigation.nextViewOptions({ disableBack: true, historyRoot: true });
     navigation.go('login');
-    return 'success';
+    const [photo, row] = await Promise.all([photoRemoved, rowDeleted]);
+    // A photo already gone is no harm; one left behind is worth knowing about.
+    if (!photo.ok) log.warn('Logout: the profile photo could not be deleted', photo.reason);
+    if (!row.ok) {
+      log.warn('Logout: the stored profile row could not be deleted', row.reason);
+      return failed(row.reason);
+    }
+    return succeeded();
   }
 
   /** The session gate: true when the caller may read the answer. */
@@ -134,23 +164,11 @@ export class accountSession {
     const data = asRecord(response.data) ?? {};
     const status = data.session_status;
     const { popups, timers } = this.d;
-    if (status === 'suspended') {
+    const blocked = typeof status === 'string' && Object.hasOwn(SESSION_GATE, status) ? SESSION_GATE[status as BlockedStatus] : null;
+    if (blocked) {
       timers.total_unread.stop();
-      void popups
-        .alert({ title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' } })
-        .then(() => this.logout());
-      return false;
-    }
-    if (status === 'offline') {
-      timers.total_unread.stop();
-      void popups.alert({ title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' } });
-      return false;
-    }
-    if (status === 'inactive') {
-      timers.total_unread.stop();
-      void popups
-        .alert({ title: 'Account is inactive', body: 'Invalid Session, please re-login to continue.', button: { text: 'Logout', style: 'primary' } })
-        .then(() => this.logout());
+      const closed = popups.alert({ title: blocked.title, body: blocked.body, button: blocked.button });
+      if (blocked.logout) void closed.then(() => this.logout());
       return false;
     }
     const app = asRecord(data.app);
@@ -171,8 +189,14 @@ export class accountSession {
   private async openStore(): Promise<void> {
     if (!this.d.platform.isDevice) return;
     const r = await this.d.appControl.openStore(this.d.storeIds);
-    if (r === 'failed') this.d.log.warn('The app store could not be opened');
+    if (!r.ok) this.d.log.warn('The app store could not be opened', r.reason);
   }
+}
+
+/** The profile as kept in plain storage: the token and signature live only under their own secure keys. */
+export function withoutSecrets(profile: ProfileRecord): ProfileRecord {
+  const { api_key: _token, signature: _signature, ...rest } = profile;
+  return rest;
 }
 
 /** The service may send its flag as a boolean or as 1/"1"/"true". */

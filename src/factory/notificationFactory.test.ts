@@ -28,6 +28,8 @@ let answers: Record<string, unknown>;
 beforeEach(() => {
   vi.useFakeTimers();
   t = createTestApp();
+  // No local database here: its statements fail at once instead of waiting for one.
+  t.s.db.attach(null);
   signIn(t);
   answers = { [UNREAD]: { status: 'success', unread: 0 }, [LISTEN]: { status: 'failed' } };
   t.ports.http.handler = (req: HttpRequest) => {

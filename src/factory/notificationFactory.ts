@@ -155,7 +155,7 @@ export class notificationFactory {
       this.d.navigation.go('incomingCall', { details });
     });
     void session.connect(details.room.token.user).then((outcome) => {
-      if (!outcome.ok) this.d.log.warn('The video session of a waiting call did not connect', outcome.error);
+      if (!outcome.ok) this.d.log.warn('The video session of a waiting call did not connect', outcome.detail);
     });
   }
 

@@ -15,6 +15,8 @@ const HANDLES: Handle[] = ['total_unread', 'call_listener', 'incoming_issues', '
 /** A signed-in user with complete key fields, the policy registered as the ready sequence does. */
 function app(isDevice: boolean, { keyFields = true, callWaiting = false } = {}): TestApp {
   const t = createTestApp({ isDevice, name: isDevice ? 'android' : 'web' });
+  // No local database here: its statements fail at once instead of waiting for one.
+  t.s.db.attach(null);
   signIn(t, keyFields ? {} : { work: { employer_name: 'ACME' } });
   const listen = callWaiting
     ? { status: 'success', details: { room: { api_key: 'k', session_id: 's', token: { user: 'u' } }, access_token: 'c' } }

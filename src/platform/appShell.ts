@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { failed, succeeded, type Outcome } from './outcome';
 
 /** Links into the app, delivered by the platform. */
 export interface DeepLinkPort {
@@ -12,20 +13,39 @@ export interface DeepLinkPort {
 export interface AppControlPort {
   /** Closes the app (a no-op in a desktop browser, which cannot close its tab). */
   exit(): void;
-  /** Opens the platform's app store at the app's page. */
-  openStore(target: { ios: string; android: string }): Promise<'opened' | 'failed' | 'unavailable'>;
+  /** Opens the platform's app store at the app's page; `not-on-platform` outside a phone. */
+  openStore(target: { ios: string; android: string }): Promise<Outcome>;
 }
 
-export function deviceDeepLinks(): DeepLinkPort {
+/** The scheme and host of the app's own links (the deep-link settings). */
+export interface DeepLinkOrigin {
+  scheme: string;
+  host: string;
+}
+
+/**
+ * The path of a link that opens the app, or null unless its scheme and host are
+ * the app's own: the platform hands over links of any app or site that names us.
+ */
+export function deepLinkPath(link: string, own: DeepLinkOrigin): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (scheme !== own.scheme.toLowerCase() || url.host.toLowerCase() !== own.host.toLowerCase()) return null;
+  return url.pathname;
+}
+
+export function deviceDeepLinks(own: DeepLinkOrigin): DeepLinkPort {
   return {
     present: true,
     onLink(cb) {
       void App.addListener('appUrlOpen', (event) => {
-        try {
-          cb(new URL(event.url).pathname);
-        } catch {
-          // Not an address: nothing to open.
-        }
+        const path = deepLinkPath(event.url, own);
+        if (path !== null) cb(path);
       });
     },
   };
@@ -47,12 +67,12 @@ export function deviceAppControl(platformName: 'ios' | 'android' | 'web'): AppCo
       } else if (platformName === 'android') {
         url = `market://details?id=${encodeURIComponent(target.android)}`;
       }
-      if (!url) return 'unavailable';
+      if (!url) return failed('not-on-platform');
       try {
         const { completed } = await AppLauncher.openUrl({ url });
-        return completed ? 'opened' : 'failed';
+        return completed ? succeeded() : failed('failed');
       } catch {
-        return 'failed';
+        return failed('failed');
       }
     },
   };
@@ -64,7 +84,7 @@ export function browserAppControl(): AppControlPort {
       // A page cannot close a tab it did not open; the browser's own controls serve.
     },
     async openStore() {
-      return 'unavailable';
+      return failed('not-on-platform');
     },
   };
 }

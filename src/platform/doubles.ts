@@ -15,6 +15,7 @@ import type { GeolocationPort, PositionRequest, PositionResult } from './geoloca
 import type { LocationSettingsPort } from './locationSettings';
 import type { ComposeOptions, ComposeResult, MessagingPort } from './messaging';
 import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from './facebook';
+import { succeeded } from './outcome';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -98,7 +99,7 @@ export class FakeAppControl implements AppControlPort {
   }
   async openStore(t: { ios: string; android: string }) {
     this.stores.push(t);
-    return 'opened' as const;
+    return succeeded();
   }
 }
 
@@ -200,7 +201,7 @@ export class FakeLocationSettings implements LocationSettingsPort {
   opens = 0;
   async open() {
     this.opens++;
-    return 'opened' as const;
+    return succeeded();
   }
 }
 

@@ -1,7 +1,10 @@
 // The test double of the video port: sessions that do only what a test tells them.
+import type { Outcome } from './outcome';
+import type { SoundPort } from './sound';
 import {
   Emitter,
   OK,
+  failed,
   type PublisherOptions,
   type SessionEvents,
   type SubscriberOptions,
@@ -59,7 +62,7 @@ export class FakeVideoSession implements VideoSession {
   }
   async publish(publisher: VideoPublisher) {
     this.calls.push('publish');
-    return this.publishers.includes(publisher as FakePublisher) ? this.publishResult : { ok: false as const, error: 'not ours' };
+    return this.publishers.includes(publisher as FakePublisher) ? this.publishResult : failed('not ours');
   }
   async subscribe(stream: VideoStream, options: SubscriberOptions) {
     this.calls.push(`subscribe:${stream.id}`);
@@ -118,9 +121,9 @@ export class FakeVibration {
   }
 }
 
-export class FakeSound {
+export class FakeSound implements SoundPort {
   log: string[] = [];
-  result: 'playing' | 'blocked' | 'failed' = 'playing';
+  result: Outcome = { ok: true };
   async play({ src }: { src: string }) {
     this.log.push(`play:${src}`);
     return this.result;

@@ -1,4 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
+import type { Outcome, Reason } from './outcome';
 import { Geolocation as CapacitorGeolocation, type PermissionStatus, type Position, type PositionOptions } from '@capacitor/geolocation';
 
 /** How the current position is asked for. */
@@ -11,9 +12,9 @@ export interface PositionRequest {
   maximumAge: number;
 }
 
-export type PositionFailure = 'denied' | 'unavailable' | 'timeout';
+export type PositionFailure = Extract<Reason, 'denied' | 'unavailable' | 'timeout'>;
 
-export type PositionResult = { ok: true; latitude: number; longitude: number } | { ok: false; reason: PositionFailure };
+export type PositionResult = Outcome<{ latitude: number; longitude: number }, PositionFailure>;
 
 /** The location service. */
 export interface GeolocationPort {

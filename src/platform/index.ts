@@ -15,7 +15,8 @@ import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
 import { fetchHttp, type HttpPort } from './http';
 import { browserFiles, browserFileTransfer, deviceFiles, deviceFileTransfer, type FilesPort, type FileTransferPort } from './files';
-import { opentokVideo, type VideoPort } from './video';
+import type { VideoPort } from './video';
+import { opentokVideo } from './opentokVideo';
 import { demoVideo, demoVideoBase } from './demoVideo';
 import { browserVibration, deviceVibration, type VibrationPort } from './vibration';
 import { htmlSound, type SoundPort } from './sound';
@@ -58,7 +59,7 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     sqlite: device ? deviceSqlite() : wasmSqlite('local'),
     keyboard: device ? deviceKeyboard() : browserKeyboard(),
     statusBar: device ? deviceStatusBar() : browserStatusBar(),
-    deepLinks: device ? deviceDeepLinks() : browserDeepLinks(),
+    deepLinks: device ? deviceDeepLinks({ scheme: config.deepLinkScheme, host: config.deepLinkHost }) : browserDeepLinks(),
     appControl: device ? deviceAppControl(platform.name) : browserAppControl(),
     hardwareBack: toolkitHardwareBack(),
     network: device ? deviceNetwork() : browserNetwork(),

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { STORE_PREFIX } from '@/config';
+import { keepOnThisDevice } from './secureStorage';
 
 /**
  * Persistence behind the key-value store. The store itself keeps every value in
@@ -52,6 +53,7 @@ export function deviceKeyValue(): KeyValueBackend {
     (configured ??= (async () => {
       const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
       await Preferences.configure({ group: STORE_PREFIX });
+      await keepOnThisDevice(SecureStorage);
       await SecureStorage.setKeyPrefix(webPrefix);
       return SecureStorage;
     })());

@@ -1,9 +1,10 @@
 import { AndroidSettings, IOSSettings, NativeSettings, type PlatformOptions } from 'capacitor-native-settings';
+import { failed, succeeded, type Outcome } from './outcome';
 
 /** The phone's location-settings page. */
 export interface LocationSettingsPort {
-  /** Opens the page where location is switched on; `unavailable` outside a device. */
-  open(): Promise<'opened' | 'failed' | 'unavailable'>;
+  /** Opens the page where location is switched on; `not-on-platform` outside a device. */
+  open(): Promise<Outcome>;
 }
 
 export function deviceLocationSettings(plugin: { open(o: PlatformOptions): Promise<{ status: boolean }> } = NativeSettings): LocationSettingsPort {
@@ -11,9 +12,9 @@ export function deviceLocationSettings(plugin: { open(o: PlatformOptions): Promi
     async open() {
       try {
         const { status } = await plugin.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.LocationServices });
-        return status ? 'opened' : 'failed';
+        return status ? succeeded() : failed('failed');
       } catch {
-        return 'failed';
+        return failed('failed');
       }
     },
   };
@@ -23,7 +24,7 @@ export function deviceLocationSettings(plugin: { open(o: PlatformOptions): Promi
 export function browserLocationSettings(): LocationSettingsPort {
   return {
     async open() {
-      return 'unavailable';
+      return failed('not-on-platform');
     },
   };
 }

@@ -9,3 +9,20 @@ export type Outcome<T = {}, R extends string = Reason> = ({ ok: true } & T) | { 
 
 export const succeeded = <T extends object>(values: T = {} as T): Outcome<T, never> => ({ ok: true, ...values });
 export const failed = <R extends string>(reason: R): { ok: false; reason: R } => ({ ok: false, reason });
+
+/**
+ * The outcome of an operation that may still signal failure by throwing or by
+ * resolving with a failed outcome: either way the caller gets one value to test.
+ */
+export async function outcomeOf(work: Promise<unknown>, reason: Reason = 'failed'): Promise<Outcome> {
+  try {
+    const value = await work;
+    if (value && typeof value === 'object' && (value as { ok?: unknown }).ok === false) {
+      const r = (value as { reason?: unknown }).reason;
+      return failed(typeof r === 'string' ? (r as Reason) : reason);
+    }
+    return succeeded();
+  } catch {
+    return failed(reason);
+  }
+}

@@ -24,7 +24,7 @@ describe('the ring', () => {
   it('plays the packaged file once from the start, at the app\'s base address whatever the route', async () => {
     const a = fakeAudio();
     const sound = htmlSound(() => a.el as unknown as HTMLAudioElement, () => 'http://127.0.0.1:5000', '/');
-    expect(await sound.play({ src: 'audio/call.mp3' })).toBe('playing');
+    expect(await sound.play({ src: 'audio/call.mp3' })).toEqual({ ok: true });
     expect(a.el.loop).toBe(false);
     expect(a.log).toEqual(['play:http://127.0.0.1:5000/audio/call.mp3@0']);
     a.el.currentTime = 2.5;
@@ -34,12 +34,12 @@ describe('the ring', () => {
   });
 
   it.each([
-    ['NotAllowedError', 'blocked'],
+    ['NotAllowedError', 'denied'],
     ['NotSupportedError', 'failed'],
   ])('a play refused with %s reads %s', async (name, expected) => {
     const a = fakeAudio(name);
     const sound = htmlSound(() => a.el as unknown as HTMLAudioElement, () => 'http://x.test');
-    expect(await sound.play({ src: 'audio/call.mp3' })).toBe(expected);
+    expect(await sound.play({ src: 'audio/call.mp3' })).toEqual({ ok: false, reason: expected });
   });
 
   it('stopping before anything played does nothing', () => {

@@ -1,7 +1,9 @@
+import { failed, succeeded, type Outcome } from './outcome';
+
 /** A packaged sound played through the web view's audio element. */
 export interface SoundPort {
-  /** Plays the sound once, from the start. `blocked`: the browser wants a user gesture first. */
-  play(options: { src: string }): Promise<'playing' | 'blocked' | 'failed'>;
+  /** Plays the sound once, from the start. `denied`: the browser wants a user gesture first. */
+  play(options: { src: string }): Promise<Outcome>;
   /** Stops the sound and rewinds it; nothing when silent. */
   stop(): void;
 }
@@ -38,9 +40,9 @@ export function htmlSound(makeAudio: () => AudioLike = () => new Audio(), origin
         await audio.play();
         // Stopped while it was starting: the pause came first, keep it silent.
         if (!wanted) audio.pause();
-        return 'playing';
+        return succeeded();
       } catch (e) {
-        return e instanceof Error && e.name === 'NotAllowedError' ? 'blocked' : 'failed';
+        return failed(e instanceof Error && e.name === 'NotAllowedError' ? 'denied' : 'failed');
       }
     },
     stop() {

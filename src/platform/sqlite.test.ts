@@ -31,13 +31,18 @@ function nativeSide() {
 const secure = { getItem: async () => 'secret', setItem: async () => {} };
 
 describe('deviceSqlite', () => {
+  it('reports a plugin that cannot open the database as unavailable instead of throwing', async () => {
+    const port = deviceSqlite(async () => Promise.reject(new Error('no plugin')));
+    await expect(port.open('arvellaApp.db')).resolves.toEqual({ ok: false, reason: 'unavailable' });
+  });
+
   it('opens the database again after the page restarts, while the native connection is still there', async () => {
     const { conns, native } = nativeSide();
     // Each page load makes its own plugin wrapper over the same native side.
     const page = () => deviceSqlite(async () => ({ sqlite: new SQLiteConnection(native), secure }));
-    await page().open('arvellaApp.db');
+    expect((await page().open('arvellaApp.db')).ok).toBe(true);
     expect(conns).toEqual(new Set(['RW_arvellaApp']));
-    await expect(page().open('arvellaApp.db')).resolves.toBeDefined();
+    await expect(page().open('arvellaApp.db')).resolves.toMatchObject({ ok: true });
     expect(conns).toEqual(new Set(['RW_arvellaApp']));
   });
 });

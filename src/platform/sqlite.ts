@@ -1,4 +1,6 @@
 import { STORE_PREFIX } from '@/config';
+import { failed, succeeded, type Outcome } from './outcome';
+import { keepOnThisDevice } from './secureStorage';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -18,7 +20,17 @@ export interface SqlConnection {
 
 /** Opens the app's database file. */
 export interface SqlitePort {
-  open(name: string): Promise<SqlConnection>;
+  /** The open database, or `unavailable` when the platform's SQLite could not open it. */
+  open(name: string): Promise<Outcome<{ connection: SqlConnection }>>;
+}
+
+/** The port's outcome of an opening that may throw. */
+async function opening(open: () => Promise<SqlConnection>): Promise<Outcome<{ connection: SqlConnection }>> {
+  try {
+    return succeeded({ connection: await open() });
+  } catch {
+    return failed('unavailable');
+  }
 }
 
 type WasmDb = {
@@ -33,7 +45,7 @@ type WasmDb = {
  */
 export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
   return {
-    async open() {
+    open: () => opening(async () => {
       const { default: init } = await import('@sqlite.org/sqlite-wasm');
       const sqlite3 = await (init as unknown as (o?: object) => ReturnType<typeof init>)({ print: () => {}, printErr: () => {} });
       const oo1 = sqlite3.oo1 as unknown as {
@@ -53,8 +65,8 @@ export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
             for (const s of statements) run(s.sql, s.params);
           });
         },
-      };
-    },
+      } satisfies SqlConnection;
+    }),
   };
 }
 
@@ -70,6 +82,7 @@ export interface DeviceSqlitePlugins {
 async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  await keepOnThisDevice(SecureStorage);
   return { sqlite: new SQLiteConnection(CapacitorSQLite), secure: SecureStorage };
 }
 
@@ -79,7 +92,7 @@ async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
  */
 export function deviceSqlite(load: () => Promise<DeviceSqlitePlugins> = loadDevicePlugins): SqlitePort {
   return {
-    async open(name) {
+    open: (name) => opening(async () => {
       const { sqlite, secure } = await load();
       const dbName = name.replace(/\.db$/, '');
       const keyName = `${STORE_PREFIX}.dbSecret`;
@@ -110,8 +123,8 @@ export function deviceSqlite(load: () => Promise<DeviceSqlitePlugins> = loadDevi
         async transaction(statements) {
           await db.executeSet(statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })), true);
         },
-      };
-    },
+      } satisfies SqlConnection;
+    }),
   };
 }
 

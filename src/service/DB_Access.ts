@@ -18,6 +18,9 @@ export const USER_TABLE_SQL = `CREATE TABLE IF NOT EXISTS user (
   photo text
 )`;
 
+/** Run on every open: SQLite then zeroes the bytes of deleted rows instead of leaving them in the file. */
+export const SECURE_DELETE_SQL = 'PRAGMA secure_delete = ON';
+
 /**
  * The app's database access. Statements take bound parameters only and wait for
  * the database to be opened (the ready sequence opens it once).

@@ -6,7 +6,7 @@ import type { KeyValueStore } from './keyValueStore';
 import { KEYS } from './keyValueStore';
 import type { DB_Access } from './DB_Access';
 import { parseBody } from '@/factory/apiTransact';
-import { lastSegment, percentDecode, safeFileName } from './safeFileName';
+import { percentDecode, photoFileName, safeFileName } from './safeFileName';
 
 export interface DownloadResult {
   status: true;
@@ -57,9 +57,10 @@ export class appFileTransfer {
   /** Saves the address's file into the folder under the given name, or under the address's last segment. */
   async individualDownload(source: string, fileName?: string): Promise<DownloadResult> {
     const decodedSource = percentDecode(source);
-    // The name is the raw address's last segment, decoded afterwards: an encoded
-    // separator then stays in the name and refuses it.
-    const name = safeFileName(fileName ?? percentDecode(source.slice(source.lastIndexOf('/') + 1)));
+    // The name is the raw address's last segment, decoded afterwards (an encoded
+    // separator then stays in the name and refuses it): the same name the session
+    // stores and logout deletes.
+    const name = fileName !== undefined ? safeFileName(fileName) : photoFileName(source);
     if (!decodedSource || !name) throw new DownloadFailed('Refused file name');
     // Only over HTTPS, with the platform's certificate checks.
     if (!/^https:\/\//i.test(decodedSource)) throw new DownloadFailed('Not an HTTPS address');
@@ -87,7 +88,7 @@ export class appFileTransfer {
     if (status === 'success' && session === 'active') {
       const profile = data.profile as Record<string, unknown> | undefined;
       const photo = typeof profile?.photo === 'string' ? profile.photo : '';
-      const newName = safeFileName(lastSegment(photo));
+      const newName = photoFileName(photo);
       if (!newName) throw new UploadFailed('Refused file name');
       this.db.query('UPDATE user SET photo = ?', [photo]).catch(() => {});
       const oldName = this.store.get<string>(KEYS.userProfileImage);

@@ -30,3 +30,14 @@ export function percentDecode(text: string): string | null {
     return null;
   }
 }
+
+/**
+ * The local file name of the profile photo at this address: its last segment,
+ * percent-decoded, if that is a plain file name. The stored name, the download's
+ * name and the name logout deletes all come from here, so they are one name.
+ */
+export function photoFileName(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const decoded = percentDecode(lastSegment(address));
+  return decoded === null ? null : safeFileName(decoded);
+}

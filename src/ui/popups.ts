@@ -1,5 +1,6 @@
 // The app's popup seam over the screen toolkit. Screen classes describe popups
 // as data and await how they were closed; the toolkit side renders them.
+import type { PopupLayoutName } from './popupLayoutNames';
 
 export type ButtonStyle = 'primary' | 'destructive' | 'plain';
 
@@ -12,7 +13,7 @@ export interface PopupButton<R = string> {
 
 /** A custom layout registered with the popup host (see `templates/popups`). */
 export interface PopupContent {
-  name: string;
+  name: PopupLayoutName;
   /** A reactive record the layout binds to; the screen class reads it when the popup closes. */
   model: Record<string, unknown>;
 }
@@ -56,6 +57,8 @@ export interface Popups {
   actionSheet<R = string>(options: ActionSheetOptions<R>): Promise<R | null>;
   showLoading(options?: LoadingOptions): void;
   hideLoading(): void;
+  /** Resolves once no popup is open (at once when none is). */
+  allClosed(): Promise<void>;
 }
 
 export interface OpenPopup {
@@ -130,6 +133,17 @@ export class PopupStack implements Popups {
   actionSheet<R = string>(o: ActionSheetOptions<R>): Promise<R | null> {
     const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({ text: b.text, value: b.value, style: b.destructive ? 'destructive' : 'plain' }));
     return this.push<R>({ kind: 'actionSheet', title: o.title, buttons: [...buttons, { text: o.cancelText ?? 'Cancel', value: null, style: 'plain' }] });
+  }
+
+  allClosed(): Promise<void> {
+    if (this.open.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this.subscribe(() => {
+        if (this.open.length > 0) return;
+        off();
+        resolve();
+      });
+    });
   }
 
   showLoading(options: LoadingOptions = {}): void {

@@ -6,6 +6,7 @@ import { sendMail } from '../mail.js';
 import { hashPassword, randomKey, randomToken, verifyPassword } from '../secrets.js';
 import { profileRecord, userByEmail, type UserRow } from '../users.js';
 import { CORRECT_FIELDS, escapeHtml, isEmail, newPasswordErrors, normaliseEmail, PASSWORD_MAX } from '../validate.js';
+import { clearAccountFailures, clientAddress, loginSubjects, loginWait, recordLoginFailure, waitMessage } from '../throttle.js';
 
 const RESET_KEY_LIFETIME_MS = 60 * 60 * 1000;
 const WRONG_LOGIN = { status: 'failed', message: 'Invalid e-mail or password.' } as const;
@@ -19,14 +20,25 @@ export function createSession(ctx: Ctx, user: UserRow) {
 }
 
 export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
+  // An unknown address is checked against this hash, so it takes as long as a known one.
+  const standIn = hashPassword(randomToken());
+
   app.post('/api/users/login', async (c) => {
     const { fields } = await readBody(c);
     const email = normaliseEmail(fields.email);
     const password = fields.password ?? '';
     if (!email || !password || password.length > PASSWORD_MAX * 4) return c.json(WRONG_LOGIN);
+    const subjects = loginSubjects(email, clientAddress(c));
+    const wait = loginWait(ctx, subjects);
+    if (wait > 0) return c.json({ status: 'failed', message: waitMessage(wait) });
     const user = userByEmail(ctx.db, email);
-    // Check the password before telling anything about the account's state.
-    if (!user || !(await verifyPassword(password, user.password_hash))) return c.json(WRONG_LOGIN);
+    // Check the password before telling anything about the account's state; hash either way.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await standIn));
+    if (!user || !matches) {
+      recordLoginFailure(ctx, subjects);
+      return c.json(WRONG_LOGIN);
+    }
+    clearAccountFailures(ctx, subjects);
     if (user.status === 'inactive') {
       return c.json({
         status: 'failed',
@@ -84,17 +96,20 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
   app.post('/api/users/request_password', async (c) => {
     const { fields } = await readBody(c);
     const email = normaliseEmail(fields.email);
-    const user = email && isEmail(email) ? userByEmail(ctx.db, email) : undefined;
-    if (!user) return c.json({ status: 'failed', message: 'We could not find an account with that e-mail address.' });
+    if (!email || !isEmail(email)) return c.json({ status: 'failed', message: 'Please enter a valid e-mail address.' });
+    const user = userByEmail(ctx.db, email);
+    // The same answer whether or not the address has an account: it tells nobody which ones do.
+    const sent = {
+      status: 'success',
+      message: `If <b>${escapeHtml(email)}</b> belongs to an account, we sent it a link to reset the password.<br>The link works for one hour.`,
+    };
+    if (!user) return c.json(sent);
     const key = randomKey();
     ctx.db
       .prepare(`INSERT INTO reset_keys (key, user_id, expires_at) VALUES (?, ?, ?)`)
       .run(key, user.id, ctx.now() + RESET_KEY_LIFETIME_MS);
     sendMail(ctx, user.email, 'reset', key);
-    return c.json({
-      status: 'success',
-      message: `We sent a link to reset your password to <b>${escapeHtml(user.email)}</b>.<br>The link works for one hour.`,
-    });
+    return c.json(sent);
   });
 
   const resetPassword = async (c: Context, key: string) => {

@@ -3,7 +3,6 @@ import { iso } from '../clock.js';
 import { defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
 import { normalisePrefix } from '../faults.js';
 import { html, page } from '../html.js';
-import { readBody } from '../http.js';
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
@@ -126,16 +125,21 @@ function state(ctx: Ctx) {
   };
 }
 
-/** Console pages are for this machine: a page of another site may not drive them. */
-function foreignOrigin(c: Context): boolean {
+/**
+ * Only the console's own page may drive it from a browser. A browser names the
+ * page's origin on every POST (an opaque page as "null"); a tool on this machine
+ * (curl, the tests) sends none.
+ */
+function allowedConsoleOrigin(c: Context): boolean {
   const origin = c.req.header('origin');
-  if (!origin || origin === 'null') return false;
-  try {
-    const o = new URL(origin);
-    return o.host !== c.req.header('host') && !/^(127\.0\.0\.1|localhost)$/.test(o.hostname);
-  } catch {
-    return true;
-  }
+  if (origin === undefined) return true;
+  return origin === new URL(c.req.url).origin;
+}
+
+/** A state-changing request must carry JSON: a form or text/plain POST (which any page may send) is refused. */
+function jsonBody(c: Context): boolean {
+  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
 }
 
 async function jsonInput(c: Context): Promise<Input> {
@@ -152,7 +156,10 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
     outcome.ok ? c.json({ ok: true, ...(outcome.body ?? {}) }) : c.json({ ok: false, error: outcome.error }, outcome.status);
 
   app.use('/console/*', async (c, next) => {
-    if (c.req.method === 'POST' && foreignOrigin(c)) return c.json({ ok: false, error: 'foreign origin' }, 403);
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      if (!allowedConsoleOrigin(c)) return c.json({ ok: false, error: 'foreign origin' }, 403);
+      if (!jsonBody(c)) return c.json({ ok: false, error: 'a JSON body is required' }, 415);
+    }
     await next();
   });
 
@@ -180,9 +187,9 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
     c.json({ requests: ctx.requests.list().map((r) => ({ method: r.method, path_redacted: r.path_redacted, fields: r.fields, at: iso(r.at) })) }),
   );
 
-  // The page's forms post here and come back to the page.
+  // The page's forms post their fields here as JSON (console.js) and come back to the page.
   app.post('/console/do/:op', async (c) => {
-    const { fields } = await readBody(c);
+    const fields = await jsonInput(c);
     const op = c.req.param('op');
     let outcome: Outcome;
     switch (op) {
@@ -197,12 +204,13 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
       case 'withdraw':
       case 'hangup':
       case 'answered-elsewhere':
-        outcome = consoleOps.callAction(ctx, fields.id ?? '', op); break;
+        outcome = consoleOps.callAction(ctx, text(fields.id) ?? '', op); break;
       default: outcome = bad('unknown action', 404);
     }
-    const back = outcome.ok ? '/console' : `/console?error=${encodeURIComponent(outcome.error)}`;
-    return c.redirect(back, 303);
+    return answer(c, outcome);
   });
+
+  app.get('/console/console.js', (c) => c.body(CONSOLE_SCRIPT, 200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }));
 
   app.get('/console', (c) => {
     const refresh = c.req.query('refresh') ? 5 : undefined;
@@ -210,6 +218,27 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
   });
   app.get('/console/', (c) => c.redirect('/console'));
 }
+
+/** The page's forms send their fields as JSON, then show the page again (with the error, if any). */
+const CONSOLE_SCRIPT = `document.addEventListener('submit', async (event) => {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || !new URL(form.action).pathname.startsWith('/console/do/')) return;
+  event.preventDefault();
+  let error = '';
+  try {
+    const res = await fetch(form.action, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(Object.fromEntries(new FormData(form))),
+    });
+    const answer = await res.json().catch(() => ({ ok: false, error: 'HTTP ' + res.status }));
+    if (!answer.ok) error = answer.error || 'HTTP ' + res.status;
+  } catch {
+    error = 'The console could not reach the service.';
+  }
+  location.href = error ? '/console?error=' + encodeURIComponent(error) : '/console';
+});
+`;
 
 function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
   const s = state(ctx);
@@ -222,6 +251,7 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
     html`<form method="post" action="/console/do/${op}"><input type="hidden" name="id" value="${id}"><button>${label}</button></form>`;
 
   return html`
+<script src="/console/console.js" defer></script>
 <h1>Arvella console</h1>
 <nav><a href="/outbox">Outbox</a><a href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a><a href="/console/api/requests">Recent API requests (JSON)</a></nav>
 ${error ? html`<p class="error">${error}</p>` : ''}

@@ -271,9 +271,9 @@ describe('the call screen', () => {
   });
 
   it('errors of publishing and subscribing are only logged; the screen stays', async () => {
-    session.createResult = { ok: false, error: 'camera refused' };
-    session.publishResult = { ok: false, error: 'not connected' };
-    session.subscribeResult = { ok: false, error: 'gone' };
+    session.createResult = { ok: false, reason: 'failed', detail: 'camera refused' };
+    session.publishResult = { ok: false, reason: 'failed', detail: 'not connected' };
+    session.subscribeResult = { ok: false, reason: 'failed', detail: 'gone' };
     const ctrl = inCall();
     await vi.advanceTimersByTimeAsync(1000);
     session.publishers[0].streamCreated();

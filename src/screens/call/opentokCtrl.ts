@@ -142,7 +142,7 @@ export class opentokCtrl implements ScreenClass {
     this.rang = true;
     void s.ports.vibration.vibrate({ duration: VIBRATION_MS });
     void s.ports.sound.play({ src: RING_FILE }).then((r) => {
-      if (r !== 'playing') s.log.warn('The ring could not be played', r);
+      if (!r.ok) s.log.warn('The ring could not be played', r.reason);
     });
   }
 
@@ -229,7 +229,7 @@ export class opentokCtrl implements ScreenClass {
         this.subscribed = true;
         const { width, height } = this.screenSize();
         void session.subscribe(selected, { target: SUBSCRIBER_TARGET, width, height: height - 100 }).then((o) => {
-          if (!o.ok) s.log.warn('Subscribing to the caller failed', o.error);
+          if (!o.ok) s.log.warn('Subscribing to the caller failed', o.detail);
           else if (!this.left) this.view.state = 'inCall';
         });
       }),
@@ -247,10 +247,10 @@ export class opentokCtrl implements ScreenClass {
     const { publisher, created } = session.createPublisher(PUBLISHER_OPTIONS);
     this.detach.push(publisher.on('streamCreated', () => s.events.emit('streamPublished')));
     void created.then((o) => {
-      if (!o.ok) s.log.warn('The camera could not be started', o.error);
+      if (!o.ok) s.log.warn('The camera could not be started', o.detail);
     });
     void session.publish(publisher).then((o) => {
-      if (!o.ok) s.log.warn('Publishing the camera failed', o.error);
+      if (!o.ok) s.log.warn('Publishing the camera failed', o.detail);
     });
   }
 

@@ -11,7 +11,7 @@ import { usablePosition, type GeolocationPort, type PositionRequest } from '@/pl
 import type { LocationSettingsPort } from '@/platform/locationSettings';
 import type { KeyValueStore } from '@/service/keyValueStore';
 import type { Navigation } from '@/ui/navigation';
-import type { PopupStack } from '@/ui/popups';
+import type { Popups } from '@/ui/popups';
 import { isEmptyMessage, limitMessage, resultBody, resultTitle, SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';
 import { smsRecipient, type ComposeResult, type MessagingPort } from '@/platform/messaging';
 import { asRecord, textOf } from '@/base/answerValues';
@@ -31,7 +31,7 @@ export interface SosDeps {
   store: Pick<KeyValueStore, 'get'>;
   session: Pick<accountSession, 'hasAccountKeyFields' | 'checkSessionStatus'>;
   api: Pick<apiTransact, 'post'>;
-  popups: PopupStack;
+  popups: Popups;
   navigation: Pick<Navigation, 'go'>;
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
@@ -191,13 +191,11 @@ export class sosCtrl {
     });
     if (choice === 'settings') {
       const opened = await this.d.locationSettings.open();
-      if (opened !== 'opened') this.d.log.info('sos: the location settings page could not be opened', opened);
+      if (!opened.ok) this.d.log.info('sos: the location settings page could not be opened', opened.reason);
     }
   }
 
   private async send(position: SosPosition, message: string): Promise<void> {
-    const popups = this.d.popups;
-    const since = popups.lastId;
     // The popup has closed; the typed text lives on here until the service has answered.
     const response = await this.d.api.post({
       url: ENDPOINTS.sos.path(this.d.store.get<string>(KEYS.accessToken) ?? ''),
@@ -210,23 +208,9 @@ export class sosCtrl {
       // No reply (no connection, service unreachable, HTTP error): the alert must not
       // vanish. Once the transport's popup is closed, the same alert is offered again.
       this.d.log.warn('sos: the alert got no reply; offering it again');
-      await this.afterPopupsSince(since);
+      await this.d.popups.allClosed();
       return this.showPopup(position, false, message);
     }
     this.showResonseMessage(response);
-  }
-
-  /** Resolves once every popup opened after the one with id `since` (the transport's own) has been closed. */
-  private afterPopupsSince(since: number): Promise<void> {
-    const popups = this.d.popups;
-    const pending = () => popups.open.some((p) => p.id > since);
-    if (!pending()) return Promise.resolve();
-    return new Promise((resolve) => {
-      const off = popups.subscribe(() => {
-        if (pending()) return;
-        off();
-        resolve();
-      });
-    });
   }
 }

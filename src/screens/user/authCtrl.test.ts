@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, profile, signIn, type TestApp } from '@/app/testServices';
+import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { HttpRequest } from '@/platform/http';
 import { authCtrl, type ForgotPasswordModel } from './authCtrl';
@@ -401,10 +401,11 @@ describe('forgotPassword', () => {
 
 describe('logout', () => {
   it('ends the account session and leaves a new history at the login screen', async () => {
+    await attachDb(t);
     signIn(t);
     t.nav.go('tab.home');
     t.nav.go('tab.menu');
-    await expect(ctrl.logout()).resolves.toBe('success');
+    await expect(ctrl.logout()).resolves.toEqual({ ok: true });
     expect(t.s.session.isLoggedIn()).toBe(false);
     expect(t.nav.stack).toEqual([{ name: 'login', params: {} }]);
   });

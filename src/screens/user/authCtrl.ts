@@ -3,6 +3,7 @@ import { matchDeepLink } from '@/app/ready';
 import { config } from '@/config';
 import { activationUrl, ENDPOINTS } from '@/factory/endpoints';
 import { KEYS } from '@/service/keyValueStore';
+import type { Outcome } from '@/platform/outcome';
 import type { ScreenClass } from '@/ui/screen';
 import { INVALID_EMAIL, isEmailAddress, linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
 import { profilePath, type FacebookAuth } from '@/platform/facebook';
@@ -155,7 +156,10 @@ export class authCtrl implements ScreenClass {
     const data = res.data;
     const profile = rec(data.profile);
     if (data.status === 'success' && data.session_status === 'active' && profile && hasSessionKeys(profile)) {
-      s.session.set(profile);
+      void s.session.set(profile).then((saved) => {
+        // The key-value store carries the sign-in; the row is the database's copy.
+        if (!saved.ok) s.log.warn('The profile could not be saved in the local database', saved.reason);
+      });
       const photo = s.store.get<Record<string, unknown>>(KEYS.userDetails)?.photo;
       if (s.ports.platform.isDevice && typeof photo === 'string' && photo !== '') {
         // Not awaited: the sign-in does not depend on the photo.
@@ -341,7 +345,7 @@ export class authCtrl implements ScreenClass {
   }
 
   /** The menu's and account settings' "Logout". */
-  logout(): Promise<'success'> {
+  logout(): Promise<Outcome> {
     return this.s.session.logout();
   }
 }

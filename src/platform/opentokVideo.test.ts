@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opentokVideo, type OtModule } from './video';
+import { opentokVideo, type OtModule } from './opentokVideo';
 
 type Handler = (e: { stream?: { streamId: string; connection: { data: string } } }) => void;
 
@@ -72,7 +72,7 @@ describe('the vendor SDK adapter', () => {
     let own = 0;
     publisher.on('streamCreated', () => own++);
     expect(await created).toEqual({ ok: true });
-    expect(await session.publish(publisher)).toEqual({ ok: false, error: 'no permission' });
+    expect(await session.publish(publisher)).toEqual({ ok: false, reason: 'failed', detail: 'no permission' });
     f.raisePublisher('streamCreated');
     expect(own).toBe(1);
     expect(await session.subscribe({ id: 'org', data: '' }, { target: 'subscriber', width: 390, height: 744 })).toEqual({ ok: true });

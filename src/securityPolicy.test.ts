@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, guideVideoAllowed, releaseAddressAllowed, releaseProblems, type ReleaseSettings } from './securityPolicy';
+
+describe('releaseAddressAllowed', () => {
+  it.each([
+    ['https://api.arvella.example.org/api', true],
+    ['/api', true],
+    ['', true],
+    ['http://127.0.0.1:8787/api', true],
+    ['http://localhost:8787/api', true],
+    ['http://api.arvella.example.org/api', false],
+    ['http://127.0.0.1.evil.test/api', false],
+    ['//api.arvella.example.org/api', false],
+    ['ftp://api.arvella.example.org', false],
+    ['not an address', false],
+  ])('%j: %s', (address, allowed) => {
+    expect(releaseAddressAllowed(address)).toBe(allowed);
+  });
+});
+
+describe('guideVideoAllowed', () => {
+  it.each([
+    ['another https origin', 'https://www.youtube-nocookie.com/embed/x', 'https://localhost', true],
+    ['plain http', 'http://videos.example.org/embed/x', 'https://localhost', false],
+    ['the app\'s own origin', 'https://localhost/guide.html', 'https://localhost', false],
+    ['a relative address (the app\'s own)', '/guide.html', 'https://localhost', false],
+    ['a javascript address', 'javascript:alert(1)', 'https://localhost', false],
+    ['an address with credentials', 'https://u:p@videos.example.org/x', 'https://localhost', false],
+    ['no known app origin (the build)', 'https://videos.example.org/x', null, true],
+  ])('%s', (_n, address, origin, allowed) => {
+    expect(guideVideoAllowed(address, origin)).toBe(allowed);
+  });
+});
+
+const SETTINGS: ReleaseSettings = {
+  apiBaseUrl: 'https://api.arvella.example.org/api',
+  activationRoot: 'https://arvella.example.org',
+  guideVideos: ['https://www.youtube-nocookie.com/embed/en?rel=0', 'https://www.youtube-nocookie.com/embed/tl'],
+  videoAdapter: 'opentok',
+};
+
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+
+describe('contentSecurityPolicy', () => {
+  it.each([
+    ['script-src', "script-src 'self' 'wasm-unsafe-eval'"],
+    ['connect-src', "connect-src 'self' https://api.arvella.example.org https://arvella.example.org https://*.opentok.com https://*.tokbox.com wss://*.opentok.com wss://*.tokbox.com"],
+    ['frame-src', 'frame-src https://www.youtube-nocookie.com/embed/en https://www.youtube-nocookie.com/embed/tl'],
+    ['img-src', "img-src 'self' data: https:"],
+    ['style-src', "style-src 'self' 'unsafe-inline'"],
+    ['object-src', "object-src 'none'"],
+  ])('%s', (name, expected) => {
+    expect(directive(contentSecurityPolicy(SETTINGS), name)).toBe(expected);
+  });
+
+  it('with relative addresses and the demo video channel: requests to the app only', () => {
+    const policy = contentSecurityPolicy({ ...SETTINGS, apiBaseUrl: '/api', activationRoot: '', videoAdapter: 'demo' });
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+  });
+
+  it('a guide address cannot add a directive of its own', () => {
+    const policy = contentSecurityPolicy({ ...SETTINGS, guideVideos: ["https://v.example.org/a;script-src 'unsafe-inline',b"] });
+    expect(directive(policy, 'frame-src')).toBe("frame-src https://v.example.org/a%3Bscript-src%20'unsafe-inline'%2Cb");
+    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self' 'wasm-unsafe-eval'"]);
+  });
+});
+
+describe('releaseProblems', () => {
+  it('names each unsafe address, and none for a sound set', () => {
+    expect(releaseProblems(SETTINGS)).toEqual([]);
+    const problems = releaseProblems({ ...SETTINGS, apiBaseUrl: 'http://api.example.org/api', activationRoot: 'http://example.org', guideVideos: ['http://v.example.org/x'] });
+    expect(problems).toHaveLength(3);
+    expect(problems.join('\n')).toMatch(/API base URL[\s\S]*activation root[\s\S]*guide video/);
+  });
+});
