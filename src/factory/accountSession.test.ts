@@ -147,11 +147,15 @@ describe('checkSessionStatus', () => {
     expect(t.ports.appControl.stores).toEqual([]);
   });
 
-  it('no reply returns false without a popup, and every stopped answer raises its popup again', () => {
+  it('no reply returns false without a popup; stopped answers share one open popup and raise it again once it is closed', () => {
     expect(t.s.session.checkSessionStatus(false)).toBe(false);
     expect(t.popups.open).toHaveLength(0);
+    expect(t.s.session.checkSessionStatus(res({ session_status: 'offline' }))).toBe(false);
+    expect(t.s.session.checkSessionStatus(res({ session_status: 'offline' }))).toBe(false);
+    expect(t.popups.open).toHaveLength(1);
+    t.popups.tap('Dismiss');
     t.s.session.checkSessionStatus(res({ session_status: 'offline' }));
-    t.s.session.checkSessionStatus(res({ session_status: 'offline' }));
-    expect(t.popups.open).toHaveLength(2);
+    expect(t.popups.open.map((p) => p.title)).toEqual(['Maintenance Break']);
+    expect(t.popups.history).toHaveLength(2);
   });
 });

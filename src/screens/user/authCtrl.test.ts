@@ -151,13 +151,23 @@ describe('login', () => {
     expect(t.popups.history.map((p) => p.title)).toEqual(['No internet connection']);
   });
 
-  it.each(['', 'maria', 'maria@', 'maria@example.org, ana@example.org'])('an e-mail field holding %j sends nothing', async (email) => {
-    fillLogin(email);
-    await ctrl.login();
+  // The service decides what an address is: an international one must reach it.
+  it.each([
+    ['an international address', 'maría@correo.example', 'maría@correo.example'],
+    ['a non-Latin address', 'пользователь@пример.рф', 'пользователь@пример.рф'],
+    ['surrounding blanks', '  maria@example.org \t', 'maria@example.org'],
+    ['text that is no address', 'maria', 'maria'],
+  ])('%s is sent as typed, trimmed, and the service answers', async (_case, typed, sent) => {
+    answerBy({ 'users/login': { status: 'failed', message: 'Wrong e-mail or password.' } });
+    fillLogin(typed);
+    const done = ctrl.login();
     await settle();
-    expect(t.ports.http.requests).toEqual([]);
+    await t.popups.top;
+    expect(t.ports.http.requests.map((r) => FakeHttp.fields(r).email)).toEqual([sent]);
+    expect(t.popups.top).toMatchObject({ title: 'Login failed', body: 'Wrong e-mail or password.' });
+    t.popups.tap('Dismiss');
+    await done;
     expect(ctrl.loading).toBe(false);
-    expect(t.popups.top).toMatchObject({ title: 'Login failed', body: 'Please enter a valid email address' });
   });
 
   it('logs an unexpected reply without the password or the keys it carried', async () => {

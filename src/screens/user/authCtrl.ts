@@ -137,12 +137,9 @@ export class authCtrl implements ScreenClass {
   async login(): Promise<void> {
     const { s } = this;
     if (this.loading) return;
+    // Sent as typed (trimmed): the service decides what an address is, so an
+    // international one is not refused here.
     const email = this.loginDetails.username.trim();
-    if (!isEmailAddress(email)) {
-      // Nothing is sent for text that is not an address.
-      void s.popups.alert({ title: 'Login failed', body: INVALID_EMAIL, button: { text: 'Dismiss', style: 'primary' } });
-      return;
-    }
     this.loading = true;
     const res = await s.api.post({ url: ENDPOINTS.login.path(''), email, password: this.loginDetails.password });
     if (!res) {
