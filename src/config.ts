@@ -1,10 +1,18 @@
 // Compiled-in settings. Each may be overridden at build time through the Vite
 // environment (see README.md, "Settings"); the defaults suit the browser build
 // served by the demo service's app host, which proxies /api to the service.
+import { HTTP_TIMEOUT_MS } from './platform/http';
+
 const env = import.meta.env ?? ({} as ImportMetaEnv);
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** A whole number of milliseconds from the environment, or the fallback when it is not one. */
+function millis(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && /^\d+$/.test(value.trim()) && n > 0 ? n : fallback;
 }
 
 export const config = {
@@ -21,6 +29,8 @@ export const config = {
   deepLinkHost: setting(env.VITE_DEEP_LINK_HOST, 'app.arvella.example.org'),
   /** "opentok" for the vendor's SDK, "demo" for the demo service's own video channel. */
   videoAdapter: setting(env.VITE_VIDEO_ADAPTER, 'demo') as 'opentok' | 'demo',
+  /** How long a request to the service may take before it counts as no reply. */
+  httpTimeoutMs: millis(env.VITE_HTTP_TIMEOUT_MS, HTTP_TIMEOUT_MS),
 } as const;
 
 // Fixed values of the app.

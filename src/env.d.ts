@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_DEEP_LINK_SCHEME?: string;
   readonly VITE_DEEP_LINK_HOST?: string;
   readonly VITE_VIDEO_ADAPTER?: string;
+  readonly VITE_HTTP_TIMEOUT_MS?: string;
 }
 
 declare module '*.vue' {

@@ -289,6 +289,44 @@ describe('activation', () => {
     expect(t.popups.top?.title).toBe('Success');
   });
 
+  // Only a JSON record is an answer: a page in its place (an activation root left
+  // unset, a proxy's error page) or an HTTP error must not read as "Success".
+  it.each([
+    ['an HTML page', '<!doctype html><title>App</title>', 200],
+    ['a JSON list', '[{"status":"success"}]', 200],
+    ['JSON text that is not a record', '"success"', 200],
+    ['an HTTP error with a JSON body', '{"status":"success"}', 500],
+    ['an HTTP error page', 'Not Found', 404],
+  ])('%s gives "Activation Failed", and "Proceed" leaves the user on the login screen', async (_case, body, status) => {
+    t.ports.http.answer(body, status);
+    showWithToken('tok-A1');
+    await settle();
+    expect(t.popups.loading).toBeNull();
+    expect(t.popups.open.map((p) => p.title)).toEqual(['Activation Failed']);
+    t.popups.tap('Proceed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current().name).toBe('login');
+  });
+
+  it('the activation address of a token already handled hands over to the login screen at once', async () => {
+    answerBy({ 'api-activate': { status: 'success', message: 'ok' } });
+    const onRoute = new authCtrl(t.s, 'activate');
+    t.nav.go('activate', { activationToken: 'tok-A1' });
+    onRoute.beforeShown();
+    await settle();
+    t.popups.tap('Proceed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current().name).toBe('tutorial');
+    // Back onto the address: nothing is sent again, and no spinner is left up.
+    t.nav.go('activate', { activationToken: 'tok-A1' });
+    onRoute.beforeShown();
+    expect(t.popups.loading).toBeNull();
+    expect(t.nav.current().name).toBe('login');
+    expect(t.nav.log.at(-1)?.options).toEqual({ historyRoot: true, disableBack: true });
+    await settle();
+    expect(paths()).toEqual(['/api-activate/tok-A1']);
+  });
+
   it('no reply hides the overlay and shows nothing', async () => {
     t.ports.network.online = false;
     showWithToken('tok-A1');

@@ -18,6 +18,9 @@ export interface ForgotPasswordModel extends Record<string, unknown> {
 
 type AuthRoute = 'login' | 'activate';
 
+/** The failure popup's text when the service's answer cannot be read. */
+export const ACTIVATION_UNREADABLE = 'Your account could not be activated. Please try the link again later.';
+
 /** After an activation link arrives, the time by which its navigations (100 ms, then 800 ms) have run. */
 export const LINK_SETTLED_MS = 1000;
 
@@ -61,20 +64,26 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
     return;
   }
   const sent = tokensOf(s);
-  if (sent.has(token)) return;
-  sent.add(token);
-
-  s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
-  const res = await s.api.outReqGet({ url: activationUrl(config.activationRoot, token) });
-  s.popups.hideLoading();
-  if (!res) {
+  if (sent.has(token)) {
+    // Back onto the address of a link already handled: nothing is left to do here.
     leaveActivationScreen(s, route);
     return;
   }
-  const success = res.data.status !== 'failed';
+  sent.add(token);
+
+  s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
+  const res = await s.api.getRecord({ url: activationUrl(config.activationRoot, token) });
+  s.popups.hideLoading();
+  if (res.kind === 'no-reply') {
+    leaveActivationScreen(s, route);
+    return;
+  }
+  // Only a JSON record is the service's answer: a page in its place (an activation
+  // root left unset) or an HTTP error is a failure, never a "Success".
+  const success = res.kind === 'record' && res.data.status !== 'failed';
   const tapped = await s.popups.alert({
     title: success ? 'Success' : 'Activation Failed',
-    body: textOf(res.data.message),
+    body: res.kind === 'record' ? textOf(res.data.message) : ACTIVATION_UNREADABLE,
     button: { text: 'Proceed', style: 'primary' },
   });
   if (success && tapped) {
