@@ -260,14 +260,15 @@ describe('the browser\'s own buttons', () => {
 });
 
 describe('identical popups', () => {
-  it('offline, the pollers\' failures show one "No internet connection" popup, not one per tick', async () => {
+  it('with the service out of reach, the pollers\' failures show one "No internet connection" popup, not one per tick', async () => {
     const page = await signedInStart();
-    await page.context().setOffline(true);
+    // The phone reports a network, but no request gets through.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     const offline = popupTitled(page, 'No internet connection');
     await offline.first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(11_000);
     expect(await offline.count()).toBe(1);
-    await page.context().setOffline(false);
+    await page.unroute('**/api/**');
     await popupButton(offline, 'Dismiss').click();
     await offline.waitFor({ state: 'detached' });
   }, 45_000);
@@ -280,7 +281,7 @@ describe('a service that never answers', () => {
     // Longer than the build's time limit (the end-to-end build sets a short one).
     await withFault({ mode: 'slow', prefix: 'users/login', delay_ms: 40_000 }, async () => {
       await signInOnScreen(page, MARIA);
-      const button = loginScreen(page).locator('ion-button.login-button');
+      const button = shownScreen(page).locator('ion-button.login-button');
       await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
       await popupTitled(page, 'No internet connection').waitFor({ timeout: 25_000 });
       await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');

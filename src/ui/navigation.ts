@@ -8,6 +8,8 @@ export interface NextViewOptions {
   disableBack?: boolean;
   /** The next screen starts a new history. */
   historyRoot?: boolean;
+  /** The next screen takes the shown one's place in the history (nothing to come back to). */
+  replace?: boolean;
 }
 
 export interface ShownRoute {
@@ -38,6 +40,11 @@ export interface Navigation {
   onNavigationStart(cb: (to: RouteName | null) => void): () => void;
   /** The kept screen object of a route, made on first use. */
   kept<T>(key: string, make: () => T): T;
+  /**
+   * Refuses the browser's own back and forward onto a route for which `refused`
+   * holds: the address stays where it was and nothing is shown anew.
+   */
+  refuseReturns(refused: (to: RouteName | null) => boolean): void;
 }
 
 /** The kept screen objects of every slot, until logout clears them. */
@@ -67,8 +74,30 @@ export class ToolkitNavigation implements Navigation {
   private beside = new Map<string, RouteParams>();
   private keep = new KeptScreens();
 
+  private returning = false;
+  private refused: (to: RouteName | null) => boolean = () => false;
+
+  refuseReturns(refused: (to: RouteName | null) => boolean): void {
+    this.refused = refused;
+  }
+
   attachRouter(router: Router): void {
     this.router = router;
+    // The browser's back and forward reach the router as a "pop" of its history;
+    // its own listener starts that navigation first, so the flag is set before
+    // the guards below run. Showing a screen that at once sends the user on (the
+    // login screen of a signed-in user) in the middle of the toolkit's pop left
+    // the tab layout without its page: such a return is refused instead, and the
+    // router puts the address back.
+    router.options.history.listen(() => {
+      this.returning = true;
+    });
+    router.beforeEach((to) => {
+      const popped = this.returning;
+      this.returning = false;
+      if (popped && this.refused((to.name as RouteName) ?? null)) return false;
+      return true;
+    });
     router.beforeEach((to, from) => {
       if (to.fullPath !== from.fullPath) {
         for (const h of [...this.startHooks]) h((to.name as RouteName) ?? null);
@@ -102,11 +131,16 @@ export class ToolkitNavigation implements Navigation {
   private navigate(path: string): void {
     const opts = this.options;
     this.options = {};
+    this.apply(path, opts);
+  }
+
+  private apply(path: string, opts: NextViewOptions): void {
     if (path === this.router.currentRoute.value.fullPath) return;
     // A new root is pushed: Ionic's stack router clears its history for a pushed
     // root, while a replaced one takes over the direction of the entry it replaces
     // (usually "forward"), which left the earlier screens reachable with back.
     if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'push');
+    else if (opts.replace) this.ion.navigate(path, 'forward', 'replace');
     else this.ion.navigate(path, 'forward', 'push');
   }
 
@@ -169,6 +203,7 @@ export class FakeNavigation implements Navigation {
     for (const h of [...this.hooks]) h(name);
     const entry = { name, params };
     if (options.historyRoot || options.disableBack) this.stack = [entry];
+    else if (options.replace && this.stack.length > 0) this.stack[this.stack.length - 1] = entry;
     else this.stack.push(entry);
   }
   goToAddress(address: string): void {
@@ -206,6 +241,10 @@ export class FakeNavigation implements Navigation {
   }
   kept<T>(key: string, make: () => T): T {
     return this.keep.get(key, make);
+  }
+  refused: ((to: RouteName | null) => boolean) | null = null;
+  refuseReturns(refused: (to: RouteName | null) => boolean): void {
+    this.refused = refused;
   }
   /** Shows a route as if the user navigated to it (runs the navigation-start hooks). */
   show(name: RouteName, params: RouteParams = {}): void {
