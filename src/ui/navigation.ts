@@ -63,6 +63,10 @@ export interface IonRouterLike {
   navigate(location: string | object, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'pop' | 'replace'): void;
   back(): void;
   canGoBack(delta?: number): boolean;
+  /** The toolkit's record of the shown entry: its address and the address that pushed it. */
+  currentEntry?(): { pathname: string; pushedByRoute?: string } | undefined;
+  /** Back as the toolkit's back chevron goes: within the tab slot's own history. */
+  backInSlot?(): void;
 }
 
 /** Over vue-router with Ionic's stack router (one history per tab slot). */
@@ -149,11 +153,30 @@ export class ToolkitNavigation implements Navigation {
   }
 
   back(): void {
-    if (this.ion.canGoBack()) this.ion.back();
+    if (!this.hasBack()) return;
+    const entry = this.ion.currentEntry?.();
+    if (entry && this.slotOf(entry.pathname) && this.ion.backInSlot) this.ion.backInSlot();
+    else this.ion.back();
   }
 
+  /**
+   * Whether the shown screen has a previous one in its own history. The browser's
+   * history is one line across the tabs, but each tab slot keeps its own: a tab's
+   * root reached from another tab has nothing to go back to.
+   */
   hasBack(): boolean {
-    return this.ion.canGoBack();
+    if (!this.ion.canGoBack()) return false;
+    const entry = this.ion.currentEntry?.();
+    if (!entry) return true;
+    if (!entry.pushedByRoute) return false;
+    const here = this.slotOf(entry.pathname);
+    const from = this.slotOf(entry.pushedByRoute);
+    return !(here && from && here !== from);
+  }
+
+  private slotOf(path: string): string | null {
+    const slot = this.router.resolve(path).meta.slot;
+    return typeof slot === 'string' && slot !== '' ? slot : null;
   }
 
   reload(): void {
