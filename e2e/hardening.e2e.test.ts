@@ -76,11 +76,21 @@ async function signedInStart(): Promise<Page> {
   return page;
 }
 
-/** Moves inside the running app to an address, as a link of the app would (no page load). */
+/**
+ * The toolkit's page transition is over: one top-level page is shown and the one
+ * left is hidden. (A navigation started during the transition can leave the
+ * toolkit without a page; these tests move as a person does, once it has ended.)
+ */
+async function transitionDone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').count()).toBe(1);
+  await page.waitForTimeout(300);
+}
+
+/** Moves inside the running app to an address through its router, as the app's own links do (no page load). */
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    return app.config.globalProperties.$router.push(p).then(() => undefined);
   }, path);
   await expect.poll(() => pathOf(page)).toBe(path);
 }
@@ -184,10 +194,12 @@ describe('the activation address in the history', () => {
     await expect.poll(() => pathOf(page)).toBe('/tutorial');
     const guide = shownScreen(page).and(page.locator('.tutorial-screen'));
     await guide.waitFor();
+    await transitionDone(page);
     await guide.locator('.slides').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
     await guide.locator('.got-it').click();
     await expect.poll(() => pathOf(page)).toBe('/login');
     await loginScreen(page).waitFor();
+    await transitionDone(page);
 
     for (let i = 0; i < 2; i++) {
       await pressHardwareBack(page);
@@ -209,6 +221,7 @@ describe('the quick guide\'s video', () => {
     await goInApp(page, '/tutorial');
     const guide = shownScreen(page).and(page.locator('.tutorial-screen'));
     await guide.waitFor();
+    await transitionDone(page);
     expect(await guide.locator('iframe.guide-video').getAttribute('src')).toBe(config.guideVideoEnglish);
     await guide.locator('ion-toggle.language-toggle').click();
     await expect.poll(() => guide.locator('iframe.guide-video').getAttribute('src')).toBe(config.guideVideoTagalog);
@@ -217,6 +230,7 @@ describe('the quick guide\'s video', () => {
 
     await guide.locator('.tutorial-close').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await transitionDone(page);
     // However the toolkit keeps the left page, no frame of it plays on.
     await expect.poll(() => page.locator('iframe.guide-video[src]:not([src=""]):not([src="about:blank"])').count()).toBe(0);
 
@@ -249,9 +263,11 @@ describe('the browser\'s own buttons', () => {
     await page.waitForTimeout(1500);
     await loginScreen(page).getByRole('button', { name: 'Sign up' }).click();
     await shownScreen(page).and(page.locator('.signup-screen')).waitFor();
+    await transitionDone(page);
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/login');
     await loginScreen(page).waitFor();
+    await transitionDone(page);
     await page.goForward();
     await expect.poll(() => pathOf(page)).toBe('/signup');
     await shownScreen(page).and(page.locator('.signup-screen')).waitFor();

@@ -144,7 +144,7 @@ export class ToolkitNavigation implements Navigation {
     // root, while a replaced one takes over the direction of the entry it replaces
     // (usually "forward"), which left the earlier screens reachable with back.
     if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'push');
-    else if (opts.replace) this.ion.navigate(path, 'forward', 'replace');
+    else if (opts.replace) this.ion.navigate(path, 'root', 'replace');
     else this.ion.navigate(path, 'forward', 'push');
   }
 

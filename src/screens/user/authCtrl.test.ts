@@ -313,6 +313,9 @@ describe('activation', () => {
     const onRoute = new authCtrl(t.s, 'activate');
     t.nav.go('activate', { activationToken: 'tok-A1' });
     onRoute.beforeShown();
+    // The first showing stays while the link is sent.
+    onRoute.afterShown();
+    expect(t.nav.current().name).toBe('activate');
     await settle();
     t.popups.tap('Proceed');
     await vi.advanceTimersByTimeAsync(0);
@@ -321,8 +324,11 @@ describe('activation', () => {
     t.nav.go('activate', { activationToken: 'tok-A1' });
     onRoute.beforeShown();
     expect(t.popups.loading).toBeNull();
+    onRoute.afterShown();
     expect(t.nav.current().name).toBe('login');
-    expect(t.nav.log.at(-1)?.options).toEqual({ historyRoot: true, disableBack: true });
+    // In the used address's place: back from the login screen does not return to it.
+    expect(t.nav.log.at(-1)?.options).toEqual({ replace: true });
+    expect(t.nav.stack.map((r) => r.name).slice(-2)).toEqual(['tutorial', 'login']);
     await settle();
     expect(paths()).toEqual(['/api-activate/tok-A1']);
   });

@@ -64,11 +64,7 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
     return;
   }
   const sent = tokensOf(s);
-  if (sent.has(token)) {
-    // Back onto the address of a link already handled: nothing is left to do here.
-    leaveActivationScreen(s, route);
-    return;
-  }
+  if (sent.has(token)) return;
   sent.add(token);
 
   s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
@@ -97,9 +93,9 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
  * The activation screen has nothing to do once its step is over; the login
  * screen takes its place. On the login screen the user stays where they are.
  */
-function leaveActivationScreen(s: AppServices, route: AuthRoute): void {
+function leaveActivationScreen(s: AppServices, route: AuthRoute, how: 'root' | 'replace' = 'root'): void {
   if (route !== 'activate') return;
-  s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+  s.navigation.nextViewOptions(how === 'replace' ? { replace: true } : { historyRoot: true, disableBack: true });
   s.navigation.go('login');
 }
 
@@ -120,18 +116,37 @@ export class authCtrl implements ScreenClass {
     if (route === 'login') watchActivationLinks(s);
   }
 
+  /** The activation screen was shown again for a link already handled in this run. */
+  private handledBefore = false;
+
   beforeShown(): void {
     const { s } = this;
     this.loginDetails.username = '';
     this.loginDetails.password = '';
     // Read before any redirect: the token belongs to the screen being shown.
     const token = s.navigation.current().params.activationToken;
+    const usable = linkValue(token);
+    this.handledBefore = this.route === 'activate' && usable !== null && tokensOf(s).has(usable);
     if (s.session.isLoggedIn()) {
       // A new history: the back key on the home tab must not lead back here.
       s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
       s.navigation.go('tab.home');
     }
     if (token !== undefined && token !== null && token !== '') void this.activate(token);
+  }
+
+  /**
+   * Back onto the address of a link already handled (the history after the
+   * guide): nothing is left to do here, and the login screen takes its place at
+   * once. Only once shown: a navigation during the toolkit's own transition left
+   * it without a page.
+   */
+  afterShown(): void {
+    if (this.handledBefore) {
+      this.handledBefore = false;
+      // In the used link's place: back from the login screen does not return to it.
+      leaveActivationScreen(this.s, this.route, 'replace');
+    }
   }
 
   /** Sends the activation token once and reports the outcome. */
