@@ -90,7 +90,7 @@ async function transitionDone(page: Page): Promise<void> {
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(p).then(() => undefined);
+    void app.config.globalProperties.$router.push(p);
   }, path);
   await expect.poll(() => pathOf(page)).toBe(path);
 }
