@@ -135,15 +135,13 @@ export class ToolkitNavigation implements Navigation {
   private navigate(path: string): void {
     const opts = this.options;
     this.options = {};
-    this.apply(path, opts);
-  }
-
-  private apply(path: string, opts: NextViewOptions): void {
     if (path === this.router.currentRoute.value.fullPath) return;
     // A new root is pushed: Ionic's stack router clears its history for a pushed
     // root, while a replaced one takes over the direction of the entry it replaces
     // (usually "forward"), which left the earlier screens reachable with back.
     if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'push');
+    // A replacement as the toolkit's own `replace` makes it: the page left is
+    // dropped (a forward replace into the tab layout left the old page shown).
     else if (opts.replace) this.ion.navigate(path, 'root', 'replace');
     else this.ion.navigate(path, 'forward', 'push');
   }
