@@ -162,6 +162,14 @@ describe('logout', () => {
     expect(await page.locator('.popup-layer .popup').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('arvella.countries'))).not.toBeNull();
 
+    // The browser's back does not lead into the tabs of the user who left.
+    await loginScreen(page).waitFor();
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page)).toBe('/login');
+    await loginScreen(page).waitFor();
+
     // Jose's profile lacks a work country: no poller runs for him, so only logout can clear the badge.
     await signInOnScreen(page, JOSE);
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
