@@ -45,6 +45,8 @@ export async function smallTargets(page: Page, min = 44, within?: string): Promi
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
       // Only what is in the active page: the toolkit keeps left pages hidden in the DOM.
       if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      // A text link inside a sentence is exempt (WCAG 2.5.8, inline targets); controls never are.
+      if (el.tagName === 'A' && style.display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) continue;
       if (r.width < minSize - 0.5 || r.height < minSize - 0.5) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 40);
         out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);

@@ -12,10 +12,16 @@ const bin = {
   vitest: join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
 };
 
-function run(label, args) {
+/**
+ * The end-to-end build gives up on a request after 10 s instead of 30 s, so that
+ * a test of a service that never answers fits in a test's time.
+ */
+const BUILD_ENV = { VITE_HTTP_TIMEOUT_MS: '10000', ...process.env };
+
+function run(label, args, env = process.env) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) {
@@ -36,8 +42,8 @@ try {
   console.log(`[e2e] Chromium: ${chromium}`);
   if (build) {
     await Promise.all([
-      // The demo build, as `npm start` makes it (.env.demo): the suite tests what the demo sets.
-      run('app build (vite build --mode demo)', [bin.vite, 'build', '--mode', 'demo', '--logLevel', 'warn']),
+      // The demo build, as `npm start` makes it (.env.demo), with a shorter request limit so the slow-service test is quick.
+      run('app build (vite build --mode demo)', [bin.vite, 'build', '--mode', 'demo', '--logLevel', 'warn'], BUILD_ENV),
       run('demo service build (tsc)', [bin.tsc, '-p', join('devserver', 'tsconfig.json')]),
     ]);
   }

@@ -3,6 +3,7 @@
 // served by the demo service's app host, which proxies /api to the service.
 import { guideVideoAllowed } from './securityPolicy.ts';
 import { readSettings, type SettingsEnv } from './settings.ts';
+import { HTTP_TIMEOUT_MS } from './platform/http';
 
 /** package.json's version, put in by the build (vite.config.ts). */
 declare const __APP_VERSION__: string;
@@ -10,11 +11,19 @@ declare const __APP_VERSION__: string;
 const appOrigin = typeof location === 'undefined' ? null : location.origin;
 const settings = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
+/** A whole number of milliseconds from the environment, or the fallback when it is not one. */
+function millis(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && /^\d+$/.test(value.trim()) && n > 0 ? n : fallback;
+}
+
 export const config = {
   ...settings,
   // A guide video that is not https, or is of the app's own origin, is never framed.
   guideVideoEnglish: guideVideoAllowed(settings.guideVideoEnglish, appOrigin) ? settings.guideVideoEnglish : '',
   guideVideoTagalog: guideVideoAllowed(settings.guideVideoTagalog, appOrigin) ? settings.guideVideoTagalog : '',
+  /** How long a request to the service may take before it counts as no reply. */
+  httpTimeoutMs: millis((import.meta.env ?? {}).VITE_HTTP_TIMEOUT_MS as string | undefined, HTTP_TIMEOUT_MS),
 } as const;
 
 // Fixed values of the app.

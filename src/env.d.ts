@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_SOS_SMS_NUMBER?: string;
   readonly VITE_FACEBOOK_ADAPTER?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_HTTP_TIMEOUT_MS?: string;
 }
 
 declare module '*.vue' {

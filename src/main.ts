@@ -13,7 +13,7 @@ import './theme.css';
 import App from './App.vue';
 import { createPorts } from './platform';
 import { createServices, SERVICES } from './app/services';
-import { routerRecords } from './app/routes';
+import { refusedReturn, routerRecords } from './app/routes';
 import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';
 import { installTestHook } from './app/testHook';
@@ -32,6 +32,7 @@ async function main() {
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routerRecords() });
   navigation.attachRouter(router);
+  navigation.refuseReturns((to) => refusedReturn(to, services.session.isLoggedIn()));
 
   const app = createApp(App)
     // The app handles the hardware back key itself, in the browser build too.

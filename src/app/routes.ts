@@ -51,6 +51,17 @@ export function routeEntry(name: RouteName | null | undefined): RouteEntry | und
   return ROUTE_TABLE.find((r) => r.name === name);
 }
 
+/**
+ * The routes the browser's own back and forward must not show again (the web
+ * build): for a signed-in user the screens that would at once send them on to
+ * the home tab, and after logout every tab screen.
+ */
+export function refusedReturn(to: RouteName | null, signedIn: boolean): boolean {
+  if (to === null) return false;
+  if (signedIn) return to === 'login' || to === 'signup' || to === 'activate';
+  return routeEntry(to)?.slot != null;
+}
+
 /** The router's records: the tab routes nest under the tab layout at `/tab`. */
 export function routerRecords(): RouteRecordRaw[] {
   const meta = (r: RouteEntry) => ({ title: r.title, rebuilt: r.rebuilt, slot: r.slot });

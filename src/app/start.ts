@@ -13,5 +13,7 @@ export function startSteps(s: AppServices): StartSteps {
 
 /** Runs the ready sequence once the platform is ready (the app is mounted by then). */
 export function startApp(s: AppServices): void {
+  // From the first moment the user can tap: the start-up check must not undo a tap.
+  s.startUpCheck.watchNavigation();
   void runReadySequence(s, startSteps(s));
 }

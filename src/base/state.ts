@@ -28,14 +28,15 @@ export interface AppState {
   noSearchResult: boolean;
 }
 
-export function createAppState(): AppState {
-  return reactive<AppState>({
-    appVersion: '',
+/** The values that belong to the signed-in user, as a fresh start has them. */
+type UserState = Omit<AppState, 'appVersion' | 'tabBarHidden'>;
+
+function userStateDefaults(): UserState {
+  return {
     total_unread_messages: undefined,
     scrollToCard: '',
     opentokSession: null,
     fb_response: null,
-    tabBarHidden: false,
     newsfeed: null,
     searchData: null,
     loadMoreForSearch: false,
@@ -43,5 +44,18 @@ export function createAppState(): AppState {
     searchModeStatus: false,
     homeSearching: false,
     noSearchResult: false,
-  }) as AppState;
+  };
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({ appVersion: '', tabBarHidden: false, ...userStateDefaults() }) as AppState;
+}
+
+/**
+ * Back to a fresh start's values for everything of the signed-in user (the
+ * badge, the search, the call session…); the app version and the keyboard's
+ * tab-bar flag belong to the app and stay.
+ */
+export function resetUserState(state: AppState): void {
+  Object.assign(state, userStateDefaults());
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/app/testServices';
 import { APP_VERSION } from '@/config';
+import { createAppState } from '@/base/state';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -123,6 +124,34 @@ describe('logout', () => {
     await vi.waitFor(async () => expect(await rows()).toHaveLength(0));
   });
 
+  it('resets every app-wide value of the user but the app version, stops all four handles and drops the kept screens', async () => {
+    vi.useFakeTimers();
+    signIn(t);
+    const st = t.s.state;
+    Object.assign(st, {
+      total_unread_messages: 3,
+      scrollToCard: 'work',
+      opentokSession: { id: 'call' },
+      fb_response: { email: 'fb@example.org' },
+      newsfeed: [{ id: 1 }],
+      searchData: 'visa',
+      loadMoreForSearch: true,
+      pageIndex: 2,
+      searchModeStatus: true,
+      homeSearching: true,
+      noSearchResult: true,
+    });
+    for (const h of Object.values(t.s.timers)) h.start(() => {});
+    const kept = t.nav.kept('screen:tab.services', () => ({ list: ['kept for Maria'] }));
+    await t.s.session.logout();
+    const fresh = createAppState();
+    expect({ ...st }).toEqual({ ...fresh, appVersion: APP_VERSION });
+    expect(Object.entries(t.s.timers).filter(([, h]) => h.running).map(([name]) => name)).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(t.nav.kept('screen:tab.services', () => ({ list: [] }))).not.toBe(kept);
+    vi.useRealTimers();
+  });
+
   it('deletes the photo file on a device and goes on when it is missing', async () => {
     const d = createTestApp({ isDevice: true, name: 'android' });
     await attachDb(d);
@@ -207,11 +236,15 @@ describe('checkSessionStatus', () => {
     expect(t.ports.appControl.stores).toEqual([]);
   });
 
-  it('no reply returns false without a popup, and every stopped answer raises its popup again', () => {
+  it('no reply returns false without a popup; stopped answers share one open popup and raise it again once it is closed', () => {
     expect(t.s.session.checkSessionStatus(false)).toBe(false);
     expect(t.popups.open).toHaveLength(0);
+    expect(t.s.session.checkSessionStatus(res({ session_status: 'offline' }))).toBe(false);
+    expect(t.s.session.checkSessionStatus(res({ session_status: 'offline' }))).toBe(false);
+    expect(t.popups.open).toHaveLength(1);
+    t.popups.tap('Dismiss');
     t.s.session.checkSessionStatus(res({ session_status: 'offline' }));
-    t.s.session.checkSessionStatus(res({ session_status: 'offline' }));
-    expect(t.popups.open).toHaveLength(2);
+    expect(t.popups.open.map((p) => p.title)).toEqual(['Maintenance Break']);
+    expect(t.popups.history).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import { KEYS } from '@/service/keyValueStore';
 import type { DB_Access } from '@/service/DB_Access';
 import type { Navigation } from '@/ui/navigation';
 import type { ButtonStyle, Popups } from '@/ui/popups';
-import type { AppState } from '@/base/state';
+import { resetUserState, type AppState } from '@/base/state';
 import type { Logger } from '@/base/logger';
 import { registerSecret } from '@/base/logger';
 import type { PlatformInfo } from '@/platform/platform';
@@ -145,7 +145,10 @@ export class accountSession {
       store.remove(k);
     }
     setTimeout(() => navigation.clearKeptScreens(), KEPT_SCREENS_DROP_DELAY);
-    timers.total_unread.stop();
+    // Nothing of this user outlives the session: no poller keeps running for
+    // them, and the next user starts without their badge, search or call.
+    for (const handle of Object.values(timers)) handle.stop();
+    resetUserState(this.d.state);
     navigation.nextViewOptions({ disableBack: true, historyRoot: true });
     navigation.go('login');
     const [photo, row] = await Promise.all([photoRemoved, rowDeleted]);

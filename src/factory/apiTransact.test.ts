@@ -107,6 +107,28 @@ describe('outReqGet', () => {
   });
 });
 
+describe('getRecord', () => {
+  it.each([
+    ['a JSON record', '{"status":"success","message":"ok"}', 200, { kind: 'record', data: { status: 'success', message: 'ok' }, status: 200 }],
+    ['an HTML page', '<!doctype html><p>App</p>', 200, { kind: 'unreadable', status: 200 }],
+    ['a JSON list', '[]', 200, { kind: 'unreadable', status: 200 }],
+    ['an HTTP error with a record', '{"status":"success"}', 500, { kind: 'unreadable', status: 500 }],
+  ])('%s: %j', async (_case, body, status, outcome) => {
+    t.ports.http.answer(body, status);
+    expect(await settle(t.s.api.getRecord({ url: 'https://svc.test/api-activate/abc' }))).toEqual(outcome);
+    expect(t.popups.history).toHaveLength(0);
+  });
+
+  it('offline or without a response it is no reply, and nothing is shown', async () => {
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    expect(await settle(t.s.api.getRecord({ url: 'https://svc.test/api-activate/abc' }))).toEqual({ kind: 'no-reply' });
+    t.ports.network.online = false;
+    expect(await settle(t.s.api.getRecord({ url: 'https://svc.test/api-activate/abc' }))).toEqual({ kind: 'no-reply' });
+    expect(t.ports.http.requests).toHaveLength(1);
+    expect(t.popups.history).toHaveLength(0);
+  });
+});
+
 describe('path values cannot change the path', () => {
   it.each(['../../etc', 'a/b?c#d', '%2e%2e', 'x y'])('%j stays one segment', (value) => {
     const path = ENDPOINTS.resetPassword.path(value);

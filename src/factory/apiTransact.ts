@@ -32,15 +32,26 @@ export function encodeBody(record: RequestRecord): string {
   return pairs.toString();
 }
 
-/** A body that is not a JSON record reads as a record whose envelope fields are absent. */
-export function parseBody(text: string): Record<string, unknown> {
+/** The body as a JSON record, or null when it is not one (a page, a list, a bare value, no JSON). */
+export function parseRecord(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
-    return {};
+    return null;
   }
 }
+
+/** A body that is not a JSON record reads as a record whose envelope fields are absent. */
+export function parseBody(text: string): Record<string, unknown> {
+  return parseRecord(text) ?? {};
+}
+
+/**
+ * A GET's outcome with its reason: `no-reply` (offline, no response) or
+ * `unreadable` (an HTTP error, or a body that is not a JSON record).
+ */
+export type GetOutcome = { kind: 'record'; data: Record<string, unknown>; status: number } | { kind: 'no-reply' } | { kind: 'unreadable'; status: number };
 
 /**
  * Whether an address holds a `.` or `..` segment (also percent-encoded): URL
@@ -80,7 +91,7 @@ export class apiTransact {
       body: encodeBody(record),
     });
     if (result.kind === 'no-response' || result.status <= 0) {
-      this.log.warn('No answer from the service', url);
+      this.log.warn(result.kind === 'no-response' && result.timedOut ? 'The service did not answer in time (timed out)' : 'No answer from the service', url);
       this.noConnection();
       return false;
     }
@@ -94,14 +105,25 @@ export class apiTransact {
 
   /** A plain GET to an absolute address; any failure completes with `false` and no popup. */
   async outReqGet(record: { url: string }): Promise<ApiResult> {
-    if (!(await this.connectivity.isOnline())) return false;
-    if (hasDotSegment(record.url)) return false;
+    const got = await this.getRecord(record);
+    return got.kind === 'record' ? { data: got.data, status: got.status } : false;
+  }
+
+  /** The GET of `outReqGet`, telling a missing reply from an unreadable one; never a popup. */
+  async getRecord(record: { url: string }): Promise<GetOutcome> {
+    if (!(await this.connectivity.isOnline())) return { kind: 'no-reply' };
+    if (hasDotSegment(record.url)) return { kind: 'no-reply' };
     const result = await this.send({ method: 'GET', url: record.url });
-    if (result.kind === 'no-response' || result.status < 200 || result.status >= 300) {
-      this.log.warn('The GET request failed', record.url);
-      return false;
+    if (result.kind === 'no-response' || result.status <= 0) {
+      this.log.warn('The GET request got no answer', record.url);
+      return { kind: 'no-reply' };
     }
-    return { data: parseBody(result.text), status: result.status };
+    const data = result.status >= 200 && result.status < 300 ? parseRecord(result.text) : null;
+    if (!data) {
+      this.log.warn('The GET request got an answer that is not a record', result.status, record.url);
+      return { kind: 'unreadable', status: result.status };
+    }
+    return { kind: 'record', data, status: result.status };
   }
 
   /** An HTTP adapter that throws counts as no response: the transport itself never fails. */

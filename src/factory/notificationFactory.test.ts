@@ -93,7 +93,8 @@ describe('the unread-total poller', () => {
     await vi.advanceTimersByTimeAsync(11000);
     expect(t.s.state.total_unread_messages).toBe(4);
     expect(sent(UNREAD)).toHaveLength(2);
-    expect(t.popups.open.map((p) => p.title)).toEqual(['No internet connection', 'No internet connection']);
+    // One popup while it is open, however many ticks fail.
+    expect(t.popups.open.map((p) => p.title)).toEqual(['No internet connection']);
   });
 
   it('ticks do not wait for earlier answers, and the last answer to arrive sets the total', async () => {
@@ -277,7 +278,7 @@ describe('the call listener', () => {
     await listen();
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.ports.video.sessions).toHaveLength(0);
-    expect(t.popups.open.map((p) => p.title)).toEqual(['Maintenance Break', 'Maintenance Break']);
+    expect(t.popups.open.map((p) => p.title)).toEqual(['Maintenance Break']);
     expect(t.s.timers.call_listener.running).toBe(true);
   });
 

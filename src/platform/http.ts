@@ -6,33 +6,52 @@ export interface HttpRequest {
   body?: string;
 }
 
-export type HttpResult = { kind: 'response'; status: number; text: string } | { kind: 'no-response' };
+/** `timedOut`: the request was given up at the time limit (it still counts as no response). */
+export type HttpResult = { kind: 'response'; status: number; text: string } | { kind: 'no-response'; timedOut?: boolean };
 
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResult>;
 }
 
+/** How long a request may take, answer and body together, before it is given up. */
+export const HTTP_TIMEOUT_MS = 30_000;
+
 /**
  * The web view's fetch, on a device and in the browser alike (the service
  * answers CORS for the app's origin). Certificates are checked as for every
  * page request; nothing here relaxes that.
+ *
+ * A service that never answers would leave every busy state on for ever, so each
+ * request is aborted after `timeoutMs` and completes as no response.
  */
-export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): HttpPort {
+export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a), timeoutMs: number = HTTP_TIMEOUT_MS): HttpPort {
   return {
     async send(req) {
-      let res: Response;
+      const abort = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs);
       try {
-        res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit' });
-      } catch {
-        return { kind: 'no-response' };
+        let res: Response;
+        try {
+          res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit', signal: abort.signal });
+        } catch {
+          return timedOut ? { kind: 'no-response', timedOut } : { kind: 'no-response' };
+        }
+        let text = '';
+        try {
+          text = await res.text();
+        } catch {
+          // Cut off by the time limit: the answer never fully came.
+          if (timedOut) return { kind: 'no-response', timedOut };
+          // Otherwise the body was cut off: the status still tells what happened.
+        }
+        return { kind: 'response', status: res.status, text };
+      } finally {
+        clearTimeout(timer);
       }
-      let text = '';
-      try {
-        text = await res.text();
-      } catch {
-        // The body was cut off: the status still tells what happened.
-      }
-      return { kind: 'response', status: res.status, text };
     },
   };
 }

@@ -63,7 +63,7 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     appControl: device ? deviceAppControl(platform.name) : browserAppControl(),
     hardwareBack: toolkitHardwareBack(),
     network: device ? deviceNetwork() : browserNetwork(),
-    http: fetchHttp(),
+    http: fetchHttp(undefined, config.httpTimeoutMs),
     files,
     fileTransfer: device ? deviceFileTransfer(files) : browserFileTransfer(),
     // The vendor's SDK for a real deployment; the demo service's own channel otherwise.

@@ -50,6 +50,27 @@ describe('checkSession', () => {
     expect(d.ports.files.dirs.has('arvellaimg')).toBe(true);
   });
 
+  // A user who has moved since launch (a first tap on "Sign up") keeps the screen
+  // they chose; a signed-in user still leaves the login screen for the home tab.
+  it.each([
+    ['signed out, moved to sign-up', false, 'signup', 'signup', ['signup']],
+    ['signed in, moved to the guide', true, 'tutorial', 'tutorial', ['tutorial']],
+    ['signed in, moved back to the login screen', true, 'login', 'tab.home', ['tab.home']],
+    ['signed out, not moved', false, null, 'login', ['login']],
+    ['signed in, not moved', true, null, 'tab.home', ['tab.home']],
+  ] as const)('%s: lands where the row says', async (_case, signedIn, movedTo, lands, stack) => {
+    if (signedIn) signIn(t);
+    t.s.startUpCheck.watchNavigation();
+    if (movedTo) {
+      t.nav.show('signup');
+      if (movedTo !== 'signup') t.nav.show(movedTo);
+    }
+    void t.s.startUpCheck.checkSession();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.nav.current().name).toBe(lands);
+    expect(t.nav.stack.map((r) => r.name).slice(-1)).toEqual(stack);
+  });
+
   it('a reset-password link at start lands on the reset screen, whatever the order of the two', async () => {
     const d = createTestApp({ isDevice: true, name: 'android' });
     void d.s.startUpCheck.checkSession();

@@ -19,18 +19,37 @@ export interface StartUpCheckDeps {
 
 /** The start-up check and the reconnection steps. */
 export class startUpCheck {
+  private moved = false;
+  private unwatch: (() => void) | null = null;
+
   constructor(private readonly d: StartUpCheckDeps) {}
+
+  /**
+   * Notes whether the user navigates before the check routes (call it once the
+   * app is mounted): the check then leaves the screen they chose alone.
+   */
+  watchNavigation(): void {
+    if (this.unwatch) return;
+    this.unwatch = this.d.navigation.onNavigationStart(() => {
+      this.moved = true;
+    });
+  }
 
   async checkSession(): Promise<void> {
     if (await this.d.connectivity.isOffline()) return;
     if (this.d.platform.isDevice) await this.d.files.checkDir();
-    // A link that opened the app (a password reset) decides where the user lands;
-    // routing by the stored token here would cover its screen.
-    if (!this.d.deepLinkArrived()) {
-      const token = this.d.store.get(KEYS.accessToken);
+    this.unwatch?.();
+    const token = this.d.store.get(KEYS.accessToken);
+    const signedIn = typeof token === 'string' && token !== '';
+    // A link that opened the app (a password reset) decides where the user lands,
+    // and so does a user who has moved since launch (a first tap on "Sign up"):
+    // routing by the stored token would undo it. A signed-in user is still taken
+    // from the login screen to the home tab.
+    const onLogin = this.d.navigation.current().name === 'login';
+    if (!this.d.deepLinkArrived() && (!this.moved || (signedIn && onLogin))) {
       // The screen the app lands on starts its history: no way back to the other.
       this.d.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      this.d.navigation.go(typeof token === 'string' && token !== '' ? 'tab.home' : 'login');
+      this.d.navigation.go(signedIn ? 'tab.home' : 'login');
     }
     void this.d.sync.syncData();
   }

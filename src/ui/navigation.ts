@@ -8,6 +8,8 @@ export interface NextViewOptions {
   disableBack?: boolean;
   /** The next screen starts a new history. */
   historyRoot?: boolean;
+  /** The next screen takes the shown one's place in the history (nothing to come back to). */
+  replace?: boolean;
 }
 
 export interface ShownRoute {
@@ -38,6 +40,11 @@ export interface Navigation {
   onNavigationStart(cb: (to: RouteName | null) => void): () => void;
   /** The kept screen object of a route, made on first use. */
   kept<T>(key: string, make: () => T): T;
+  /**
+   * Refuses the browser's own back and forward onto a route for which `refused`
+   * holds: the address stays where it was and nothing is shown anew.
+   */
+  refuseReturns(refused: (to: RouteName | null) => boolean): void;
 }
 
 /** The kept screen objects of every slot, until logout clears them. */
@@ -56,6 +63,10 @@ export interface IonRouterLike {
   navigate(location: string | object, direction?: 'forward' | 'back' | 'root' | 'none', action?: 'push' | 'pop' | 'replace'): void;
   back(): void;
   canGoBack(delta?: number): boolean;
+  /** The toolkit's record of the shown entry: its address and the address that pushed it. */
+  currentEntry?(): { pathname: string; pushedByRoute?: string } | undefined;
+  /** Back as the toolkit's back chevron goes: within the tab slot's own history. */
+  backInSlot?(): void;
 }
 
 /** Over vue-router with Ionic's stack router (one history per tab slot). */
@@ -67,8 +78,30 @@ export class ToolkitNavigation implements Navigation {
   private beside = new Map<string, RouteParams>();
   private keep = new KeptScreens();
 
+  private returning = false;
+  private refused: (to: RouteName | null) => boolean = () => false;
+
+  refuseReturns(refused: (to: RouteName | null) => boolean): void {
+    this.refused = refused;
+  }
+
   attachRouter(router: Router): void {
     this.router = router;
+    // The browser's back and forward reach the router as a "pop" of its history;
+    // its own listener starts that navigation first, so the flag is set before
+    // the guards below run. Showing a screen that at once sends the user on (the
+    // login screen of a signed-in user) in the middle of the toolkit's pop left
+    // the tab layout without its page: such a return is refused instead, and the
+    // router puts the address back.
+    router.options.history.listen(() => {
+      this.returning = true;
+    });
+    router.beforeEach((to) => {
+      const popped = this.returning;
+      this.returning = false;
+      if (popped && this.refused((to.name as RouteName) ?? null)) return false;
+      return true;
+    });
     router.beforeEach((to, from) => {
       if (to.fullPath !== from.fullPath) {
         for (const h of [...this.startHooks]) h((to.name as RouteName) ?? null);
@@ -107,6 +140,9 @@ export class ToolkitNavigation implements Navigation {
     // root, while a replaced one takes over the direction of the entry it replaces
     // (usually "forward"), which left the earlier screens reachable with back.
     if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'push');
+    // A replacement as the toolkit's own `replace` makes it: the page left is
+    // dropped (a forward replace into the tab layout left the old page shown).
+    else if (opts.replace) this.ion.navigate(path, 'root', 'replace');
     else this.ion.navigate(path, 'forward', 'push');
   }
 
@@ -115,11 +151,30 @@ export class ToolkitNavigation implements Navigation {
   }
 
   back(): void {
-    if (this.ion.canGoBack()) this.ion.back();
+    if (!this.hasBack()) return;
+    const entry = this.ion.currentEntry?.();
+    if (entry && this.slotOf(entry.pathname) && this.ion.backInSlot) this.ion.backInSlot();
+    else this.ion.back();
   }
 
+  /**
+   * Whether the shown screen has a previous one in its own history. The browser's
+   * history is one line across the tabs, but each tab slot keeps its own: a tab's
+   * root reached from another tab has nothing to go back to.
+   */
   hasBack(): boolean {
-    return this.ion.canGoBack();
+    if (!this.ion.canGoBack()) return false;
+    const entry = this.ion.currentEntry?.();
+    if (!entry) return true;
+    if (!entry.pushedByRoute) return false;
+    const here = this.slotOf(entry.pathname);
+    const from = this.slotOf(entry.pushedByRoute);
+    return !(here && from && here !== from);
+  }
+
+  private slotOf(path: string): string | null {
+    const slot = this.router.resolve(path).meta.slot;
+    return typeof slot === 'string' && slot !== '' ? slot : null;
   }
 
   reload(): void {
@@ -169,6 +224,7 @@ export class FakeNavigation implements Navigation {
     for (const h of [...this.hooks]) h(name);
     const entry = { name, params };
     if (options.historyRoot || options.disableBack) this.stack = [entry];
+    else if (options.replace && this.stack.length > 0) this.stack[this.stack.length - 1] = entry;
     else this.stack.push(entry);
   }
   goToAddress(address: string): void {
@@ -206,6 +262,10 @@ export class FakeNavigation implements Navigation {
   }
   kept<T>(key: string, make: () => T): T {
     return this.keep.get(key, make);
+  }
+  refused: ((to: RouteName | null) => boolean) | null = null;
+  refuseReturns(refused: (to: RouteName | null) => boolean): void {
+    this.refused = refused;
   }
   /** Shows a route as if the user navigated to it (runs the navigation-start hooks). */
   show(name: RouteName, params: RouteParams = {}): void {

@@ -50,3 +50,69 @@ describe('PopupStack', () => {
     expect([content.name, misspelt.name]).toEqual(['sosMessage', 'sosMesage']);
   });
 });
+
+describe('identical popups', () => {
+  const suspended = { title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' as const } };
+
+  it('a popup identical to an open one is not opened again, and both callers get its outcome', async () => {
+    const p = new PopupStack();
+    const first = p.alert(suspended);
+    const second = p.alert(suspended);
+    expect(p.open).toHaveLength(1);
+    p.tap('Logout');
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(p.open).toHaveLength(0);
+  });
+
+  it('a custom popup asked for twice shares the chosen value; back shares null', async () => {
+    const p = new PopupStack();
+    const exit = () =>
+      p.custom({ body: 'Are you sure you want to exit?', buttons: [{ text: 'Cancel', style: 'plain', value: 'cancel' }, { text: 'Ok', style: 'destructive', value: 'ok' }] });
+    const a = exit();
+    const b = exit();
+    expect(p.open).toHaveLength(1);
+    p.tap('Ok');
+    expect(await Promise.all([a, b])).toEqual(['ok', 'ok']);
+    const c = exit();
+    const d = exit();
+    p.dismiss();
+    expect(await Promise.all([c, d])).toEqual([null, null]);
+  });
+
+  it.each([
+    ['another title', { ...suspended, title: 'Account is inactive' }],
+    ['another body', { ...suspended, body: 'Other text.' }],
+    ['another button text', { ...suspended, button: { text: 'Dismiss', style: 'destructive' as const } }],
+    ['another button style', { ...suspended, button: { text: 'Logout', style: 'primary' as const } }],
+  ])('a popup with %s still opens', (_case, other) => {
+    const p = new PopupStack();
+    void p.alert(suspended);
+    void p.alert(other);
+    expect(p.open).toHaveLength(2);
+  });
+
+  it('an alert and a custom popup with the same texts are not the same kind', () => {
+    const p = new PopupStack();
+    void p.alert({ title: 'T', body: 'B' });
+    void p.custom({ title: 'T', body: 'B', buttons: [{ text: 'OK', style: 'primary', value: true }] });
+    expect(p.open.map((x) => x.kind)).toEqual(['alert', 'custom']);
+  });
+
+  it('popups with their own layout open each time: each caller reads its own model', () => {
+    const p = new PopupStack();
+    const ask = () => p.custom({ title: 'Forgot Password?', content: { name: 'forgotPassword', model: { email: '' } }, buttons: [{ text: 'Proceed', value: 'proceed' }] });
+    void ask();
+    void ask();
+    expect(p.open).toHaveLength(2);
+  });
+
+  it('once the popup is closed, the same popup opens again', async () => {
+    const p = new PopupStack();
+    const offline = { title: 'No internet connection', body: 'Check your internet connection and try again.', button: { text: 'Dismiss', style: 'plain' as const } };
+    void p.alert(offline);
+    p.tap('Dismiss');
+    void p.alert(offline);
+    expect(p.open).toHaveLength(1);
+    expect(p.history).toHaveLength(2);
+  });
+});

@@ -99,8 +99,17 @@ export class PopupStack implements Popups {
     return this.nextId - 1;
   }
 
+  /** The callers waiting on each open popup, by what makes popups alike. */
+  private shared = new Map<string, { popup: OpenPopup; waiters: ((value: unknown) => void)[] }>();
+
   private push<R>(entry: Omit<OpenPopup, 'close' | 'id'>): Promise<R | null> {
+    // A popup alike to one already open (a poll answer per tick, a second tap)
+    // is not stacked again: the caller shares the open one's outcome.
+    const key = sameness(entry);
+    const alike = key === null ? undefined : this.shared.get(key);
+    if (alike) return new Promise((resolve) => alike.waiters.push(resolve as (value: unknown) => void));
     return new Promise((resolve) => {
+      const waiters: ((value: unknown) => void)[] = [resolve as (value: unknown) => void];
       const popup: OpenPopup = {
         ...entry,
         id: this.nextId++,
@@ -108,10 +117,12 @@ export class PopupStack implements Popups {
           const i = this.open.indexOf(popup);
           if (i < 0) return;
           this.open.splice(i, 1);
+          if (key !== null) this.shared.delete(key);
           this.changed();
-          resolve(value as R | null);
+          for (const w of waiters) w(value);
         },
       };
+      if (key !== null) this.shared.set(key, { popup, waiters });
       this.open.push(popup);
       this.history.push(popup);
       // A poller failing for hours raises a popup per tick: keep the record bounded.
@@ -173,4 +184,15 @@ export class PopupStack implements Popups {
   dismiss(): void {
     this.top?.close(null);
   }
+}
+
+/**
+ * What makes two popups the same for the user: kind, texts and buttons. A popup
+ * with its own layout has a model of its own that its caller reads, so it is
+ * never the same as another (null).
+ */
+function sameness(entry: Omit<OpenPopup, 'close' | 'id'>): string | null {
+  if (entry.content) return null;
+  const buttons = entry.buttons.map((b) => [b.text, b.style ?? '', b.bold === true, b.value]);
+  return JSON.stringify([entry.kind, entry.title ?? '', entry.subtitle ?? '', entry.body ?? '', entry.cssClass ?? '', buttons]);
 }

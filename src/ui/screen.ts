@@ -9,6 +9,8 @@ import type { RouteName } from '@/base/routeNames';
 export interface ScreenClass {
   /** Before the screen is shown, on every visit (kept screens included). */
   beforeShown?(): void;
+  /** Once the screen is shown, its transition over (a screen that only hands over acts here). */
+  afterShown?(): void;
   /** Just before the screen is left. */
   beforeLeave?(): void;
 }
@@ -42,6 +44,7 @@ export function useScreen<T extends ScreenClass>(
     first = false;
     screen.value.beforeShown?.();
   });
+  onIonViewDidEnter(() => screen.value.afterShown?.());
   onIonViewWillLeave(() => screen.value.beforeLeave?.());
   return screen;
 }

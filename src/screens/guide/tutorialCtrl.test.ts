@@ -75,3 +75,29 @@ describe('tutorialCtrl', () => {
     expect(GUIDE_TEXTS.Tagalog.pages[2].items).toHaveLength(3);
   });
 });
+
+describe('leaving the guide', () => {
+  it('the video frame loses its address on leaving and gets the English one again on the next showing', () => {
+    const ctrl = new tutorialCtrl(t.s, VIDEOS);
+    ctrl.setToggle(true);
+    expect(ctrl.videoUrl).toBe(VIDEOS.Tagalog);
+    ctrl.beforeLeave();
+    expect(ctrl.videoUrl).toBe('');
+    ctrl.beforeShown();
+    expect(ctrl.videoUrl).toBe(VIDEOS.English);
+    expect(ctrl.tagalogToggle).toBe(false);
+  });
+
+  it.each([
+    ['"GOT IT!" signed out', false, (c: tutorialCtrl) => c.finish(), ['activate', '/login']],
+    ['"GOT IT!" signed in', true, (c: tutorialCtrl) => c.finish(), ['activate', '/tab/menu']],
+    ['"×"', true, (c: tutorialCtrl) => c.close(), ['activate', 'tab.menu']],
+  ])('%s takes the guide\'s place in the history instead of stacking on it', (_case, signedIn, leave, stack) => {
+    if (signedIn) signIn(t);
+    t.nav.stack = [{ name: 'activate', params: {} }];
+    t.nav.go('tutorial');
+    leave(new tutorialCtrl(t.s, VIDEOS));
+    expect(t.nav.log.at(-1)?.options).toEqual({ replace: true });
+    expect(t.nav.stack.map((r) => r.name)).toEqual(stack);
+  });
+});

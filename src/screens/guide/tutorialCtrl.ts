@@ -59,13 +59,23 @@ export class tutorialCtrl implements ScreenClass {
     this.videoUrl = lang === 'Tagalog' ? this.videos.Tagalog : this.videos.English;
   }
 
+  /** The frame goes with the page: the toolkit keeps a left page, and its video would play on. */
+  beforeLeave(): void {
+    this.videoUrl = '';
+  }
+
+  // Both ways out take the guide's place in the history: back from where they lead
+  // must not return to a guide that was finished (or past it, to a used link).
+
   /** The close (×) link, shown only to a signed-in user. */
   close(): void {
+    this.s.navigation.nextViewOptions({ replace: true });
     this.s.navigation.go('tab.menu');
   }
 
   /** "GOT IT!" */
   finish(): void {
+    this.s.navigation.nextViewOptions({ replace: true });
     this.s.navigation.goToAddress(this.returnUrl);
   }
 }

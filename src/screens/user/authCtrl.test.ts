@@ -151,13 +151,23 @@ describe('login', () => {
     expect(t.popups.history.map((p) => p.title)).toEqual(['No internet connection']);
   });
 
-  it.each(['', 'maria', 'maria@', 'maria@example.org, ana@example.org'])('an e-mail field holding %j sends nothing', async (email) => {
-    fillLogin(email);
-    await ctrl.login();
+  // The service decides what an address is: an international one must reach it.
+  it.each([
+    ['an international address', 'maría@correo.example', 'maría@correo.example'],
+    ['a non-Latin address', 'пользователь@пример.рф', 'пользователь@пример.рф'],
+    ['surrounding blanks', '  maria@example.org \t', 'maria@example.org'],
+    ['text that is no address', 'maria', 'maria'],
+  ])('%s is sent as typed, trimmed, and the service answers', async (_case, typed, sent) => {
+    answerBy({ 'users/login': { status: 'failed', message: 'Wrong e-mail or password.' } });
+    fillLogin(typed);
+    const done = ctrl.login();
     await settle();
-    expect(t.ports.http.requests).toEqual([]);
+    await t.popups.top;
+    expect(t.ports.http.requests.map((r) => FakeHttp.fields(r).email)).toEqual([sent]);
+    expect(t.popups.top).toMatchObject({ title: 'Login failed', body: 'Wrong e-mail or password.' });
+    t.popups.tap('Dismiss');
+    await done;
     expect(ctrl.loading).toBe(false);
-    expect(t.popups.top).toMatchObject({ title: 'Login failed', body: 'Please enter a valid email address' });
   });
 
   it('logs an unexpected reply without the password or the keys it carried', async () => {
@@ -277,6 +287,50 @@ describe('activation', () => {
     showWithToken('tok-A1');
     await settle();
     expect(t.popups.top?.title).toBe('Success');
+  });
+
+  // Only a JSON record is an answer: a page in its place (an activation root left
+  // unset, a proxy's error page) or an HTTP error must not read as "Success".
+  it.each([
+    ['an HTML page', '<!doctype html><title>App</title>', 200],
+    ['a JSON list', '[{"status":"success"}]', 200],
+    ['JSON text that is not a record', '"success"', 200],
+    ['an HTTP error with a JSON body', '{"status":"success"}', 500],
+    ['an HTTP error page', 'Not Found', 404],
+  ])('%s gives "Activation Failed", and "Proceed" leaves the user on the login screen', async (_case, body, status) => {
+    t.ports.http.answer(body, status);
+    showWithToken('tok-A1');
+    await settle();
+    expect(t.popups.loading).toBeNull();
+    expect(t.popups.open.map((p) => p.title)).toEqual(['Activation Failed']);
+    t.popups.tap('Proceed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current().name).toBe('login');
+  });
+
+  it('the activation address of a token already handled hands over to the login screen at once', async () => {
+    answerBy({ 'api-activate': { status: 'success', message: 'ok' } });
+    const onRoute = new authCtrl(t.s, 'activate');
+    t.nav.go('activate', { activationToken: 'tok-A1' });
+    onRoute.beforeShown();
+    // The first showing stays while the link is sent.
+    onRoute.afterShown();
+    expect(t.nav.current().name).toBe('activate');
+    await settle();
+    t.popups.tap('Proceed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nav.current().name).toBe('tutorial');
+    // Back onto the address: nothing is sent again, and no spinner is left up.
+    t.nav.go('activate', { activationToken: 'tok-A1' });
+    onRoute.beforeShown();
+    expect(t.popups.loading).toBeNull();
+    onRoute.afterShown();
+    expect(t.nav.current().name).toBe('login');
+    // In the used address's place: back from the login screen does not return to it.
+    expect(t.nav.log.at(-1)?.options).toEqual({ replace: true });
+    expect(t.nav.stack.map((r) => r.name).slice(-2)).toEqual(['tutorial', 'login']);
+    await settle();
+    expect(paths()).toEqual(['/api-activate/tok-A1']);
   });
 
   it('no reply hides the overlay and shows nothing', async () => {

@@ -22,6 +22,9 @@ export interface ForgotPasswordModel extends Record<string, unknown> {
 
 type AuthRoute = 'login' | 'activate';
 
+/** The failure popup's text when the service's answer cannot be read. */
+export const ACTIVATION_UNREADABLE = 'Your account could not be activated. Please try the link again later.';
+
 /** After an activation link arrives, the time by which its navigations (100 ms, then 800 ms) have run. */
 export const LINK_SETTLED_MS = 1000;
 
@@ -69,16 +72,18 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
   sent.add(token);
 
   s.popups.showLoading({ content: { name: ACTIVATION_LAYOUT, model: {} } });
-  const res = await s.api.outReqGet({ url: activationUrl(config.activationRoot, token) });
+  const res = await s.api.getRecord({ url: activationUrl(config.activationRoot, token) });
   s.popups.hideLoading();
-  if (!res) {
+  if (res.kind === 'no-reply') {
     leaveActivationScreen(s, route);
     return;
   }
-  const success = res.data.status !== 'failed';
+  // Only a JSON record is the service's answer: a page in its place (an activation
+  // root left unset) or an HTTP error is a failure, never a "Success".
+  const success = res.kind === 'record' && res.data.status !== 'failed';
   const tapped = await s.popups.alert({
     title: success ? 'Success' : 'Activation Failed',
-    body: textOf(res.data.message),
+    body: res.kind === 'record' ? textOf(res.data.message) : ACTIVATION_UNREADABLE,
     button: { text: 'Proceed', style: 'primary' },
   });
   if (success && tapped) {
@@ -92,9 +97,9 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
  * The activation screen has nothing to do once its step is over; the login
  * screen takes its place. On the login screen the user stays where they are.
  */
-function leaveActivationScreen(s: AppServices, route: AuthRoute): void {
+function leaveActivationScreen(s: AppServices, route: AuthRoute, how: 'root' | 'replace' = 'root'): void {
   if (route !== 'activate') return;
-  s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
+  s.navigation.nextViewOptions(how === 'replace' ? { replace: true } : { historyRoot: true, disableBack: true });
   s.navigation.go('login');
 }
 
@@ -115,18 +120,37 @@ export class authCtrl implements ScreenClass {
     if (route === 'login') watchActivationLinks(s);
   }
 
+  /** The activation screen was shown again for a link already handled in this run. */
+  private handledBefore = false;
+
   beforeShown(): void {
     const { s } = this;
     this.loginDetails.username = '';
     this.loginDetails.password = '';
     // Read before any redirect: the token belongs to the screen being shown.
     const token = s.navigation.current().params.activationToken;
+    const usable = linkValue(token);
+    this.handledBefore = this.route === 'activate' && usable !== null && tokensOf(s).has(usable);
     if (s.session.isLoggedIn()) {
       // A new history: the back key on the home tab must not lead back here.
       s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
       s.navigation.go('tab.home');
     }
     if (token !== undefined && token !== null && token !== '') void this.activate(token);
+  }
+
+  /**
+   * Back onto the address of a link already handled (the history after the
+   * guide): nothing is left to do here, and the login screen takes its place at
+   * once. Only once shown: a navigation during the toolkit's own transition left
+   * it without a page.
+   */
+  afterShown(): void {
+    if (this.handledBefore) {
+      this.handledBefore = false;
+      // In the used link's place: back from the login screen does not return to it.
+      leaveActivationScreen(this.s, this.route, 'replace');
+    }
   }
 
   /** Sends the activation token once and reports the outcome. */
@@ -141,12 +165,9 @@ export class authCtrl implements ScreenClass {
   async login(): Promise<void> {
     const { s } = this;
     if (this.loading) return;
+    // Sent as typed (trimmed): the service decides what an address is, so an
+    // international one is not refused here.
     const email = this.loginDetails.username.trim();
-    if (!isEmailAddress(email)) {
-      // Nothing is sent for text that is not an address.
-      void s.popups.alert({ title: 'Login failed', body: INVALID_EMAIL, button: { text: 'Dismiss', style: 'primary' } });
-      return;
-    }
     this.loading = true;
     const res = await s.api.post({ url: ENDPOINTS.login.path(''), email, password: this.loginDetails.password });
     if (!res) {

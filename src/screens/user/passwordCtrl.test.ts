@@ -186,14 +186,14 @@ describe('change screen', () => {
     expect(t.popups.top).toMatchObject({ title: 'Please correct the fields below', body: '- Current password is incorrect.\n- The passwords do not match.' });
   });
 
-  it('two quick taps send two requests and show two popups', async () => {
+  it('two quick taps send two requests; their identical answers show one popup', async () => {
     t.ports.http.answer({ status: 'success', message: 'ok' });
     const ctrl = changeScreen();
     void ctrl.resetPassword();
     void ctrl.resetPassword();
     await settle();
     expect(t.ports.http.requests).toHaveLength(2);
-    expect(t.popups.open).toHaveLength(2);
+    expect(t.popups.open).toHaveLength(1);
   });
 
   it('no reply: only the transport popup', async () => {

@@ -93,13 +93,24 @@ describe('signup', () => {
     expect(t.popups.history.map((p) => p.title)).toEqual(['Sorry, something went wrong.']);
   });
 
-  it('an e-mail field that is not an address sends nothing', async () => {
-    fill('new.example.org');
-    await ctrl.signup();
+  it.each([
+    ['an international address', 'josé@exämple.org', 'josé@exämple.org'],
+    ['surrounding blanks', ' new@example.org  ', 'new@example.org'],
+    ['text that is no address', 'new.example.org', 'new.example.org'],
+  ])('%s is sent as typed, trimmed; the service\'s errors are shown', async (_case, typed, sent) => {
+    t.ports.http.handler = () => ({
+      kind: 'response',
+      status: 200,
+      text: JSON.stringify({ status: 'failed', errors: { email: 'Please enter a valid e-mail address.' } }),
+    });
+    fill(typed);
+    const done = ctrl.signup();
     await settle();
-    expect(t.ports.http.requests).toEqual([]);
+    expect(t.ports.http.requests.map((r) => FakeHttp.fields(r).email)).toEqual([sent]);
+    expect(t.popups.top).toMatchObject({ title: 'Registration failed', body: '- Please enter a valid e-mail address.\n' });
+    t.popups.tap('Dismiss');
+    await done;
     expect(ctrl.loading).toBe(false);
-    expect(t.popups.top).toMatchObject({ title: 'Registration failed', body: '- Please enter a valid email address\n' });
   });
 });
 

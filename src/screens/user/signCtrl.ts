@@ -1,7 +1,7 @@
 import type { AppServices } from '@/app/services';
 import { ENDPOINTS } from '@/factory/endpoints';
 import type { ScreenClass } from '@/ui/screen';
-import { INVALID_EMAIL, isEmailAddress, registrationFailedPopup, textOf } from './accountTexts';
+import { registrationFailedPopup, textOf } from './accountTexts';
 
 export const CONFIRM_EMAIL_LAYOUT = 'confirmEmail';
 
@@ -49,13 +49,8 @@ export class signCtrl implements ScreenClass {
   async signup(): Promise<void> {
     const { s } = this;
     if (!this.canSubmit) return;
+    // Sent as typed (trimmed): the service checks the address and answers with its `errors`.
     const email = this.loginDetails.username.trim();
-    if (!isEmailAddress(email)) {
-      // Nothing is sent for text that is not an address; the popup reads as the service's would.
-      const { title, body } = registrationFailedPopup({ status: 'failed', errors: { email: INVALID_EMAIL } });
-      void s.popups.alert({ title, body, button: { text: 'Dismiss', style: 'primary' } });
-      return;
-    }
     this.loading = true;
     const res = await s.api.post({
       url: ENDPOINTS.register.path(''),
