@@ -138,26 +138,46 @@ export class FakeHttp implements HttpPort {
   }
 }
 
-/** A private data folder in memory: paths to contents. */
+/** A private data folder in memory: paths to contents. Platform addresses (`file://…`) are files outside it. */
 export class MemoryFiles implements FilesPort {
   files = new Map<string, string>();
   dirs = new Set<string>();
   failCopy = false;
+  failMove = false;
+  /** Every operation, in order (`copy a → b`, `remove a`), so a test can tell what was waited for. */
+  ops: string[] = [];
   async exists(path: string) {
     return this.dirs.has(path) || this.files.has(path);
   }
   async mkdir(path: string) {
     this.dirs.add(path);
   }
-  async copy(from: string, to: string) {
-    if (this.failCopy || !this.files.has(from)) throw new Error('copy failed');
+  async copy(from: string, to: string): Promise<Outcome> {
+    this.ops.push(`copy ${from} → ${to}`);
+    if (this.failCopy || !this.files.has(from)) return { ok: false, reason: 'failed' };
     this.files.set(to, this.files.get(from)!);
+    return { ok: true };
   }
-  async remove(path: string) {
-    if (!this.files.delete(path)) throw new Error('no such file');
+  async move(from: string, to: string): Promise<Outcome> {
+    this.ops.push(`move ${from} → ${to}`);
+    if (this.failMove || !this.files.has(from)) return { ok: false, reason: 'failed' };
+    this.files.set(to, this.files.get(from)!);
+    this.files.delete(from);
+    return { ok: true };
+  }
+  async remove(path: string): Promise<Outcome> {
+    this.ops.push(`remove ${path}`);
+    return this.files.delete(path) ? { ok: true } : { ok: false, reason: 'failed' };
+  }
+  async read(path: string, type: string): Promise<Outcome<{ data: Blob }>> {
+    const text = this.files.get(path.replace(/^file:\/\/\/data\//, ''));
+    return text === undefined ? { ok: false, reason: 'failed' } : { ok: true, data: new Blob([text], { type }) };
   }
   async resolve(path: string) {
     return `file:///data/${path}`;
+  }
+  async showable(path: string): Promise<Outcome<{ address: string }>> {
+    return { ok: true, address: `https://localhost/_capacitor_file_/data/${path}` };
   }
 }
 
