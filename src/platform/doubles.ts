@@ -14,6 +14,7 @@ import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
 import type { InAppBrowserPort } from './inAppBrowser';
+import type { CameraPort, PictureSource } from './camera';
 import type { Outcome } from './outcome';
 
 export class MemoryKeyValue implements KeyValueBackend {
@@ -234,6 +235,18 @@ export class FakeInAppBrowser implements InAppBrowserPort {
   }
 }
 
+/** Answers picture requests with `result`; a success also puts the picture into `files` at its address. */
+export class FakeCamera implements CameraPort {
+  asked: PictureSource[] = [];
+  result: Outcome<{ path: string }> = { ok: true, path: 'file:///tmp/picked.jpg' };
+  constructor(private readonly files?: MemoryFiles) {}
+  async getPicture({ source }: { source: PictureSource }) {
+    this.asked.push(source);
+    if (this.result.ok) this.files?.files.set(this.result.path, `picture from the ${source}`);
+    return this.result;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -251,6 +264,7 @@ export interface TestPorts extends Ports {
   geolocation: FakeGeolocation;
   locationSettings: FakeLocationSettings;
   inAppBrowser: FakeInAppBrowser;
+  camera: FakeCamera;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -275,5 +289,6 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     geolocation: new FakeGeolocation(),
     locationSettings: new FakeLocationSettings(),
     inAppBrowser: new FakeInAppBrowser(),
+    camera: new FakeCamera(files),
   };
 }

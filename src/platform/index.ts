@@ -23,6 +23,7 @@ import { config } from '@/config';
 import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
 import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
 import { browserInAppBrowser, deviceInAppBrowser, type InAppBrowserPort } from './inAppBrowser';
+import { browserCamera, deviceCamera, type CameraPort } from './camera';
 
 /** Every phone function the app uses, each behind a port of our own. */
 export interface Ports {
@@ -44,6 +45,7 @@ export interface Ports {
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
   inAppBrowser: InAppBrowserPort;
+  camera: CameraPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -70,6 +72,7 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     geolocation: device ? deviceGeolocation() : browserGeolocation(),
     locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
     inAppBrowser: device ? deviceInAppBrowser() : browserInAppBrowser(),
+    camera: device ? deviceCamera() : browserCamera(),
   };
 }
 
