@@ -15,6 +15,7 @@ import { registerSosRoutes } from './routes/sos.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerUnreadRoutes } from './routes/unread.js';
 import { registerClickRoutes } from './routes/clicks.js';
+import { registerProfileFormRoutes } from './routes/profileForms.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 // What a Capacitor web view on a phone calls itself.
@@ -77,6 +78,7 @@ export function createApi(ctx: Ctx): Hono {
   registerSosRoutes(app, ctx);
   registerUnreadRoutes(app, ctx);
   registerClickRoutes(app, ctx);
+  registerProfileFormRoutes(app, ctx);
   registerCallRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);

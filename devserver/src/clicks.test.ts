@@ -57,4 +57,12 @@ describe('user/track/clicks', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain(signature);
   });
+
+  it('shows the clicks HTML-escaped on the console page', async () => {
+    await click({ website_link: 'https://example.org/?q=<script>alert(1)</script>', signature });
+    const page = await (await kit.raw('/console')).text();
+    expect(page).toContain('Link clicks');
+    expect(page).not.toContain('<script>alert(1)</script>');
+    expect(page).toContain('https://example.org/?q=&lt;script&gt;');
+  });
 });

@@ -8,6 +8,8 @@ import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
 import { listSos } from './sos.js';
+import { profilesSection } from './profileForms.js';
+import { clicksSection } from './clicks.js';
 
 type Input = Record<string, unknown>;
 type Outcome = { ok: true; body?: Record<string, unknown> } | { ok: false; status: 400 | 404 | 409; error: string };
@@ -266,5 +268,7 @@ ${listSos(ctx).map(
   <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td></tr>`,
 )}
 </table>
+${profilesSection(ctx)}
+${clicksSection(ctx)}
 `;
 }
