@@ -146,15 +146,15 @@ describe('scrollToCard', () => {
   });
 
   it.each([
-    ['personal', [[100, 'position personal']]],
-    ['emergencyContact', [[10, 'into view emergencyContact'], [100, 'position emergencyContact']]],
-    ['work', [[100, 'position work']]],
-    ['agency', []],
-    ['', []],
+    ['personal', [[0, 'top'], [100, 'position personal']]],
+    ['emergencyContact', [[0, 'top'], [10, 'into view emergencyContact'], [100, 'position emergencyContact']]],
+    ['work', [[0, 'top'], [100, 'position work']]],
+    ['agency', [[0, 'top']]],
+    ['', [[0, 'top']]],
   ] as const)('the view with %j scrolls %j', async (card, expected) => {
     t.s.state.scrollToCard = card;
     screen();
-    const seen: [number, string][] = [];
+    const seen: [number, string][] = scrolls.map((s) => [0, s]);
     for (let ms = 1; ms <= 200; ms++) {
       await vi.advanceTimersByTimeAsync(1);
       while (seen.length < scrolls.length) seen.push([ms, scrolls[seen.length]!]);
@@ -165,9 +165,9 @@ describe('scrollToCard', () => {
   it('the personal form with the anchor brings "In case of emergency" into view after 10 ms', async () => {
     screen({ formFields: 'personal', anchor: 'emergency' });
     await vi.advanceTimersByTimeAsync(9);
-    expect(scrolls).toEqual([]);
+    expect(scrolls).toEqual(['top']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(scrolls).toEqual(['into view emergencyContact']);
+    expect(scrolls).toEqual(['top', 'into view emergencyContact']);
   });
 
   it.each([
@@ -280,7 +280,7 @@ describe('submit', () => {
     t.popups.tap('OK');
     await done;
     expect(s.loading).toBe(false);
-    expect(scrolls).toEqual(['top']);
+    expect(scrolls).toEqual(['top', 'top']);
     expect(t.s.store.get<{ first_name: string }>('userDetails')?.first_name).toBe('Maria');
     expect(t.nav.log).toEqual([]);
   });

@@ -20,6 +20,7 @@ import {
   storedContactNumber,
   storedProfile,
   storedText,
+  telText,
   todayText,
   type CountryOption,
   type FieldDef,
@@ -99,6 +100,16 @@ export class profileCtrl implements ScreenClass {
     this.build();
   }
 
+  /** Only on a device is there a photo to change; elsewhere the default picture is shown. */
+  get canChangePhoto(): boolean {
+    return this.s.ports.platform.isDevice;
+  }
+
+  /** A contact number as typed, keeping only what a phone number holds. */
+  typeContactNumber(key: string, typed: unknown): void {
+    this.values[key] = telText(typed);
+  }
+
   get isView(): boolean {
     return this.formFields === null;
   }
@@ -164,6 +175,8 @@ export class profileCtrl implements ScreenClass {
   /** C. Where the view scrolls to, and what a form records for the way back. */
   private scrollToCard(): void {
     const { state } = this.s;
+    // A screen built anew starts at its top, as a new page would (the toolkit keeps the old page's offset).
+    this.scroller?.toTop();
     if (typeof state.scrollToCard !== 'string') state.scrollToCard = '';
     if (this.isView) {
       const card = state.scrollToCard;

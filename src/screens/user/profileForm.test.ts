@@ -11,6 +11,7 @@ import {
   selectedIdType,
   showsIdNumber,
   storedProfile,
+  telText,
   todayText,
   type FormValues,
 } from './profileForm';
@@ -210,4 +211,14 @@ describe('titles and lists', () => {
     expect(countryOptions(undefined)).toEqual([]);
     expect(countryOptions({ id: 1, name: 'x' })).toEqual([]);
   });
+});
+
+describe('telText', () => {
+  it.each([
+    ['0917 555 1234', '0917 555 1234'],
+    ['+63 (917) 555-1234', '+63 (917) 555-1234'],
+    ['0917.555.1234 ext 2', '09175551234  2'],
+    ['٠٩١٧ ۵۵۵', '0917 555'],
+    [null, ''],
+  ])('%j keeps %j', (typed, kept) => expect(telText(typed)).toBe(kept));
 });

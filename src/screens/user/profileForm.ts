@@ -130,6 +130,17 @@ export const storedText = (v: unknown): string | undefined => (typeof v === 'str
 export const storedContactNumber = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 
+/**
+ * What a telephone field keeps of the typed text: digits, blanks, "+", "-", "("
+ * and ")". Arabic-Indic digits (a Gulf phone's keyboard) become 0–9.
+ */
+export function telText(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  return v
+    .replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90))
+    .replace(/[^0-9+\-() ]/g, '');
+}
+
 /** A country id as the lists hold it (text), or no value for none/"" /0. */
 function countryId(v: unknown): string | undefined {
   if (typeof v === 'number' && Number.isFinite(v) && v !== 0) return String(v);
