@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
 import { shownTabScreen } from './screens';
 import { expectAccessible } from './axe';
+import { settled } from './settled';
 import { JOSE, MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -60,11 +61,6 @@ async function startOnHome(page: Page) {
   await shownTabScreen(page).locator('.nav-sos').waitFor();
   await page.waitForLoadState('networkidle');
   await closePopups(page);
-}
-
-/** No animation is running (a page transition, a popup opening): what axe and the eye see is final. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function closePopups(page: Page) {
