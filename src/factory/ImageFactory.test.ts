@@ -117,6 +117,18 @@ describe('selectProfileImage', () => {
   });
 
   it.each([
+    ['a parent-folder name', 'https://svc.test/static/photos/..'],
+    ['a name with a line break', 'https://svc.test/static/photos/evil\n.jpg'],
+    ['no name at all', 'https://svc.test/static/photos/'],
+  ])('a service photo name that is %s is refused: the local photo keeps its own name', async (_n, photo) => {
+    t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo } }) };
+    expect(await select('camera')).toBe(false);
+    expect(folder()).toEqual([`arvellaimg/${NOW}.jpg`]);
+    expect(t.s.store.get('userProfileImage')).toBe(`${NOW}.jpg`);
+    expect(t.popups.loading).toBeNull();
+  });
+
+  it.each([
     ['a traversal', '../../secrets'],
     ['a path', 'sub/evil.jpg'],
   ])('a stored name that is %s is not deleted', async (_n, stored) => {
