@@ -163,7 +163,9 @@ describe('the profile', () => {
     await settled(page);
     await expectAccessible(page, 'work form');
     await input(page, 'employer_name').fill('Al Sabah Household');
-    await input(page, 'employer_contact_number').fill('00965 2222 3333');
+    // A telephone field keeps digits, blanks, "+", "-" and brackets; the number goes trimmed.
+    await input(page, 'employer_contact_number').fill('00965 2222 3333 ext');
+    expect(await input(page, 'employer_contact_number').inputValue()).toBe('00965 2222 3333 ');
     await input(page, 'employer_address').fill('Salmiya, Kuwait');
     await send(page, 'NEXT', 'Success');
 
@@ -260,11 +262,16 @@ describe('the profile', () => {
     expect(await todayButton.getAttribute('aria-selected')).toBe('true');
     // The picker has no next month to go to.
     expect(await picker.locator('ion-datetime').evaluate((d) => (d.shadowRoot!.querySelector('.calendar-next-prev ion-button:last-of-type') as HTMLElement | null)?.hasAttribute('disabled') ?? true)).toBe(true);
-    const pickDay = today.getDate() === 1 ? 2 : 1;
-    const day = pickDay <= today.getDate() ? pickDay : 1;
-    await picker.locator('ion-datetime').locator(`.calendar-day[data-day="${day}"][data-month="${today.getMonth() + 1}"]`).first().click();
+    // An earlier day than today: the 1st of this month, or the 15th of the last one on a 1st.
+    const datetime = picker.locator('ion-datetime');
+    let target = new Date(today.getFullYear(), today.getMonth(), 1);
+    if (today.getDate() === 1) {
+      await datetime.evaluate((d) => (d.shadowRoot!.querySelector('.calendar-next-prev ion-button') as HTMLElement).click());
+      target = new Date(today.getFullYear(), today.getMonth() - 1, 15);
+    }
+    await datetime.locator(`.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`).first().click();
     await picker.waitFor({ state: 'hidden' });
-    const expected = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    const expected = `${target.getFullYear()}-${String(target.getMonth() + 1).padStart(2, '0')}-${String(target.getDate()).padStart(2, '0')}`;
     await expect.poll(() => input(page, 'birthday').inputValue()).toBe(expected);
   });
 });
