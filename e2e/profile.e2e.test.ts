@@ -213,7 +213,14 @@ describe('the profile', () => {
     const { page } = await signedInAt(MARIA, 'about');
     await input(page, 'first_name').fill('');
     await input(page, 'emergency_email').fill('ana at home');
-    expect(await send(page, 'NEXT', '')).toBe('Please correct the fields below');
+    await screenOf(page).locator('.form-button', { hasText: 'NEXT' }).click();
+    const untitled = popupTitled(page, '');
+    await untitled.waitFor();
+    await settled(page);
+    await expectAccessible(page, 'the untitled popup');
+    expect(await untitled.locator('.popup-body').innerText()).toBe('Please correct the fields below');
+    await button(untitled, 'OK').click();
+    await untitled.waitFor({ state: 'detached' });
     const errors = await screenOf(page).locator('.field-error').evaluateAll((els) => els.map((e) => [e.closest('[data-field]')!.getAttribute('data-field'), (e as HTMLElement).innerText]));
     expect(errors).toEqual([
       ['first_name', 'The first name is required.'],
