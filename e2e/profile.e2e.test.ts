@@ -86,10 +86,14 @@ async function choose(page: Page, key: string, option: string) {
 }
 
 /** Taps the form's button and closes the popup titled so; returns its body. */
-async function send(page: Page, label: 'NEXT' | 'SUBMIT', popupTitle: string): Promise<string> {
+async function send(page: Page, label: 'NEXT' | 'SUBMIT', popupTitle: string, checkPopup = false): Promise<string> {
   await screenOf(page).locator('.form-button', { hasText: label }).click();
   const popup = popupTitled(page, popupTitle);
   await popup.waitFor();
+  if (checkPopup) {
+    await settled(page);
+    await expectAccessible(page, `the "${popupTitle}" popup`);
+  }
   const body = await popup.locator('.popup-body').innerText();
   await button(popup, 'OK').click();
   await popup.waitFor({ state: 'detached' });
@@ -154,7 +158,7 @@ describe('the profile', () => {
     await input(page, 'emergency_name').fill('Rosa Reyes');
     await input(page, 'emergency_contact_number').fill('0917 555 1234');
     await input(page, 'primary_contact_number').fill('+63 (918) 111-2233');
-    expect(await send(page, 'NEXT', 'Success')).toBe('Your personal information has been saved.');
+    expect(await send(page, 'NEXT', 'Success', true)).toBe('Your personal information has been saved.');
 
     // Work.
     await expect.poll(() => pathOf(page)).toBe('/tab/profile/work');
