@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_ACTIVATION_ROOT?: string;
   readonly VITE_TERMS_URL?: string;
+  readonly VITE_SITE_URL?: string;
   readonly VITE_GUIDE_VIDEO_EN?: string;
   readonly VITE_GUIDE_VIDEO_TL?: string;
   readonly VITE_ANDROID_PACKAGE_ID?: string;

@@ -18,6 +18,8 @@ export function readSettings(env: SettingsEnv) {
     /** The service's web root for account activation ("" = the page's own origin). */
     activationRoot: setting(env.VITE_ACTIVATION_ROOT, '').replace(/\/+$/, ''),
     termsUrl: setting(env.VITE_TERMS_URL, 'https://arvella.example.org/terms'),
+    /** The about screen's terms page: the service's web site and "/mobile/terms-and-conditions". */
+    aboutTermsUrl: `${setting(env.VITE_SITE_URL, 'https://arvella.example.org').replace(/\/+$/, '')}/mobile/terms-and-conditions`,
     guideVideoEnglish: setting(env.VITE_GUIDE_VIDEO_EN, 'https://www.youtube-nocookie.com/embed/arvella-guide-en'),
     guideVideoTagalog: setting(env.VITE_GUIDE_VIDEO_TL, 'https://www.youtube-nocookie.com/embed/arvella-guide-tl'),
     androidPackageId: setting(env.VITE_ANDROID_PACKAGE_ID, 'org.arvella.app'),

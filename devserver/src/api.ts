@@ -15,6 +15,8 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerSosRoutes } from './routes/sos.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerUnreadRoutes } from './routes/unread.js';
+import { registerClickRoutes } from './routes/clicks.js';
+import { registerProfileFormRoutes } from './routes/profileForms.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 /**
@@ -80,6 +82,8 @@ export function createApi(ctx: Ctx): Hono {
   registerProfileRoutes(app, ctx);
   registerSosRoutes(app, ctx);
   registerUnreadRoutes(app, ctx);
+  registerClickRoutes(app, ctx);
+  registerProfileFormRoutes(app, ctx);
   registerCallRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);

@@ -18,6 +18,8 @@ import { startUpProcess } from '@/service/startUpProcess';
 import { notificationFactory } from '@/factory/notificationFactory';
 import { pollerPolicy } from '@/factory/pollerPolicy';
 import { sosCtrl } from '@/screens/sos/sosCtrl';
+import { linkOpener } from '@/factory/linkOpener';
+import { ImageFactory } from '@/factory/ImageFactory';
 
 /**
  * The composition root: every shared service is made once, on first use, and
@@ -47,6 +49,10 @@ export interface AppServices {
   deepLinks: { arrived: boolean };
   /** The SOS alert behind the navigation bar's button. */
   sos: sosCtrl;
+  /** The link opener: every tapped web address goes through it. */
+  links: linkOpener;
+  /** The profile photo: a new one from the library or camera, and where to show it from. */
+  images: ImageFactory;
 }
 
 export interface ServiceDeps {
@@ -189,6 +195,26 @@ export function createServices(deps: ServiceDeps): AppServices {
       );
     },
     deepLinks: { arrived: false },
+    get links() {
+      return once('links', () => new linkOpener({ api: s.api, store: s.store, platform: deps.ports.platform, browser: deps.ports.inAppBrowser }));
+    },
+    get images() {
+      return once(
+        'images',
+        () =>
+          new ImageFactory({
+            files: deps.ports.files,
+            camera: deps.ports.camera,
+            store: s.store,
+            connectivity: s.connectivity,
+            popups: s.popups,
+            fileTransfer: s.fileTransfer,
+            platform: deps.ports.platform,
+            apiBaseUrl: deps.apiBaseUrl ?? config.apiBaseUrl,
+            log: s.log,
+          }),
+      );
+    },
   };
   return s;
 }

@@ -76,6 +76,39 @@ describe('set', () => {
   });
 });
 
+describe('set: each part under its own key and column', () => {
+  // Every part distinct, so a swap of any two keys or columns shows.
+  const parts = {
+    primary: { contact_number: 'primary 0917 111' },
+    emergency: { name: 'Emergency Ana', email: 'ana@example.org', contact_number: 'emergency 0918 222' },
+    work: { country: { id: 2, name: 'Saudi Arabia' }, employer_name: 'Work ACME', address: 'Riyadh', contact_number: 'work 011' },
+    agency: { name: 'Agency Pacific', address: 'Ermita', contact_number: 'agency 02' },
+  };
+  const p = () => profile({ contact: { primary: parts.primary, emergency: parts.emergency }, work: parts.work, agency: parts.agency });
+
+  it.each([
+    ['userContact', parts.primary],
+    ['userEmergencyContact', parts.emergency],
+    ['userWorkDetails', parts.work],
+    ['userAgencyDetails', parts.agency],
+  ])('store key %s', (key, value) => {
+    t.s.session.set(p());
+    expect(t.s.store.get(key)).toEqual(value);
+  });
+
+  it.each([
+    ['contact', parts.primary],
+    ['emergency_contact', parts.emergency],
+    ['work_details', parts.work],
+    ['agency', parts.agency],
+  ])('column %s', async (column, value) => {
+    t.s.session.set(p());
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    const [row] = await rows();
+    expect(JSON.parse(String((row as Record<string, unknown>)[column]))).toEqual(value);
+  });
+});
+
 describe('isLoggedIn and hasAccountKeyFields', () => {
   it.each([
     [{ accessToken: 't', signature: 's' }, true],

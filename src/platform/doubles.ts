@@ -16,6 +16,9 @@ import type { LocationSettingsPort } from './locationSettings';
 import type { ComposeOptions, ComposeResult, MessagingPort } from './messaging';
 import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from './facebook';
 import { succeeded } from './outcome';
+import type { InAppBrowserPort } from './inAppBrowser';
+import type { CameraPort, PictureSource } from './camera';
+import type { Outcome } from './outcome';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -139,26 +142,46 @@ export class FakeHttp implements HttpPort {
   }
 }
 
-/** A private data folder in memory: paths to contents. */
+/** A private data folder in memory: paths to contents. Platform addresses (`file://…`) are files outside it. */
 export class MemoryFiles implements FilesPort {
   files = new Map<string, string>();
   dirs = new Set<string>();
   failCopy = false;
+  failMove = false;
+  /** Every operation, in order (`copy a → b`, `remove a`), so a test can tell what was waited for. */
+  ops: string[] = [];
   async exists(path: string) {
     return this.dirs.has(path) || this.files.has(path);
   }
   async mkdir(path: string) {
     this.dirs.add(path);
   }
-  async copy(from: string, to: string) {
-    if (this.failCopy || !this.files.has(from)) throw new Error('copy failed');
+  async copy(from: string, to: string): Promise<Outcome> {
+    this.ops.push(`copy ${from} → ${to}`);
+    if (this.failCopy || !this.files.has(from)) return { ok: false, reason: 'failed' };
     this.files.set(to, this.files.get(from)!);
+    return { ok: true };
   }
-  async remove(path: string) {
-    if (!this.files.delete(path)) throw new Error('no such file');
+  async move(from: string, to: string): Promise<Outcome> {
+    this.ops.push(`move ${from} → ${to}`);
+    if (this.failMove || !this.files.has(from)) return { ok: false, reason: 'failed' };
+    this.files.set(to, this.files.get(from)!);
+    this.files.delete(from);
+    return { ok: true };
+  }
+  async remove(path: string): Promise<Outcome> {
+    this.ops.push(`remove ${path}`);
+    return this.files.delete(path) ? { ok: true } : { ok: false, reason: 'failed' };
+  }
+  async read(path: string, type: string): Promise<Outcome<{ data: Blob }>> {
+    const text = this.files.get(path.replace(/^file:\/\/\/data\//, ''));
+    return text === undefined ? { ok: false, reason: 'failed' } : { ok: true, data: new Blob([text], { type }) };
   }
   async resolve(path: string) {
     return `file:///data/${path}`;
+  }
+  async showable(path: string): Promise<Outcome<{ address: string }>> {
+    return { ok: true, address: `https://localhost/_capacitor_file_/data/${path}` };
   }
 }
 
@@ -237,6 +260,28 @@ export class FakeFacebook implements FacebookPort {
   }
 }
 
+/** Records every address opened; answers with `result`. */
+export class FakeInAppBrowser implements InAppBrowserPort {
+  opened: string[] = [];
+  result: Outcome = { ok: true };
+  async open({ url }: { url: string }) {
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
+/** Answers picture requests with `result`; a success also puts the picture into `files` at its address. */
+export class FakeCamera implements CameraPort {
+  asked: PictureSource[] = [];
+  result: Outcome<{ path: string }> = { ok: true, path: 'file:///tmp/picked.jpg' };
+  constructor(private readonly files?: MemoryFiles) {}
+  async getPicture({ source }: { source: PictureSource }) {
+    this.asked.push(source);
+    if (this.result.ok) this.files?.files.set(this.result.path, `picture from the ${source}`);
+    return this.result;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -255,6 +300,8 @@ export interface TestPorts extends Ports {
   locationSettings: FakeLocationSettings;
   messaging: FakeMessaging;
   facebook: FakeFacebook;
+  inAppBrowser: FakeInAppBrowser;
+  camera: FakeCamera;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -280,5 +327,7 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     locationSettings: new FakeLocationSettings(),
     messaging: new FakeMessaging(),
     facebook: new FakeFacebook(),
+    inAppBrowser: new FakeInAppBrowser(),
+    camera: new FakeCamera(files),
   };
 }

@@ -1,18 +1,54 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
+import { failed, succeeded, type Outcome } from './outcome';
 
-/** The app's private data folder. Paths are relative to it. */
+/**
+ * The app's private data folder. Paths are relative to it; a `from` that is a
+ * platform address (`file://…`, `content://…`, an absolute path: what the camera
+ * returns) names a file outside it.
+ */
 export interface FilesPort {
   exists(path: string): Promise<boolean>;
   /** Creates the folder; an existing folder is not an error. */
   mkdir(path: string): Promise<void>;
-  copy(from: string, to: string): Promise<void>;
-  remove(path: string): Promise<void>;
-  /** The platform address of a file (for the transfer facility and for showing it). */
+  /** Copies a file into the folder; the original stays where it is. */
+  copy(from: string, to: string): Promise<Outcome>;
+  /** Moves a file into the folder. */
+  move(from: string, to: string): Promise<Outcome>;
+  remove(path: string): Promise<Outcome>;
+  /** The file's bytes. */
+  read(path: string, type: string): Promise<Outcome<{ data: Blob }>>;
+  /** The platform address of a file (for the transfer facility). */
   resolve(path: string): Promise<string>;
+  /** An address the web view can show the file from (an `<img>` source). */
+  showable(path: string): Promise<Outcome<{ address: string }>>;
 }
 
-export type TransferResult = { ok: true; status: number; body: string } | { ok: false };
+export type TransferResult = Outcome<{ status: number; body: string }>;
+
+/** A platform address rather than a path inside the private folder. */
+export function isPlatformAddress(path: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/');
+}
+
+/**
+ * The upload as one multipart body: the text parts first, then the file part.
+ * Nothing goes into the address: the signature is a secret.
+ */
+export function multipartBody(o: { fileKey: string; fileName: string; mimeType: string; params: Record<string, string> }, file: Blob): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(o.params)) form.append(name, value);
+  form.append(o.fileKey, new Blob([file], { type: o.mimeType }), o.fileName);
+  return form;
+}
+
+function base64Blob(data: string, type: string): Blob {
+  const bin = atob(data);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
 
 /** The file-transfer facility: download to a file, upload a file as one multipart POST. */
 export interface FileTransferPort {
@@ -46,18 +82,56 @@ export function deviceFiles(): FilesPort {
       }
     },
     async copy(from, to) {
-      await Filesystem.copy({ from, to, directory: dir, toDirectory: dir });
+      try {
+        await Filesystem.copy({ from, to, ...(isPlatformAddress(from) ? {} : { directory: dir }), toDirectory: dir });
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
+    },
+    async move(from, to) {
+      try {
+        await Filesystem.rename({ from, to, ...(isPlatformAddress(from) ? {} : { directory: dir }), toDirectory: dir });
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
     },
     async remove(path) {
-      await Filesystem.deleteFile({ path, directory: dir });
+      try {
+        await Filesystem.deleteFile({ path, directory: dir });
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
+    },
+    async read(path, type) {
+      try {
+        const r = await Filesystem.readFile({ path, ...(isPlatformAddress(path) ? {} : { directory: dir }) });
+        return succeeded({ data: typeof r.data === 'string' ? base64Blob(r.data, type) : r.data });
+      } catch {
+        return failed('failed');
+      }
     },
     async resolve(path) {
       return (await Filesystem.getUri({ path, directory: dir })).uri;
     },
+    async showable(path) {
+      try {
+        return succeeded({ address: Capacitor.convertFileSrc((await Filesystem.getUri({ path, directory: dir })).uri) });
+      } catch {
+        return failed('failed');
+      }
+    },
   };
 }
 
-export function deviceFileTransfer(files: FilesPort): FileTransferPort {
+/**
+ * Downloads through the file-transfer plugin. Uploads are posted by the web view's
+ * own fetch: the plugin sends its `params` as URL parameters, which would put the
+ * signature into the address and leave the text parts out of the body.
+ */
+export function deviceFileTransfer(files: FilesPort, send: typeof fetch = (...a) => fetch(...a)): FileTransferPort {
   return {
     async download(url, toPath) {
       try {
@@ -68,18 +142,14 @@ export function deviceFileTransfer(files: FilesPort): FileTransferPort {
       }
     },
     async upload(o) {
+      const file = await files.read(o.filePath, o.mimeType);
+      if (!file.ok) return failed('failed');
       try {
-        const r = await FileTransfer.uploadFile({
-          url: o.url,
-          path: o.filePath,
-          fileKey: o.fileKey,
-          chunkedMode: false,
-          mimeType: o.mimeType,
-          params: o.params,
-        });
-        return { ok: true, status: Number(r.responseCode), body: r.response ?? '' };
+        // One body with a known length: fetch sends a FormData in one piece, never chunked.
+        const res = await send(o.url, { method: 'POST', body: multipartBody(o, file.data), credentials: 'omit' });
+        return succeeded({ status: res.status, body: await res.text() });
       } catch {
-        return { ok: false };
+        return failed('failed');
       }
     },
   };
@@ -90,9 +160,10 @@ export function browserFiles(): FilesPort {
   const no = async (): Promise<never> => {
     throw new Error('No private files outside a device');
   };
-  return { exists: async () => false, mkdir: async () => {}, copy: no, remove: no, resolve: no };
+  const none = async () => failed('not-on-platform');
+  return { exists: async () => false, mkdir: async () => {}, copy: none, move: none, remove: none, read: none, resolve: no, showable: none };
 }
 
 export function browserFileTransfer(): FileTransferPort {
-  return { download: async () => false, upload: async () => ({ ok: false }) };
+  return { download: async () => false, upload: async () => failed('not-on-platform') };
 }

@@ -25,6 +25,8 @@ import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './g
 import { absentFacebook, deviceFacebook, demoFacebook, type FacebookPort } from './facebook';
 import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
 import { browserMessaging, deviceMessaging, type MessagingPort } from './messaging';
+import { browserInAppBrowser, deviceInAppBrowser, type InAppBrowserPort } from './inAppBrowser';
+import { browserCamera, deviceCamera, type CameraPort } from './camera';
 
 /** Every phone function the app uses, each behind a port of our own. */
 export interface Ports {
@@ -47,6 +49,8 @@ export interface Ports {
   locationSettings: LocationSettingsPort;
   messaging: MessagingPort;
   facebook: FacebookPort;
+  inAppBrowser: InAppBrowserPort;
+  camera: CameraPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -74,6 +78,8 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
     messaging: device ? deviceMessaging(platform.name) : browserMessaging(),
     facebook: facebookAdapter(device),
+    inAppBrowser: device ? deviceInAppBrowser() : browserInAppBrowser(),
+    camera: device ? deviceCamera() : browserCamera(),
   };
 }
 

@@ -80,7 +80,7 @@ describe('uploadProfileImage', () => {
   });
 
   it.each([
-    ['a transfer error', () => (t.ports.fileTransfer.uploadResult = { ok: false })],
+    ['a transfer error', () => (t.ports.fileTransfer.uploadResult = { ok: false, reason: 'failed' })],
     ['an unreadable answer', () => (t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: '<html>' })],
     ['a failed copy', () => {
       answer({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/x/new.jpg' } });

@@ -96,12 +96,9 @@ export class appFileTransfer {
       if (newName === oldName) return result;
       const oldSafe = safeFileName(oldName);
       if (!oldSafe) throw new UploadFailed('No stored photo to rename');
-      try {
-        await this.files.copy(this.photoPath(oldSafe), this.photoPath(newName));
-      } catch {
-        throw new UploadFailed('Copy failed');
-      }
-      this.files.remove(this.photoPath(oldSafe)).catch(() => {});
+      const copied = await this.files.copy(this.photoPath(oldSafe), this.photoPath(newName));
+      if (!copied.ok) throw new UploadFailed('Copy failed');
+      void this.files.remove(this.photoPath(oldSafe));
       this.store.set(KEYS.userProfileImage, newName);
       return result;
     }

@@ -8,8 +8,13 @@ export interface PopupButton<R = string> {
   text: string;
   style?: ButtonStyle;
   bold?: boolean;
+  /** An action sheet button's icon, by name (see the popup host). */
+  icon?: ActionSheetIcon;
   value: R;
 }
+
+/** The icons an action sheet button may carry. */
+export type ActionSheetIcon = 'images' | 'camera';
 
 /** A custom layout registered with the popup host (see `templates/popups`). */
 export interface PopupContent {
@@ -45,7 +50,7 @@ export interface LoadingOptions {
 
 export interface ActionSheetOptions<R = string> {
   title?: string;
-  buttons: { text: string; value: R; destructive?: boolean }[];
+  buttons: { text: string; value: R; destructive?: boolean; icon?: ActionSheetIcon }[];
   cancelText?: string;
 }
 
@@ -142,7 +147,7 @@ export class PopupStack implements Popups {
   }
 
   actionSheet<R = string>(o: ActionSheetOptions<R>): Promise<R | null> {
-    const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({ text: b.text, value: b.value, style: b.destructive ? 'destructive' : 'plain' }));
+    const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({ text: b.text, value: b.value, style: b.destructive ? 'destructive' : 'plain', ...(b.icon ? { icon: b.icon } : {}) }));
     return this.push<R>({ kind: 'actionSheet', title: o.title, buttons: [...buttons, { text: o.cancelText ?? 'Cancel', value: null, style: 'plain' }] });
   }
 

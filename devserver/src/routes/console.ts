@@ -8,6 +8,8 @@ import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
 import { listSos } from './sos.js';
 import { facebookConsoleSection } from './facebook.js';
+import { profilesSection } from './profileForms.js';
+import { clicksSection } from './clicks.js';
 
 type Input = Record<string, unknown>;
 type Outcome = { ok: true; body?: Record<string, unknown> } | { ok: false; status: 400 | 404 | 409; error: string };
@@ -298,5 +300,7 @@ ${listSos(ctx).map(
 )}
 </table>
 ${facebookConsoleSection(ctx)}
+${profilesSection(ctx)}
+${clicksSection(ctx)}
 `;
 }

@@ -1,0 +1,147 @@
+// The Menu tab in the production build: the menu with the worker's name, account
+// settings, the about screen and its tracked terms link, the quick guide, logout.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
+import { loginScreen, shownScreen, shownTabScreen } from './screens';
+import { expectAccessible } from './axe';
+import { settled } from './settled';
+import { MARIA, JOSE } from './fixtures';
+
+const e2e = useE2E();
+
+interface Click {
+  email: string;
+  website_link: string;
+}
+
+const screenOf = (page: Page) => shownTabScreen(page).last();
+const entry = (page: Page, text: string): Locator => screenOf(page).locator('ion-item', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** Signs in, waits for the start-up check to finish on the home tab, then opens the Menu tab. */
+async function onMenu(who: { email: string; password: string }) {
+  const signed = await e2e.signedInContext(who.email, who.password);
+  const { page } = signed;
+  const synced = page.waitForResponse((r) => r.url().includes('/api/countries/get_all/'), { timeout: 15_000 });
+  await page.goto('/login');
+  await synced;
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await page.waitForLoadState('networkidle');
+  const popups = page.locator('.popup-layer .popup');
+  for (let i = 0; i < 5 && (await popups.count()) > 0; i++) await pressHardwareBack(page);
+  await expect.poll(() => popups.count()).toBe(0);
+  await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+  await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+  await screenOf(page).locator('.menu-name').waitFor();
+  return signed;
+}
+
+/** After a logout: the login screen, and the hardware back key has nowhere to go. */
+async function expectLoggedOut(page: Page) {
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await loginScreen(page).waitFor();
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => /accessToken|signature|userDetails/.test(k)));
+  expect(keys).toEqual([]);
+  await pressHardwareBack(page);
+  await page.waitForTimeout(300);
+  expect(pathOf(page)).toBe('/login');
+}
+
+describe('the menu', () => {
+  it('shows the name and its entries; a name changed in the profile shows at once', async () => {
+    const { page } = await onMenu(MARIA);
+    expect(await screenOf(page).locator('.menu-name').innerText()).toBe('Maria Santos');
+    expect(await screenOf(page).locator('ion-item').allInnerTexts()).toEqual(['Maria Santos', 'Account Settings', 'About', 'Quick Guide', 'Logout']);
+    await settled(page);
+    await expectAccessible(page, 'menu');
+
+    // The profile entry leads to the profile; the name is changed there.
+    await screenOf(page).locator('.menu-profile').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/profile');
+    await screenOf(page).locator('[data-card="about"] .card-head').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/profile/personal');
+    await screenOf(page).locator('[data-field="first_name"] input').fill('Mariana');
+    await screenOf(page).locator('.form-button').click();
+    const success = page.locator('.popup-layer .popup', { hasText: 'Success' });
+    await success.locator('.popup-buttons .button').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/profile/work');
+
+    await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await expect.poll(() => screenOf(page).locator('.menu-name').innerText()).toBe('Mariana Santos');
+  });
+
+  it('"Logout" signs out at once, with no question, onto the login screen with no back', async () => {
+    const { page, profile } = await onMenu(JOSE);
+    await entry(page, 'Logout').click();
+    expect(await page.locator('.popup-layer .popup').count()).toBe(0);
+    await expectLoggedOut(page);
+    expectNoSecrets(e2e.messages, { token: profile.api_key, signature: profile.signature });
+  });
+
+  it('account settings: "Edit Profile" opens the Profile tab, "Change Password" its screen, "Logout" signs out', async () => {
+    const { page } = await onMenu(JOSE);
+    await entry(page, 'Account Settings').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
+    expect(await screenOf(page).locator('ion-title').innerText()).toBe('Account Settings');
+    expect(await screenOf(page).locator('ion-item').allInnerTexts()).toEqual(['Edit Profile', 'Change Password', 'Logout']);
+    await settled(page);
+    await expectAccessible(page, 'account settings');
+
+    await entry(page, 'Change Password').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/change-password');
+    await screenOf(page).locator('ion-back-button').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
+
+    await entry(page, 'Edit Profile').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/profile');
+    await expect.poll(() => page.locator('ion-tab-button[data-tab="tab-profile"]').getAttribute('class')).toContain('tab-selected');
+
+    await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/tab\/menu/);
+    if (pathOf(page) !== '/tab/menu/account-settings') {
+      await entry(page, 'Account Settings').click();
+      await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
+    }
+    await entry(page, 'Logout').click();
+    await expectLoggedOut(page);
+  });
+
+  it('about: the version, the credits, and "Terms and Conditions" sends a click that the console lists', async () => {
+    const { page } = await onMenu(MARIA);
+    await entry(page, 'About').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/about');
+    const about = screenOf(page);
+    expect(await about.locator('.about-version').innerText()).toMatch(/^Version\s+1\.0\.7$/);
+    expect(await about.locator('.about-credits p').allInnerTexts()).toEqual(['Developed by Movra Studios', 'Arvella Safeguarding Global Migrants', 'Terms and Conditions']);
+    await settled(page);
+    await expectAccessible(page, 'about');
+
+    const href = await about.locator('.about-terms').getAttribute('href');
+    expect(href).toMatch(/^https:\/\/.+\/mobile\/terms-and-conditions$/);
+    const tracked = page.waitForRequest((r) => r.url().includes('/api/user/track/clicks/'));
+    await about.locator('.about-terms').click();
+    const request = await tracked;
+    expect(new URLSearchParams(request.postData() ?? '').get('website_link')).toBe(href);
+    // Outside a device nothing opens and the about screen stays.
+    expect(page.context().pages()).toHaveLength(1);
+    expect(pathOf(page)).toBe('/tab/menu/about');
+    await expect
+      .poll(async () => (await e2e.consoleApi<{ clicks: Click[] }>('clicks')).clicks.filter((c) => c.email === MARIA.email && c.website_link === href).length)
+      .toBe(1);
+  });
+
+  it('"Quick Guide" opens the guide outside the tabs, and its close link lands on the menu', async () => {
+    const { page } = await onMenu(JOSE);
+    await entry(page, 'Quick Guide').click();
+    await expect.poll(() => pathOf(page)).toBe('/tutorial');
+    await shownScreen(page).locator('.tutorial-close').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await expect.poll(() => screenOf(page).locator('.menu-name').innerText()).toBe('Jose Reyes');
+  });
+
+  it('a visitor who is not signed in is sent from the menu to the login screen', async () => {
+    const page = await e2e.open('/tab/menu');
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/login');
+  });
+});

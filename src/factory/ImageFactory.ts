@@ -1,0 +1,109 @@
+import { PHOTO_FOLDER } from '@/config';
+import type { Logger } from '@/base/logger';
+import type { CameraPort, PictureSource } from '@/platform/camera';
+import type { FilesPort } from '@/platform/files';
+import type { PlatformInfo } from '@/platform/platform';
+import type { appFileTransfer } from '@/service/appFileTransfer';
+import { uploadOptions } from '@/service/appFileTransfer';
+import type { KeyValueStore } from '@/service/keyValueStore';
+import { KEYS } from '@/service/keyValueStore';
+import { safeFileName } from '@/service/safeFileName';
+import type { Popups } from '@/ui/popups';
+import type { ConnectivityMonitor } from './ConnectivityMonitor';
+import { ENDPOINTS } from './endpoints';
+
+/** The picture that ships with the app, shown when there is no photo (and always outside a device). */
+export const DEFAULT_PICTURE = 'img/generic/default-profile.png';
+
+export interface ImageFactoryDeps {
+  files: FilesPort;
+  camera: CameraPort;
+  store: KeyValueStore;
+  connectivity: Pick<ConnectivityMonitor, 'isOnline'>;
+  popups: Popups;
+  fileTransfer: Pick<appFileTransfer, 'uploadProfileImage'>;
+  platform: PlatformInfo;
+  apiBaseUrl: string;
+  log: Logger;
+  now?: () => number;
+}
+
+/** The photo source sheet's choices, in order. */
+export const PHOTO_SOURCES: readonly { text: string; icon: 'images' | 'camera'; value: PictureSource }[] = [
+  { text: 'Load from Library', icon: 'images', value: 'library' },
+  { text: 'Use Camera', icon: 'camera', value: 'camera' },
+];
+
+/** The user's profile photo: taking or picking a new one, and where to show it from. */
+export class ImageFactory {
+  constructor(private readonly d: ImageFactoryDeps) {}
+
+  private folderPath(name: string): string {
+    return `${PHOTO_FOLDER}/${name}`;
+  }
+
+  /** The photo source sheet: "Select Image Source". Resolves true when a new photo was uploaded. */
+  async loadImage(): Promise<boolean> {
+    const source = await this.d.popups.actionSheet<PictureSource>({
+      title: 'Select Image Source',
+      buttons: PHOTO_SOURCES.map((s) => ({ text: s.text, value: s.value, icon: s.icon })),
+      cancelText: 'Cancel',
+    });
+    return source ? this.selectProfileImage(source) : false;
+  }
+
+  /**
+   * A new photo from the library or the camera becomes the local photo and is
+   * uploaded when online. Resolves true when the upload succeeded (the caller
+   * then rebuilds its screen).
+   */
+  async selectProfileImage(source: PictureSource): Promise<boolean> {
+    const { camera, files, store, popups, connectivity } = this.d;
+    const picture = await camera.getPicture({ source });
+    if (!picture.ok) {
+      if (picture.reason !== 'cancelled') this.d.log.info('photo: no picture', picture.reason);
+      return false;
+    }
+    const name = `${(this.d.now ?? Date.now)()}.jpg`;
+    const placed = source === 'library' ? await files.copy(picture.path, this.folderPath(name)) : await files.move(picture.path, this.folderPath(name));
+    if (!placed.ok) {
+      this.d.log.warn('photo: the picture could not be put into the photo folder');
+      return false;
+    }
+    popups.showLoading();
+    const old = safeFileName(store.get(KEYS.userProfileImage));
+    // Not waited for; a failure leaves only a stray file behind.
+    if (old && old !== name) void files.remove(this.folderPath(old));
+    store.set(KEYS.userProfileImage, name);
+
+    if (!(await connectivity.isOnline())) {
+      popups.hideLoading();
+      void popups.alert({ title: 'Network Error', body: 'Internet connection required.', button: { text: 'Dismiss', style: 'primary' } });
+      return false;
+    }
+    const token = store.get<string>(KEYS.accessToken) ?? '';
+    const signature = store.get<string>(KEYS.signature) ?? '';
+    const url = `${this.d.apiBaseUrl}/${ENDPOINTS.uploadPhoto.path(token)}`;
+    try {
+      await this.d.fileTransfer.uploadProfileImage(url, await files.resolve(this.folderPath(name)), uploadOptions(name, signature));
+      return true;
+    } catch {
+      return false;
+    } finally {
+      popups.hideLoading();
+    }
+  }
+
+  /**
+   * Where to show a photo from: the folder's address and the name (the stored
+   * name without one), or the default picture. The file itself is not checked.
+   */
+  async pathForImage(name?: string): Promise<string> {
+    if (!this.d.platform.isDevice) return DEFAULT_PICTURE;
+    // Only a plain file name may name a file in the folder.
+    const file = safeFileName(name ?? this.d.store.get(KEYS.userProfileImage));
+    if (!file) return DEFAULT_PICTURE;
+    const shown = await this.d.files.showable(this.folderPath(file));
+    return shown.ok ? shown.address : DEFAULT_PICTURE;
+  }
+}

@@ -1,0 +1,70 @@
+import type { Outcome } from '@/platform/outcome';
+import type { AppServices } from '@/app/services';
+import { asRecord } from '@/base/answerValues';
+import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
+import { KEYS } from '@/service/keyValueStore';
+import type { ScreenClass } from '@/ui/screen';
+
+/** The profile entry's text without both names. */
+export const NO_NAME = 'Update your profile';
+
+/** The first and last name joined by one blank, when both are there; otherwise "Update your profile". */
+export function fullName(details: unknown): string {
+  const d = asRecord(details);
+  const first = typeof d?.first_name === 'string' ? d.first_name : '';
+  const last = typeof d?.last_name === 'string' ? d.last_name : '';
+  return first !== '' && last !== '' ? `${first} ${last}` : NO_NAME;
+}
+
+/**
+ * The menu and the account-settings screen. The menu is made anew at every
+ * showing, so a name or photo just changed shows at once.
+ */
+export class menuCtrl implements ScreenClass {
+  fullName: string;
+  profileImgUrl = DEFAULT_PICTURE;
+
+  constructor(private readonly s: AppServices) {
+    this.fullName = fullName(s.store.get(KEYS.userDetails));
+  }
+
+  /** Before the menu or the account settings show: a user who is not signed in goes to the login screen. */
+  beforeShown(): void {
+    const { s } = this;
+    if (!s.session.isLoggedIn()) {
+      s.navigation.go('login');
+      return;
+    }
+    this.fullName = fullName(s.store.get(KEYS.userDetails));
+    void this.showPhoto();
+  }
+
+  private async showPhoto(): Promise<void> {
+    this.profileImgUrl = this.s.ports.platform.isDevice ? await this.s.images.pathForImage() : DEFAULT_PICTURE;
+  }
+
+  openProfile(): void {
+    this.s.navigation.go('tab.profile');
+  }
+
+  openAccountSettings(): void {
+    this.s.navigation.go('tab.menuAccountSettings');
+  }
+
+  openAbout(): void {
+    this.s.navigation.go('tab.menuAbout');
+  }
+
+  openGuide(): void {
+    this.s.navigation.go('tutorial');
+  }
+
+  openChangePassword(): void {
+    this.s.navigation.go('tab.menuChangePassword');
+  }
+
+  /** At once, with no question: the session's logout ends on the login screen. */
+  logout(): Promise<Outcome> {
+    return this.s.session.logout();
+  }
+}
