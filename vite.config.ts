@@ -24,5 +24,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'devserver/src/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The toolkit's container runtime must share the test's own copy of Vue, or its
+    // directives (v-model) are dropped as coming from another renderer.
+    server: { deps: { inline: ['@stencil/vue-output-target'] } },
   },
 });
