@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { precompress } from './scripts/precompress.mjs';
+import { ionicModuleSideEffects, precompress } from './scripts/buildSteps.mjs';
 
 export default defineConfig({
   plugins: [vue(), precompress()],
@@ -14,11 +14,7 @@ export default defineConfig({
     // first screen's size is what matters and `npm run bench` watches it.
     chunkSizeWarningLimit: 2800,
     rolldownOptions: {
-      treeshake: {
-        // @ionic/core declares no side-effect information, so every component would be kept.
-        // Its per-component modules only define custom elements when asked to.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-      },
+      treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },
   },
   test: {

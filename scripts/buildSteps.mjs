@@ -1,10 +1,19 @@
-// Brotli (`.br`) and gzip (`.gz`) copies beside every compressible file of a
-// build, written once at build time so a host sends them as they are instead of
-// compressing on every request (devserver/src/apphost.ts; the README says how
-// other hosts do the same). Used by vite.config.ts and the bench's blank app.
+// Build steps shared by the app's vite.config.ts and the bench's blank Ionic app
+// (bench/blank), so both are built the same way.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+/**
+ * @ionic/core declares no side-effect information, so every component would be kept.
+ * Its per-component modules only define custom elements when asked to.
+ */
+export const ionicModuleSideEffects = (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id);
+
+// Brotli (`.br`) and gzip (`.gz`) copies beside every compressible file of a
+// build, written once at build time so a host sends them as they are instead of
+// compressing on every request (devserver/src/apphost.ts; the README says how
+// other hosts do the same).
 
 /** Text assets that compress well; pictures, sounds and fonts already are compressed. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|map|webmanifest|wasm|txt)$/;
