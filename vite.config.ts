@@ -1,11 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { ionicModuleSideEffects, precompress } from './scripts/buildSteps.mjs';
+import { createRequire } from 'node:module';
+import { ionicModuleSideEffects, ionicProxiesApart, precompress } from './scripts/buildSteps.mjs';
+
+const SRC = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Each toolkit component the screens import lands in their chunk, not the first one
+  // (scripts/buildSteps.mjs; the README's development notes).
+  plugins: [vue(), ionicProxiesApart(SRC, createRequire(import.meta.url).resolve('@ionic/vue')), precompress()],
+  resolve: { alias: { '@': SRC } },
   // The SQLite wasm build ships its own worker and wasm; pre-bundling breaks its URL lookups.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
