@@ -20,6 +20,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 2800,
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
+      // Generated modules get names starting with "_", which some static hosts hide
+      // (GitHub Pages' Jekyll skips such files).
+      output: { chunkFileNames: (chunk) => `assets/${chunk.name.replace(/^_+/, '')}-[hash].js` },
     },
   },
   test: {
