@@ -6,7 +6,7 @@
 //     of fresh Chromium contexts, at normal speed and with the CPU slowed 4×;
 //   - Lighthouse (mobile: simulated slow 4G, CPU 4×), median of 3 runs each:
 //     performance score, FCP, LCP, TBT, and the app's ratio to the blank app;
-//   - a tap on "LOGIN" to the home tab visible, CPU 4×.
+//   - a tap on "LOGIN" to the home tab visible, CPU 4× (median of up to 5 taps).
 // Both builds are served by the project's app host (devserver), as `npm start` does.
 // Then every `bench/<name>.bench.mjs` runs in turn, with `--reuse` passed on.
 //
@@ -131,7 +131,7 @@ function allAssets(dist, dir = dist) {
  * (or `x === "ion-x" && (…)` when it has no dependencies); its dependencies are only
  * called there, so they do not match.
  */
-export function definedComponents(code) {
+function definedComponents(code) {
   const re = /(?:case\s*|===\s*)[`"'](ion-[a-z-]+)[`"']\s*(?::|&&\s*\()\s*customElements\.get\([^)]*\)\)?\s*\|\|\s*customElements\.define\(/g;
   return [...new Set([...code.matchAll(re)].map((m) => m[1]))].sort();
 }
