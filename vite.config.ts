@@ -3,8 +3,12 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { createRequire } from 'node:module';
+import { ionicModuleSideEffects, ionicProxiesApart, precompress } from './scripts/buildSteps.mjs';
 import { readSettings } from './src/settings.ts';
 import { contentSecurityPolicy, releaseProblems, type ReleaseSettings } from './src/securityPolicy.ts';
+
+const SRC = fileURLToPath(new URL('./src', import.meta.url));
 
 /** The app's version has one source: package.json. */
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -35,9 +39,11 @@ function securityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), securityPolicy(mode)],
+  // Each toolkit component the screens import lands in their chunk, not the first one
+  // (scripts/buildSteps.mjs; the README's development notes).
+  plugins: [vue(), securityPolicy(mode), ionicProxiesApart(SRC, createRequire(import.meta.url).resolve('@ionic/vue')), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': SRC } },
   // The SQLite wasm build ships its own worker and wasm; pre-bundling breaks its URL lookups.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -46,16 +52,18 @@ export default defineConfig(({ mode }) => ({
     // first screen's size is what matters and `npm run bench` watches it.
     chunkSizeWarningLimit: 2800,
     rolldownOptions: {
-      treeshake: {
-        // @ionic/core declares no side-effect information, so every component would be kept.
-        // Its per-component modules only define custom elements when asked to.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-      },
+      treeshake: { moduleSideEffects: ionicModuleSideEffects },
+      // Generated modules get names starting with "_", which some static hosts hide
+      // (GitHub Pages' Jekyll skips such files).
+      output: { chunkFileNames: (chunk) => `assets/${chunk.name.replace(/^_+/, '')}-[hash].js` },
     },
   },
   test: {
     include: ['src/**/*.test.ts', 'devserver/src/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The toolkit's container runtime must share the test's own copy of Vue, or its
+    // directives (v-model) are dropped as coming from another renderer.
+    server: { deps: { inline: ['@stencil/vue-output-target'] } },
   },
 }));

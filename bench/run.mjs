@@ -1,55 +1,86 @@
-// `npm run bench`: the size of the production build's first screen and the time
-// until the login screen is visible in Chromium, at normal speed and with the CPU
-// slowed four times. `--reuse` measures the build already in dist/ instead of
-// building; `--runs N` sets the number of measured page loads (default 7).
-// Results are printed and written to bench/results/latest.json.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+// `npm run bench`: what a user waits for, side by side with a blank Ionic Vue
+// two-tab app built from bench/blank with the same packages and build rules.
+//   - the first screen's size (JS and CSS, gzip and brotli), the toolkit
+//     components defined in it, whether SQLite's wasm is on its path;
+//   - navigation start to the first screen visible (login / first tab), median
+//     of fresh Chromium contexts, at normal speed and with the CPU slowed 4×;
+//   - Lighthouse (mobile: simulated slow 4G, CPU 4×), median of 3 runs each:
+//     performance score, FCP, LCP, TBT, and the app's ratio to the blank app;
+//   - a tap on "LOGIN" to the home tab visible, CPU 4× (median of up to 5 taps).
+// Both builds are served by the project's app host (devserver), as `npm start` does.
+// Then every `bench/<name>.bench.mjs` runs in turn, with `--reuse` passed on.
+//
+// Options: `--reuse` measures the builds already in dist/, bench/blank/dist/ and
+// devserver/dist/ instead of building; `--runs N` page loads per start-time series
+// (default 7); `--lighthouse-runs N` (default 3). Results: bench/results/latest.json.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, posix, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
+import { DEVSERVER_MAIN, startDemoService } from '../scripts/demoService.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, 'dist');
-const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
+const BENCH = join(ROOT, 'bench');
+const APP_DIST = join(ROOT, 'dist');
+const BLANK_DIST = join(BENCH, 'blank', 'dist');
+const RESULTS = join(BENCH, 'results', 'latest.json');
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+const TSC = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
+const LIGHTHOUSE = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 const TARGETS = {
   firstScreenJsGzipKb: 150,
-  startMs: 150,
-  startMsSlowCpu: 540,
+  firstScreenJsGzipAimKb: 130,
+  lighthouseScore: 95,
+  lcpRatioToBlank: 1.1,
+  tbtMs: 100,
 };
 const SLOW_CPU_RATE = 4;
 const PHONE = { width: 390, height: 844 };
+/** The toolkit components that only later screens use: they must not be defined by the first chunk. */
+const LATER_SCREEN_COMPONENTS = [
+  'ion-datetime', 'ion-datetime-button', 'ion-select', 'ion-select-option', 'ion-refresher', 'ion-refresher-content',
+  'ion-infinite-scroll', 'ion-infinite-scroll-content', 'ion-searchbar', 'ion-fab', 'ion-fab-button', 'ion-segment',
+  'ion-segment-button', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-toggle',
+];
 
 const argv = process.argv.slice(2);
 const reuse = argv.includes('--reuse');
-const runsAt = argv.indexOf('--runs');
-const RUNS = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 7) : 7;
+const numberArg = (name, fallback) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? Math.max(1, Number(argv[at + 1]) || fallback) : fallback;
+};
+const RUNS = numberArg('--runs', 7);
+const LH_RUNS = numberArg('--lighthouse-runs', 3);
 
-// ---------------------------------------------------------------- build
+// ---------------------------------------------------------------- builds
 
-if (!reuse || !existsSync(join(DIST, 'index.html'))) {
-  console.log('Building the app (vite build)…');
-  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+function run(label, args) {
+  console.log(`${label}…`);
+  const r = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) {
-    console.error('The build failed.');
+    console.error(`${label} failed.`);
     process.exit(1);
   }
 }
+
+if (!reuse || !existsSync(join(APP_DIST, 'index.html'))) run('Building the app (vite build)', [VITE, 'build', '--logLevel', 'warn']);
+if (!reuse || !existsSync(join(BLANK_DIST, 'index.html'))) {
+  run('Building the blank Ionic tabs app (bench/blank)', [VITE, 'build', '--config', join(BENCH, 'blank', 'vite.config.ts'), '--logLevel', 'warn']);
+}
+if (!reuse || !existsSync(DEVSERVER_MAIN)) run('Building the demo service and its app host (tsc)', [TSC, '-p', join('devserver', 'tsconfig.json')]);
 
 // ---------------------------------------------------------------- sizes
 
 const kb = (n) => Math.round((n / 1024) * 10) / 10;
 
-function sizeOf(file) {
-  const buf = readFileSync(join(DIST, file));
-  return { file, raw: buf.length, gzip: gzipSync(buf).length };
+function sizeOf(dist, file) {
+  const buf = readFileSync(join(dist, file));
+  return { file, raw: buf.length, gzip: gzipSync(buf).length, br: brotliCompressSync(buf).length };
 }
 
 /** Static imports and re-exports of a built chunk (dynamic `import(...)` excluded). */
@@ -61,14 +92,15 @@ function staticImports(code) {
   return [...out];
 }
 
-/** A reference from the site root (`/assets/x.js`) or relative to a chunk, as a path under dist/. */
+/** A reference from the site root (`/assets/x.js`) or relative to a chunk, as a path under the build. */
 function resolveRef(ref, fromFile) {
   if (ref.startsWith('/')) return ref.slice(1);
   return posix.normalize(posix.join(posix.dirname(fromFile), ref));
 }
 
-function firstScreen() {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+/** What index.html loads and what that imports statically. */
+function firstScreen(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => resolveRef(m[1], 'index.html'));
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => resolveRef(m[1], 'index.html'));
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => resolveRef(m[1], 'index.html'));
@@ -76,58 +108,59 @@ function firstScreen() {
   const queue = [...entries, ...preloads];
   while (queue.length) {
     const file = queue.shift();
-    if (js.has(file) || !existsSync(join(DIST, file))) continue;
+    if (js.has(file) || !existsSync(join(dist, file))) continue;
     js.add(file);
-    for (const ref of staticImports(readFileSync(join(DIST, file), 'utf8'))) queue.push(resolveRef(ref, file));
+    for (const ref of staticImports(readFileSync(join(dist, file), 'utf8'))) queue.push(resolveRef(ref, file));
   }
   return { js: [...js], css };
 }
 
-function allAssets(dir = DIST) {
+function allAssets(dist, dir = dist) {
   const out = [];
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...allAssets(full));
-    else if (/\.(js|css|wasm)$/.test(name)) out.push(relative(DIST, full).split('\\').join('/'));
+    if (statSync(full).isDirectory()) out.push(...allAssets(dist, full));
+    else if (/\.(js|css|wasm)$/.test(name)) out.push(relative(dist, full).split('\\').join('/'));
   }
   return out;
 }
 
-const first = firstScreen();
-const firstSet = new Set([...first.js, ...first.css]);
-const sum = (list) => list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
-const firstJs = first.js.map(sizeOf);
-const firstCss = first.css.map(sizeOf);
-const lazy = allAssets().filter((f) => !firstSet.has(f)).map(sizeOf).sort((a, b) => b.gzip - a.gzip);
-const wasmFiles = lazy.filter((s) => s.file.endsWith('.wasm'));
-const wasmNamedByFirstScreen = first.js.some((f) => /\.wasm\b/.test(readFileSync(join(DIST, f), 'utf8')));
-
-// ---------------------------------------------------------------- start time
-
 /**
- * Runs in the page before any of its scripts: records the moment (ms since
- * navigation start) of the first frame in which the login screen is visible, and
- * whether SQLite's wasm had been requested by then.
+ * The custom elements whose class a chunk defines. Every @ionic/core component
+ * module registers itself as `case "ion-x": customElements.get(…) || customElements.define(…, Class)`
+ * (or `x === "ion-x" && (…)` when it has no dependencies); its dependencies are only
+ * called there, so they do not match.
  */
-function watchForLogin() {
-  const shown = () => {
-    const page = document.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
-    if (!page || !/login/i.test(page.textContent || '')) return false;
-    const r = page.getBoundingClientRect();
-    const style = getComputedStyle(page);
-    return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0' && location.pathname === '/login';
-  };
-  const tick = () => {
-    if (shown()) {
-      const at = performance.now();
-      const wasm = performance.getEntriesByType('resource').some((e) => /\.wasm(\?|$)/.test(e.name) && e.startTime <= at);
-      window.__benchLogin = { at, wasmBefore: wasm };
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+function definedComponents(code) {
+  const re = /(?:case\s*|===\s*)[`"'](ion-[a-z-]+)[`"']\s*(?::|&&\s*\()\s*customElements\.get\([^)]*\)\)?\s*\|\|\s*customElements\.define\(/g;
+  return [...new Set([...code.matchAll(re)].map((m) => m[1]))].sort();
 }
+
+const sum = (list) => list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip, br: a.br + s.br }), { raw: 0, gzip: 0, br: 0 });
+
+function buildReport(dist) {
+  const first = firstScreen(dist);
+  const firstSet = new Set([...first.js, ...first.css]);
+  const js = first.js.map((f) => sizeOf(dist, f));
+  const css = first.css.map((f) => sizeOf(dist, f));
+  const lazy = allAssets(dist).filter((f) => !firstSet.has(f)).map((f) => sizeOf(dist, f)).sort((a, b) => b.gzip - a.gzip);
+  const code = first.js.map((f) => readFileSync(join(dist, f), 'utf8'));
+  const components = [...new Set(code.flatMap(definedComponents))].sort();
+  return {
+    js: { ...sum(js), files: js },
+    css: { ...sum(css), files: css },
+    lazy: { ...sum(lazy), files: lazy },
+    components,
+    laterScreenComponents: components.filter((c) => LATER_SCREEN_COMPONENTS.includes(c)),
+    wasmFiles: lazy.filter((s) => s.file.endsWith('.wasm')),
+    wasmNamed: code.some((c) => /\.wasm\b/.test(c)),
+  };
+}
+
+const appBuild = buildReport(APP_DIST);
+const blankBuild = buildReport(BLANK_DIST);
+
+// ---------------------------------------------------------------- timing in Chromium
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -135,94 +168,261 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function measure(browser, url, cpuRate) {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+/**
+ * Runs in the page before any of its scripts: records the first frame (ms since
+ * navigation start) in which the first screen is visible, whether SQLite's wasm
+ * had been requested by then, and, after a tap on the login button, the first
+ * frame in which the home tab is visible.
+ */
+function watchPage(kind) {
+  const visible = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
+  };
+  const topPage = () => document.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+  const tabPage = () => document.querySelector('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+  const firstShown =
+    kind === 'app'
+      ? () => location.pathname === '/login' && visible(topPage()) && /login/i.test(topPage().textContent || '')
+      : () => visible(tabPage()) && /Tab 1/.test(tabPage().textContent || '');
+  const homeShown = () => location.pathname === '/tab/home' && visible(tabPage()) && visible(document.querySelector('ion-tab-bar'));
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('ion-button.login-button')) window.__benchTap = performance.now();
+    },
+    true,
+  );
+  const tick = () => {
+    if (window.__benchFirst === undefined && firstShown()) {
+      const at = performance.now();
+      const wasm = performance.getEntriesByType('resource').some((e) => /\.wasm(\?|$)/.test(e.name) && e.startTime <= at);
+      window.__benchFirst = { at, wasmBefore: wasm };
+    }
+    if (window.__benchTap !== undefined && window.__benchHome === undefined && homeShown()) window.__benchHome = performance.now() - window.__benchTap;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function withPage(browser, cpuRate, kind, fn) {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-US' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForLogin);
-    if (cpuRate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    }
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchLogin !== undefined, null, { timeout: 30000 });
-    return await page.evaluate(() => window.__benchLogin);
+    await page.addInitScript(watchPage, kind);
+    const cdp = await context.newCDPSession(page);
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (cpuRate > 1) await throttle(cpuRate);
+    return await fn(page, throttle);
   } finally {
     await context.close();
   }
 }
 
-async function series(browser, url, cpuRate) {
-  await measure(browser, url, cpuRate); // warm-up, not counted: the browser's first compile
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, cpuRate));
-  const times = runs.map((r) => Math.round(r.at));
-  return { cpuRate, runs: times, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), wasmBeforeLogin: runs.some((r) => r.wasmBefore) };
+async function firstScreenTime(browser, url, kind, cpuRate) {
+  return withPage(browser, cpuRate, kind, async (page) => {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchFirst !== undefined, null, { timeout: 30000 });
+    return page.evaluate(() => window.__benchFirst);
+  });
 }
 
+async function startSeries(browser, url, kind, cpuRate) {
+  await firstScreenTime(browser, url, kind, cpuRate); // warm-up, not counted: the browser's first compile
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await firstScreenTime(browser, url, kind, cpuRate));
+  const times = runs.map((r) => Math.round(r.at));
+  return { cpuRate, runs: times, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), wasmBefore: runs.some((r) => r.wasmBefore) };
+}
+
+/** A tap on "LOGIN" with a demo worker's details typed in, to the home tab visible; the CPU slowed from the tap on. */
+async function tapToHome(browser, base, who, cpuRate) {
+  return withPage(browser, 1, 'app', async (page, throttle) => {
+    await page.goto(`${base}/login`);
+    await page.waitForFunction(() => window.__benchFirst !== undefined, null, { timeout: 30000 });
+    await page.locator('.login-screen input[name="email"]').fill(who.email);
+    await page.locator('.login-screen input[name="password"]').fill(who.password);
+    // Let the login screen settle (its chunk work done) so the figure is the tap's own.
+    await page.waitForLoadState('networkidle');
+    await throttle(cpuRate);
+    await page.locator('ion-button.login-button').tap();
+    await page.waitForFunction(() => window.__benchHome !== undefined, null, { timeout: 60000 });
+    return Math.round(await page.evaluate(() => window.__benchHome));
+  });
+}
+
+async function tapSeries(browser, base, who) {
+  await tapToHome(browser, base, who, SLOW_CPU_RATE); // warm-up, not counted
+  const runs = [];
+  for (let i = 0; i < Math.max(3, Math.min(RUNS, 5)); i++) runs.push(await tapToHome(browser, base, who, SLOW_CPU_RATE));
+  return { cpuRate: SLOW_CPU_RATE, runs, medianMs: median(runs), minMs: Math.min(...runs), maxMs: Math.max(...runs) };
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+function lighthouseOnce(url, chromiumPath) {
+  const flags = ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS].join(' ');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [LIGHTHOUSE, url, '--output=json', '--output-path=stdout', '--only-categories=performance', '--quiet', `--chrome-path=${chromiumPath}`, `--chrome-flags=${flags}`],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`Lighthouse failed on ${url} (exit ${code}): ${err.split('\n').slice(-5).join(' ')}`));
+      try {
+        const lhr = JSON.parse(out);
+        if (lhr.runtimeError) return reject(new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`));
+        const a = (id) => lhr.audits[id]?.numericValue;
+        resolve({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcpMs: Math.round(a('first-contentful-paint')),
+          lcpMs: Math.round(a('largest-contentful-paint')),
+          tbtMs: Math.round(a('total-blocking-time')),
+          transferKb: kb(lhr.audits['total-byte-weight']?.numericValue ?? 0),
+        });
+      } catch (e) {
+        reject(new Error(`Lighthouse gave no readable report for ${url}: ${e}`));
+      }
+    });
+  });
+}
+
+function summarise(runs) {
+  const pick = (k) => median(runs.map((r) => r[k]));
+  return { runs, score: pick('score'), fcpMs: pick('fcpMs'), lcpMs: pick('lcpMs'), tbtMs: pick('tbtMs'), transferKb: pick('transferKb') };
+}
+
+// ---------------------------------------------------------------- measure
+
 const executablePath = requireChromium();
-const server = await preview({ root: ROOT, logLevel: 'silent', preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
-const address = server.httpServer.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`;
-const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
-let normal;
-let slow;
+const fixtures = await import(pathToFileURL(join(ROOT, 'devserver', 'dist', 'fixtures.js')).href);
+const dbDir = mkdtempSync(join(tmpdir(), 'arvella-bench-'));
+const hosts = [];
+let results;
 try {
-  normal = await series(browser, `${base}/login`, 1);
-  slow = await series(browser, `${base}/login`, SLOW_CPU_RATE);
+  console.log('Starting the app host for both builds…');
+  const [appHost, blankHost] = await Promise.all([
+    startDemoService({ db: join(dbDir, 'app.db'), fresh: true, appDir: APP_DIST }),
+    startDemoService({ db: join(dbDir, 'blank.db'), fresh: true, appDir: BLANK_DIST }),
+  ]);
+  hosts.push(appHost, blankHost);
+  const appBase = appHost.urls.app.replace(/\/+$/, '');
+  const blankBase = blankHost.urls.app.replace(/\/+$/, '');
+
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+  let start;
+  let tap;
+  try {
+    console.log(`Start times (${RUNS} runs per series)…`);
+    start = {
+      app: { normal: await startSeries(browser, `${appBase}/login`, 'app', 1), slowCpu: await startSeries(browser, `${appBase}/login`, 'app', SLOW_CPU_RATE) },
+      blank: { normal: await startSeries(browser, `${blankBase}/`, 'blank', 1), slowCpu: await startSeries(browser, `${blankBase}/`, 'blank', SLOW_CPU_RATE) },
+    };
+    console.log('Tap on LOGIN to the home tab…');
+    tap = await tapSeries(browser, appBase, fixtures.MARIA);
+  } finally {
+    await browser.close();
+  }
+
+  console.log(`Lighthouse, ${LH_RUNS} runs each (about 15 s a run)…`);
+  const lh = { app: [], blank: [] };
+  // Alternating, so a busy moment of the machine does not fall on one side only.
+  for (let i = 0; i < LH_RUNS; i++) {
+    lh.blank.push(await lighthouseOnce(`${blankBase}/`, executablePath));
+    lh.app.push(await lighthouseOnce(`${appBase}/login`, executablePath));
+  }
+  results = { start, tap, lighthouse: { app: summarise(lh.app), blank: summarise(lh.blank) } };
 } finally {
-  await browser.close();
-  await new Promise((r) => server.httpServer.close(r));
+  await Promise.all(hosts.map((h) => h.stop().catch(() => {})));
+  rmSync(dbDir, { recursive: true, force: true });
 }
 
 // ---------------------------------------------------------------- report
 
-const firstJsTotal = sum(firstJs);
-const firstCssTotal = sum(firstCss);
-const lazyTotal = sum(lazy);
-const wasmOnFirstScreen = wasmNamedByFirstScreen || normal.wasmBeforeLogin || slow.wasmBeforeLogin;
-const verdict = (ok) => (ok ? 'meets' : 'MISSES');
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
+const ratio = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
+const row = (label, s) =>
+  `  ${label.padEnd(44)} ${String(kb(s.raw)).padStart(8)} kB raw ${String(kb(s.gzip)).padStart(7)} kB gzip ${String(kb(s.br)).padStart(7)} kB br`;
 
-const results = {
-  at: new Date().toISOString(),
-  chromium: executablePath,
-  runs: RUNS,
-  firstScreen: {
-    js: { ...firstJsTotal, files: firstJs },
-    css: { ...firstCssTotal, files: firstCss },
-  },
-  lazy: { ...lazyTotal, files: lazy },
-  sqliteWasm: {
-    files: wasmFiles,
-    namedByFirstScreenChunks: wasmNamedByFirstScreen,
-    requestedBeforeLoginVisible: normal.wasmBeforeLogin || slow.wasmBeforeLogin,
-    onFirstScreenPath: wasmOnFirstScreen,
-  },
-  startToLoginVisible: { normal, slowCpu: slow },
-  targets: TARGETS,
+for (const [name, b] of [['Arvella', appBuild], ['Blank Ionic tabs app', blankBuild]]) {
+  console.log('');
+  console.log(`${name}: production build`);
+  console.log(row(`first screen JS (${b.js.files.length} files)`, b.js));
+  for (const f of b.js.files) console.log(row(`  ${f.file}`, f));
+  console.log(row(`first screen CSS (${b.css.files.length} files)`, b.css));
+  console.log(row(`lazy chunks (${b.lazy.files.length} files)`, b.lazy));
+  for (const f of b.lazy.files.slice(0, 5)) console.log(row(`  ${f.file}`, f));
+  console.log(`  toolkit components defined by the first screen (${b.components.length}): ${b.components.join(' ')}`);
+}
+const { start, tap, lighthouse: lh } = results;
+const appWasm = appBuild.wasmNamed || start.app.normal.wasmBefore || start.app.slowCpu.wasmBefore;
+console.log('');
+console.log(`SQLite wasm on the first screen's path: ${appWasm ? 'YES' : 'no'}`);
+console.log('');
+console.log(`Navigation start to first screen visible (app host), median of ${RUNS} fresh contexts after one warm-up`);
+const startRow = (label, s) => `  ${label.padEnd(26)} ${String(s.medianMs).padStart(5)} ms  (min ${s.minMs}, max ${s.maxMs})`;
+console.log(startRow('blank app, normal CPU', start.blank.normal));
+console.log(startRow('Arvella login, normal CPU', start.app.normal) + `  ×${ratio(start.app.normal.medianMs, start.blank.normal.medianMs)}`);
+console.log(startRow(`blank app, CPU ×${SLOW_CPU_RATE}`, start.blank.slowCpu));
+console.log(startRow(`Arvella login, CPU ×${SLOW_CPU_RATE}`, start.app.slowCpu) + `  ×${ratio(start.app.slowCpu.medianMs, start.blank.slowCpu.medianMs)}`);
+console.log('');
+console.log(`Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}: median ${tap.medianMs} ms (min ${tap.minMs}, max ${tap.maxMs}; runs ${tap.runs.join(' ')})`);
+console.log('');
+console.log(`Lighthouse 12 (mobile: simulated slow 4G, CPU ×4), median of ${LH_RUNS} runs, both served by the app host`);
+console.log(`  ${''.padEnd(16)} ${'blank app'.padStart(10)} ${'Arvella'.padStart(10)} ${'ratio'.padStart(7)}`);
+const lhRow = (label, k, unit) => `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${('×' + ratio(lh.app[k], lh.blank[k])).padStart(7)}`;
+console.log(lhRow('score', 'score', ''));
+console.log(lhRow('FCP', 'fcpMs', ' ms'));
+console.log(lhRow('LCP', 'lcpMs', ' ms'));
+console.log(lhRow('TBT', 'tbtMs', ' ms'));
+console.log(lhRow('transferred', 'transferKb', ' kB'));
+console.log(`  runs (score/FCP/LCP/TBT): blank ${lh.blank.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs}`).join('  ')}`);
+console.log(`                            app   ${lh.app.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs}`).join('  ')}`);
+
+const jsKb = kb(appBuild.js.gzip);
+const targets = {
+  firstScreenJs: jsKb <= TARGETS.firstScreenJsGzipKb,
+  firstScreenJsAim: jsKb <= TARGETS.firstScreenJsGzipAimKb,
+  laterScreenComponentsOff: appBuild.laterScreenComponents.length === 0,
+  wasmOff: !appWasm,
+  lighthouseScore: lh.app.score >= TARGETS.lighthouseScore,
+  lcp: lh.app.lcpMs <= lh.blank.lcpMs * TARGETS.lcpRatioToBlank,
+  tbt: lh.app.tbtMs < TARGETS.tbtMs,
 };
-
-const row = (label, s) => `  ${label.padEnd(34)} ${String(kb(s.raw)).padStart(8)} kB raw ${String(kb(s.gzip)).padStart(8)} kB gzip`;
-console.log('');
-console.log('Production build');
-console.log(row(`first screen JS (${firstJs.length} files)`, firstJsTotal));
-for (const f of firstJs) console.log(row(`  ${f.file}`, f));
-console.log(row(`first screen CSS (${firstCss.length} files)`, firstCssTotal));
-console.log(row(`lazy chunks (${lazy.length} files)`, lazyTotal));
-for (const f of lazy.slice(0, 5)) console.log(row(`  ${f.file}`, f));
-console.log('');
-console.log(`SQLite wasm on the first screen's path: ${wasmOnFirstScreen ? 'YES' : 'no'} (named by a first-screen chunk: ${wasmNamedByFirstScreen ? 'yes' : 'no'}; requested before the login screen was visible: ${results.sqliteWasm.requestedBeforeLoginVisible ? 'yes' : 'no'})`);
-console.log('');
-console.log(`Navigation start to login screen visible, median of ${RUNS} fresh contexts (after one warm-up)`);
-console.log(`  normal CPU   ${String(normal.medianMs).padStart(5)} ms  (min ${normal.minMs}, max ${normal.maxMs})  runs ${normal.runs.join(' ')}`);
-console.log(`  CPU ×${SLOW_CPU_RATE}       ${String(slow.medianMs).padStart(5)} ms  (min ${slow.minMs}, max ${slow.maxMs})  runs ${slow.runs.join(' ')}`);
 console.log('');
 console.log('Targets');
-console.log(`  first screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip: ${kb(firstJsTotal.gzip)} kB — ${verdict(kb(firstJsTotal.gzip) <= TARGETS.firstScreenJsGzipKb)}`);
-console.log(`  SQLite wasm off the first screen: ${verdict(!wasmOnFirstScreen)}`);
-console.log(`  start near ${TARGETS.startMs} ms (blank Ionic tabs app): ${normal.medianMs} ms`);
-console.log(`  start near ${TARGETS.startMsSlowCpu} ms at CPU ×${SLOW_CPU_RATE}: ${slow.medianMs} ms`);
+console.log(`  first screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip: ${jsKb} kB — ${verdict(targets.firstScreenJs)} (aim ${TARGETS.firstScreenJsGzipAimKb} kB: ${verdict(targets.firstScreenJsAim)})`);
+console.log(`  no later-screen component on the first screen: ${verdict(targets.laterScreenComponentsOff)}${appBuild.laterScreenComponents.length ? ` (${appBuild.laterScreenComponents.join(' ')})` : ''}`);
+console.log(`  SQLite wasm off the first screen: ${verdict(targets.wasmOff)}`);
+console.log(`  Lighthouse score ≥ ${TARGETS.lighthouseScore}: ${lh.app.score} — ${verdict(targets.lighthouseScore)}`);
+console.log(`  LCP within ${TARGETS.lcpRatioToBlank}× of the blank app (${lh.blank.lcpMs} ms): ${lh.app.lcpMs} ms, ×${ratio(lh.app.lcpMs, lh.blank.lcpMs)} — ${verdict(targets.lcp)}`);
+console.log(`  TBT < ${TARGETS.tbtMs} ms: ${lh.app.tbtMs} ms — ${verdict(targets.tbt)}`);
 
 mkdirSync(dirname(RESULTS), { recursive: true });
-writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
+writeFileSync(
+  RESULTS,
+  JSON.stringify({ at: new Date().toISOString(), chromium: executablePath, runs: RUNS, builds: { app: appBuild, blank: blankBuild }, ...results, targets: { ...TARGETS, met: targets } }, null, 2) + '\n',
+);
 console.log(`\nWritten to ${relative(ROOT, RESULTS)}`);
+
+// ---------------------------------------------------------------- the other benches
+
+const others = readdirSync(BENCH).filter((f) => f.endsWith('.bench.mjs')).sort();
+const failed = [];
+for (const file of others) {
+  console.log(`\n===== bench/${file}${reuse ? ' --reuse' : ''}`);
+  const r = spawnSync(process.execPath, [join(BENCH, file), ...(reuse ? ['--reuse'] : [])], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) failed.push(file);
+}
+if (failed.length) {
+  console.error(`\nThese benches failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

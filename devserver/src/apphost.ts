@@ -49,11 +49,56 @@ function isFile(path: string): boolean {
   }
 }
 
+/** The encodings the build writes beside a file (`x.js.br`, `x.js.gz`), in the order we prefer them. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+export type Encoding = (typeof ENCODINGS)[number]['name'];
+
+/**
+ * The encoding to answer with, from the request's Accept-Encoding and the copies
+ * the build wrote: brotli before gzip, none that the browser refuses (`q=0`),
+ * `*` standing for any encoding not named. Null: send the file as it is.
+ */
+export function pickEncoding(acceptEncoding: string | undefined, available: readonly Encoding[]): Encoding | null {
+  if (!acceptEncoding) return null;
+  const q = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
+    q.set(token.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const weight = (name: string) => q.get(name) ?? (name === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0;
+  let best: Encoding | null = null;
+  for (const { name } of ENCODINGS) {
+    if (!available.includes(name) || weight(name) <= 0) continue;
+    if (best === null || weight(name) > weight(best)) best = name;
+  }
+  return best;
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache: string): void {
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, { 'content-type': type, 'content-length': statSync(path).size, 'cache-control': cache });
+  const copies = ENCODINGS.filter((e) => isFile(path + e.suffix));
+  const headers: Record<string, string | number> = { 'content-type': type, 'cache-control': cache };
+  let body = path;
+  if (copies.length > 0) {
+    // Caches must keep the encoded and the plain answer apart.
+    headers.vary = 'Accept-Encoding';
+    const chosen = pickEncoding(req.headers['accept-encoding'], copies.map((e) => e.name));
+    const copy = copies.find((e) => e.name === chosen);
+    if (copy) {
+      headers['content-encoding'] = copy.name;
+      body = path + copy.suffix;
+    }
+  }
+  headers['content-length'] = statSync(body).size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
+  else createReadStream(body).pipe(res);
 }
 
 function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions): void {

@@ -1,21 +1,16 @@
 // The toolkit's heavier components, used only by screens that load after the
 // first one (date picker, selects, refresher, end-of-list trigger, search bar,
-// floating buttons, segments). Screens import them from here, never from
-// '@ionic/vue', so that they stay out of the first screen's chunk.
-export {
-  IonDatetime,
-  IonDatetimeButton,
-  IonSelect,
-  IonSelectOption,
-  IonRefresher,
-  IonRefresherContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
-  IonFab,
-  IonFabButton,
-  IonSegment,
-  IonSegmentButton,
-  IonModal,
-  IonPopover,
-} from '@ionic/vue';
+// floating buttons, segments, inline modals and popovers, toggles). Screens import
+// them from here, never from '@ionic/vue': the wrappers in `toolkit/` register
+// each custom element in the chunk of the screens that use it, so none of them
+// reaches the first screen's chunk (see the README's development notes).
+// They keep the toolkit's props, events, types and v-model.
+export { IonDatetime, IonDatetimeButton } from './toolkit/datetime';
+export { IonSelect, IonSelectOption } from './toolkit/select';
+export { IonRefresher, IonRefresherContent } from './toolkit/refresher';
+export { IonInfiniteScroll, IonInfiniteScrollContent } from './toolkit/infiniteScroll';
+export { IonSearchbar } from './toolkit/searchbar';
+export { IonFab, IonFabButton } from './toolkit/fab';
+export { IonSegment, IonSegmentButton } from './toolkit/segment';
+export { IonModal, IonPopover } from './toolkit/overlays';
+export { IonToggle } from './toolkit/toggle';
