@@ -7,6 +7,7 @@ import { readBody } from './http.js';
 import { redactPath } from './log.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCallRoutes, ROOM_TOKEN_HEADER } from './routes/calls.js';
+import { registerCommunityRoutes } from './routes/community.js';
 import { registerConsoleRoutes } from './routes/console.js';
 import { registerCountryRoutes } from './routes/countries.js';
 import { registerOutboxRoutes } from './routes/outbox.js';
@@ -76,6 +77,7 @@ export function createApi(ctx: Ctx): Hono {
   registerSosRoutes(app, ctx);
   registerUnreadRoutes(app, ctx);
   registerCallRoutes(app, ctx);
+  registerCommunityRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);
