@@ -14,17 +14,18 @@ export class contactsCtrl implements ScreenClass {
   search = '';
   private left = false;
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: AppServices) {}
+
+  beforeShown(): void {
+    const { s } = this;
+    this.loading = true;
     void signedPost(s, 'getContacts').then((res) => {
       const d = readable(s, 'getContacts', res);
       if (!d || this.left || d.status !== 'success') return;
       this.loading = false;
       this.contactList = recordsOf(d.contacts);
     });
-  }
-
-  beforeShown(): void {
-    requireSignIn(this.s);
+    requireSignIn(s);
   }
 
   beforeLeave(): void {
