@@ -50,6 +50,11 @@ async function requestsSince(endpoint: string, since: number): Promise<LoggedReq
   return requests.filter((r) => r.path_redacted.includes(`/api/${endpoint}/`) && Date.parse(r.at) >= since);
 }
 
+/** Waits until no animation runs (a page entering, a popup opening), so what axe sees is what stays. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Signs in, lands on the home tab, and opens the Community tab as a person would. */
 async function openCommunity(who = MARIA): Promise<SignedIn> {
   const signed = await e2e.signedInContext(who.email, who.password);
@@ -90,6 +95,7 @@ describe('Community', () => {
     expect(await rowOf(page, CONTRACT).locator('.status-mark').getAttribute('aria-label')).toBe('Closed');
     expect(await rowOf(page, PASSPORT).locator('.status-mark').getAttribute('aria-label')).toBe('Open');
     expect(await inbox(page).locator('.strip-name').allInnerTexts()).toEqual(ORGANIZATIONS.map((o) => o.name));
+    await settled(page);
     await expectAccessible(page, 'community inbox');
 
     await reply(SALARY, 'We spoke to your employer today.');
@@ -114,6 +120,7 @@ describe('Community', () => {
     expect(await own.locator('.bubble').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(31, 111, 224)');
     // Opening the thread marks it seen: the badge of the Community tab goes.
     await expect.poll(() => page.locator('.community-badge').count(), SOON).toBe(0);
+    await settled(page);
     await expectAccessible(page, 'thread');
 
     await page.evaluate(() => ((window as unknown as { __ran?: number }).__ran = 0));
@@ -160,6 +167,7 @@ describe('Community', () => {
     const since = Date.now();
     await page.waitForTimeout(4_500);
     expect(await requestsSince('users/get_incoming_messages', since)).toEqual([]);
+    await settled(page);
     await expectAccessible(page, 'closed thread');
   });
 
@@ -169,6 +177,7 @@ describe('Community', () => {
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/community/contacts-view');
     const picker = shownTabScreen(page).filter({ has: page.locator('.contact-list') });
     await expect.poll(() => picker.locator('.contact-row').count(), SOON).toBe(ORGANIZATIONS.length);
+    await settled(page);
     await expectAccessible(page, 'contacts picker');
     await picker.locator('.contacts-search input').fill('LEGAL@demo');
     await expect.poll(() => picker.locator('.contact-name').allInnerTexts(), SOON).toEqual(['Kanlungan Legal Aid']);
@@ -177,6 +186,7 @@ describe('Community', () => {
     await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/new-issue\//);
     const form = shownTabScreen(page).filter({ has: page.locator('.subject-field') });
     await expect.poll(() => form.locator('ion-title').innerText(), SOON).toBe('Kanlungan Legal Aid');
+    await settled(page);
     await expectAccessible(page, 'new thread');
     // An empty form still goes out; the service's refusal shows as "Error".
     await form.locator('.send-button').click();
@@ -206,17 +216,19 @@ describe('Community', () => {
     await box.fill(text);
     await context.setOffline(true);
     await send.click();
-    const noConnection = page.locator('.popup-layer .popup').first();
-    await noConnection.waitFor({ timeout: 5_000 });
-    await noConnection.locator('.popup-buttons .button').first().click();
-    // The thread's poll keeps raising the transport's popup while offline; close them all.
-    await context.setOffline(false);
-    for (let i = 0; i < 10 && (await page.locator('.popup-layer .popup').count()) > 0; i++) {
-      await page.locator('.popup-layer .popup .popup-buttons .button').first().click();
-    }
+    // The send fails offline (after the transport's connectivity answer): the button comes back.
+    const disabled = () => send.evaluate((b) => (b as HTMLIonButtonElement).disabled);
+    await expect.poll(disabled, SOON).toBe(false);
     expect(await box.inputValue()).toBe(text);
-    expect(await send.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
     expect((await consoleThread(PASSPORT)).messages.some((m) => m.body === text)).toBe(false);
+    await context.setOffline(false);
+    // The transport said so in a popup (the thread's poll adds its own while offline): close them.
+    const popups = page.locator('.popup-layer .popup');
+    await expect.poll(() => popups.count(), SOON).toBeGreaterThan(0);
+    for (let i = 0; i < 20 && (await popups.count()) > 0; i++) {
+      await popups.last().locator('.popup-buttons .button').first().click();
+    }
+    await expect.poll(() => popups.count(), SOON).toBe(0);
 
     await send.click();
     await expect.poll(async () => (await consoleThread(PASSPORT)).messages.filter((m) => m.body === text).length, { timeout: 5_000 }).toBe(1);
