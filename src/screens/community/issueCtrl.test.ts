@@ -88,6 +88,31 @@ describe('the first load', () => {
     expect(c.footer).toBe('empty');
   });
 
+  it('a first load that comes after that scroll is scrolled to its newest message; one that came before is not scrolled twice', async () => {
+    const held = svc.hold('users/get_recent_messages');
+    const late = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+    late.attachView(view);
+    late.beforeShown();
+    await settle(1500);
+    expect(view.scrolls).toBe(1);
+    held.release(recent());
+    await settle(0);
+    expect(view.scrolls).toBe(2);
+
+    view.scrolls = 0;
+    svc.on('users/get_recent_messages', recent());
+    const early = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+    early.attachView(view);
+    // Here the answer and the 1000 ms mark come together: one scroll, not two.
+    early.beforeShown();
+    await settle(999);
+    const before = view.scrolls;
+    await settle(2);
+    expect(view.scrolls - before).toBe(1);
+    await settle(5000);
+    expect(view.scrolls).toBe(before + 1);
+  });
+
   it.each([
     ['a refused load', { status: 'failed' }],
     ['no reply', NO_REPLY],

@@ -52,6 +52,8 @@ export class issueCtrl implements ScreenClass {
   /** Ids of the messages held, so a message brought twice is listed once. */
   private held = new Set<string>();
   private detach: (() => void)[] = [];
+  /** The first scroll came before the messages: it is made again once they are in. */
+  private scrollOnLoad = false;
 
   constructor(
     private readonly s: AppServices,
@@ -97,7 +99,11 @@ export class issueCtrl implements ScreenClass {
     if (this.is_new) return;
     void this.firstLoad();
     setTimeout(() => {
-      if (!this.left) this.view.scrollToBottom();
+      if (this.left) return;
+      this.view.scrollToBottom();
+      // The first load waits 1000 ms for the connectivity answer alone, so it has rarely
+      // come by now: the newest messages are then scrolled to when it comes.
+      if (!this.conversations_data) this.scrollOnLoad = true;
     }, FIRST_SCROLL_DELAY);
   }
 
@@ -134,6 +140,10 @@ export class issueCtrl implements ScreenClass {
     // Without a usable position in the answer, the newest message held is one.
     this.latest_message_id = position(d.latest_message_id) ?? position(appended.latest);
     this.startListening();
+    if (this.scrollOnLoad) {
+      this.scrollOnLoad = false;
+      this.view.scrollToBottom();
+    }
   }
 
   startListening(): void {

@@ -129,6 +129,7 @@ describe('safePhoto', () => {
     ['https://x.org/a.png', 'https://x.org/a.png'],
     ['HTTP://x.org/a.png', 'HTTP://x.org/a.png'],
     ['javascript:alert(1)', DEFAULT_PHOTO],
+    ['', '/img/generic/default-profile.png'],
     ['data:image/svg+xml,<svg onload=alert(1)>', DEFAULT_PHOTO],
     ['file:///etc/passwd', DEFAULT_PHOTO],
     ['//evil.org/a.png', DEFAULT_PHOTO],

@@ -3,7 +3,8 @@
 // function is linear in the list's length and never lists one id twice.
 import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
 
-export const DEFAULT_PHOTO = 'img/generic/default-profile.png';
+/** From the site root: the Community routes sit several segments deep. */
+export const DEFAULT_PHOTO = '/img/generic/default-profile.png';
 
 /** An id compared by value: the number 5 and the text "5" are one id. Null when the record has none. */
 export function idKey(v: unknown): string | null {
