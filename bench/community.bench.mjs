@@ -1,6 +1,6 @@
 // Community messaging under load: a demo service of its own with an inbox of
 // 1,000 threads, a thread of 5,000 messages and one of 50, driven in Chromium.
-//   node bench/community.bench.mjs [--reuse] [--runs N]
+//   node bench/community.bench.mjs [--reuse] [--runs N] [--ticks N]
 // It measures
 //   - the time from the tap on a thread to its last message being visible, for the
 //     5,000-message thread and the 50-message one (target: within 1.5× of the 50's);
@@ -25,7 +25,9 @@ const INBOX_THREADS = 1000;
 const LONG = 5000;
 const SHORT = 50;
 const SLOW_CPU_RATE = 4;
-const POLL_TICKS = 60;
+const ticksAt = process.argv.indexOf('--ticks');
+/** Empty poll ticks between the two heap readings (`--ticks N`, default 60). */
+const POLL_TICKS = ticksAt >= 0 ? Math.max(1, Number(process.argv[ticksAt + 1]) || 60) : 60;
 /** Older pages loaded into the long thread before its scroll is measured. */
 const OLDER_PULLS = 10;
 const TARGETS = { fps: 55, visibleRatio: 1.5, heapGrowthMb: 1 };
@@ -156,6 +158,7 @@ async function scrollFps(page, screenSelector, ms = 3000) {
           else {
             const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
             const elapsed = (stamps[stamps.length - 1] - stamps[0]) / 1000;
+            el.scrollTop = 0;
             resolve({ fps: gaps.length / elapsed, frames: stamps.length, longFrames: gaps.filter((g) => g > 25).length, rowsInPage: document.querySelectorAll(`${screenSelector} [role="listitem"]`).length });
           }
         };
@@ -213,6 +216,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
   const inboxScroll = await scrollFps(page, INBOX);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.locator(`${INBOX} .issue-row[data-token="${long}"]`).waitFor();
 
   await timeToLastMessage(page, long, longLast);
   for (let i = 0; i < OLDER_PULLS; i++) {
@@ -252,7 +256,7 @@ try {
     targets: {
       fps: { target: `>= ${TARGETS.fps}`, measured: round(minFps), met: minFps >= TARGETS.fps },
       visible: { target: `<= ${TARGETS.visibleRatio}x the 50-message thread`, measured: round(ratio, 2), met: ratio <= TARGETS.visibleRatio },
-      heap: { target: `< ${TARGETS.heapGrowthMb} MB`, measured: round(after - before, 3), met: after - before < TARGETS.heapGrowthMb },
+      heap: { target: `< ${TARGETS.heapGrowthMb} MB over 60 ticks`, measured: round(after - before, 3), ticks: polls - from, met: polls - from >= 60 && after - before < TARGETS.heapGrowthMb },
     },
   };
 } finally {
