@@ -198,7 +198,7 @@ describe('Community', () => {
 
     const subject = `Need a lawyer ${Date.now()}`;
     await form.locator('.subject-field input').fill(subject);
-    await form.locator('.message-box textarea').fill('My contract was changed when I arrived.');
+    await form.locator('.message-box').fill('My contract was changed when I arrived.');
     await form.locator('.send-button').click();
     await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/issue\//);
     const opened = thread(page);
@@ -210,7 +210,7 @@ describe('Community', () => {
   it('offline, a reply fails, the text stays and the button is enabled; back online one tap sends it', async () => {
     const { page, context } = await openCommunity();
     const screen = await openThread(page, PASSPORT);
-    const box = screen.locator('.message-box textarea');
+    const box = screen.locator('.message-box');
     const send = screen.locator('.send-button');
     const text = `Are you still there? ${Date.now()}`;
     await box.fill(text);
