@@ -7,6 +7,7 @@ import { readBody } from './http.js';
 import { redactPath } from './log.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCallRoutes, ROOM_TOKEN_HEADER } from './routes/calls.js';
+import { registerCommunityRoutes } from './routes/community.js';
 import { registerConsoleRoutes } from './routes/console.js';
 import { registerCountryRoutes } from './routes/countries.js';
 import { registerFacebookRoutes } from './routes/facebook.js';
@@ -85,6 +86,7 @@ export function createApi(ctx: Ctx): Hono {
   registerClickRoutes(app, ctx);
   registerProfileFormRoutes(app, ctx);
   registerCallRoutes(app, ctx);
+  registerCommunityRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);

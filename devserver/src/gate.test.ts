@@ -64,7 +64,8 @@ describe('the gate fields', () => {
   });
 
   it('the unread count is the one the console set', async () => {
-    expect((await kit.post(`users/check/unread-messages/${token}`, { signature })).unread).toBe(0);
+    // Maria's seeded threads hold two answers she has not seen.
+    expect((await kit.post(`users/check/unread-messages/${token}`, { signature })).unread).toBe(2);
     expect(await kit.console('unread', { email: 'maria@demo.arvella.test', unread: 3 })).toEqual({ ok: true });
     expect(await kit.post(`users/check/unread-messages/${token}`, { signature })).toMatchObject({ status: 'success', unread: 3 });
   });

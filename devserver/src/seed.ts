@@ -30,6 +30,7 @@ export const COUNTRIES: readonly [number, string][] = [
 
 export { ORGANIZATIONS, DEMO_WORKERS, type DemoWorker } from './fixtures.js';
 import { ORGANIZATIONS, DEMO_WORKERS } from './fixtures.js';
+import { seedCommunity } from './routes/community.js';
 
 export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
@@ -111,6 +112,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
       agency_contact_number: '',
       created_at: now,
     });
+    seedCommunity(db, now);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(String(now));
   })();
   return true;

@@ -60,9 +60,11 @@ export class FakeKeyboard implements KeyboardPort {
   }
   onShown(cb: () => void) {
     this.shown.push(cb);
+    return () => void (this.shown = this.shown.filter((c) => c !== cb));
   }
   onHidden(cb: () => void) {
     this.hidden.push(cb);
+    return () => void (this.hidden = this.hidden.filter((c) => c !== cb));
   }
   show() {
     this.shown.forEach((c) => c());

@@ -8,9 +8,9 @@ export interface KeyboardPort {
   hideAccessoryBar(): Promise<void>;
   /** Stops the platform from scrolling the whole screen when the keyboard opens. */
   disableScroll(): Promise<void>;
-  /** Runs the callbacks when the keyboard is shown or hidden. */
-  onShown(cb: () => void): void;
-  onHidden(cb: () => void): void;
+  /** Runs the callbacks when the keyboard is shown or hidden; each returns its detach function. */
+  onShown(cb: () => void): () => void;
+  onHidden(cb: () => void): () => void;
 }
 
 export function deviceKeyboard(): KeyboardPort {
@@ -23,10 +23,10 @@ export function deviceKeyboard(): KeyboardPort {
       await Keyboard.setScroll({ isDisabled: true }).catch(() => {});
     },
     onShown(cb) {
-      void Keyboard.addListener('keyboardWillShow', () => cb());
+      return detachable(Keyboard.addListener('keyboardWillShow', () => cb()));
     },
     onHidden(cb) {
-      void Keyboard.addListener('keyboardWillHide', () => cb());
+      return detachable(Keyboard.addListener('keyboardWillHide', () => cb()));
     },
   };
 }
@@ -37,7 +37,18 @@ export function browserKeyboard(): KeyboardPort {
     present: false,
     async hideAccessoryBar() {},
     async disableScroll() {},
-    onShown() {},
-    onHidden() {},
+    onShown() {
+      return () => {};
+    },
+    onHidden() {
+      return () => {};
+    },
+  };
+}
+
+/** The plugin hands its listener handle over later; detaching waits for it. */
+function detachable(handle: Promise<{ remove(): Promise<void> }>): () => void {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => {});
   };
 }

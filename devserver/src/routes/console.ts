@@ -6,6 +6,7 @@ import { html, page } from '../html.js';
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
+import { communitySection } from './community.js';
 import { listSos } from './sos.js';
 import { facebookConsoleSection } from './facebook.js';
 import { profilesSection } from './profileForms.js';
@@ -291,6 +292,8 @@ ${listCalls(ctx).map(
   ${call.state === 'placed' || call.state === 'answered' ? callButton(call.id, 'hangup', 'Hang up') : ''}</td></tr>`,
 )}
 </table>
+
+${communitySection(ctx)}
 
 <h2 id="sos">SOS alerts</h2>
 <table><tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th></tr>

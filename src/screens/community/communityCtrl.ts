@@ -1,0 +1,143 @@
+// The Community inbox: the contacts strip, the threads, and the 5000 ms poll for
+// threads with new activity. Rebuilt on every visit; nothing of an earlier
+// visit survives.
+import type { AppServices } from '@/app/services';
+import { asRecord, type AnyRecord } from '@/base/answerValues';
+import type { ScreenClass } from '@/ui/screen';
+import { readable, requireSignIn, signedPost } from './communityApi';
+import { applyUnreadBadges, distinctRecords, mergeIncomingIssues, recordsOf, wholeNumber } from './threadLists';
+
+export const PROFILE_POPUP = {
+  title: 'Complete your profile',
+  body: 'You must complete your user profile to use the Community feature.',
+} as const;
+
+/** An opaque value the service gave: sent back unchanged. Empty text, null, records and lists are no value. */
+const opaque = (v: unknown): string | number | null => ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : null);
+
+export class communityCtrl implements ScreenClass {
+  contactList: AnyRecord[] = [];
+  issues: AnyRecord[] = [];
+  loading = true;
+  latest_timestamp: string | number | null = null;
+  /** Set once the screen is left: answers that arrive later are dropped, and start no poll. */
+  private left = false;
+  /** Each build (entry, pull to refresh) is a new screen; answers of an earlier one are dropped. */
+  private build = 0;
+
+  constructor(private readonly s: AppServices) {}
+
+  beforeShown(): void {
+    this.setUp();
+    this.entryGuard();
+  }
+
+  beforeLeave(): void {
+    this.left = true;
+    this.stopListening();
+  }
+
+  /** Both requests at once; either answer may come first. */
+  private setUp(): void {
+    const { s } = this;
+    const build = ++this.build;
+    const current = () => !this.left && build === this.build;
+    this.contactList = [];
+    this.issues = [];
+    this.loading = true;
+    this.latest_timestamp = null;
+
+    void signedPost(s, 'getContacts').then((res) => {
+      const d = readable(s, 'getContacts', res);
+      if (!d || !current() || d.status !== 'success') return;
+      this.contactList = recordsOf(d.contacts);
+    });
+    void signedPost(s, 'getIssues').then((res) => {
+      const d = readable(s, 'getIssues', res);
+      if (!d || !current() || d.status !== 'success') return;
+      this.loading = false;
+      this.issues = distinctRecords(d.issues);
+      this.latest_timestamp = opaque(d.latest_timestamp);
+      this.startListening();
+    });
+  }
+
+  private entryGuard(): void {
+    const { s } = this;
+    if (!requireSignIn(s)) return;
+    if (!s.session.hasAccountKeyFields()) {
+      void s.popups
+        .custom({
+          title: PROFILE_POPUP.title,
+          body: PROFILE_POPUP.body,
+          cssClass: 'popup-centred',
+          buttons: [{ text: 'Proceed', style: 'primary', bold: true, value: 'proceed' }],
+        })
+        .then((choice) => {
+          if (choice === 'proceed') s.navigation.go('tab.profile');
+        });
+      // At once, without waiting for the button: the popup stays over the profile screen.
+      s.navigation.go('tab.profile');
+    }
+  }
+
+  startListening(): void {
+    const handle = this.s.timers.incoming_issues;
+    handle.stop();
+    const build = this.build;
+    handle.start(() => void this.pollTick(build));
+  }
+
+  stopListening(): void {
+    this.s.timers.incoming_issues.stop();
+  }
+
+  /** One tick of the poll; ticks do not wait for earlier answers. */
+  async pollTick(build = this.build): Promise<void> {
+    const { s } = this;
+    if (this.latest_timestamp === null) return;
+    const res = await signedPost(s, 'getIncomingIssues', { latest_timestamp: this.latest_timestamp });
+    const d = readable(s, 'getIncomingIssues', res);
+    if (!d || this.left || build !== this.build) return;
+    if (d.status === 'success') {
+      s.state.total_unread_messages = wholeNumber(d.unread) ?? undefined;
+      if ((wholeNumber(d.result_count) ?? 0) > 0) {
+        const merged = mergeIncomingIssues(this.issues, d.issues);
+        this.issues = merged.issues;
+        // A missing or null mark keeps the one held, so the poll goes on asking.
+        const mark = opaque(d.latest_timestamp);
+        if (merged.taken && mark !== null) this.latest_timestamp = mark;
+      }
+    }
+    this.issues = applyUnreadBadges(this.issues, d.unread_issues) as AnyRecord[];
+  }
+
+  /** Pull to refresh: the screen is built anew (both requests, spinner, entry guard, a new poll). */
+  doRefresh(): void {
+    this.stopListening();
+    this.setUp();
+    this.entryGuard();
+  }
+
+  openContacts(): void {
+    this.s.navigation.go('tab.communityContactsView');
+  }
+
+  openIssue(issue: AnyRecord): void {
+    const token = issue.token;
+    if (typeof token !== 'string' || token === '') return;
+    const name = asRecord(issue.organization)?.name;
+    this.s.navigation.go('tab.communityIssue', { token, contact_name: routeName(name) });
+  }
+
+  openContact(contact: AnyRecord): void {
+    const signature = contact.signature;
+    if (typeof signature !== 'string' || signature === '') return;
+    this.s.navigation.go('tab.communityNewIssue', { contact_signature: signature, contact_name: routeName(contact.name) });
+  }
+}
+
+/** The route's address needs a segment: a missing name travels as a blank. */
+export function routeName(v: unknown): string {
+  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : ' ';
+}

@@ -1,0 +1,45 @@
+// "New message": every organisation the user may write to, narrowed by a deep,
+// case-blind search over every field of a contact.
+import type { AppServices } from '@/app/services';
+import type { AnyRecord } from '@/base/answerValues';
+import { deepFilter } from '@/base/deepMatch';
+import type { ScreenClass } from '@/ui/screen';
+import { readable, requireSignIn, signedPost } from './communityApi';
+import { routeName } from './communityCtrl';
+import { recordsOf } from './threadLists';
+
+export class contactsCtrl implements ScreenClass {
+  contactList: AnyRecord[] = [];
+  loading = true;
+  search = '';
+  private left = false;
+
+  constructor(private readonly s: AppServices) {}
+
+  beforeShown(): void {
+    const { s } = this;
+    this.loading = true;
+    void signedPost(s, 'getContacts').then((res) => {
+      const d = readable(s, 'getContacts', res);
+      if (!d || this.left || d.status !== 'success') return;
+      this.loading = false;
+      this.contactList = recordsOf(d.contacts);
+    });
+    requireSignIn(s);
+  }
+
+  beforeLeave(): void {
+    this.left = true;
+  }
+
+  /** What the list shows; `contactList` keeps every contact. */
+  get shown(): AnyRecord[] {
+    return deepFilter(this.contactList, this.search);
+  }
+
+  openContact(contact: AnyRecord): void {
+    const signature = contact.signature;
+    if (typeof signature !== 'string' || signature === '') return;
+    this.s.navigation.go('tab.communityNewIssue', { contact_signature: signature, contact_name: routeName(contact.name) });
+  }
+}

@@ -1,0 +1,436 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import type { AnyRecord } from '@/base/answerValues';
+import type { PlatformInfo } from '@/platform/platform';
+import { FakeCommunityService, NO_REPLY } from './fakeService';
+import { issueCtrl, type ThreadView } from './issueCtrl';
+
+let t: TestApp;
+let svc: FakeCommunityService;
+let view: { scrolls: number; refreshEnds: number } & ThreadView;
+
+function setUp(platform: Partial<PlatformInfo> = {}) {
+  t = createTestApp(platform);
+  signIn(t);
+  svc = new FakeCommunityService(t.ports.http);
+  view = {
+    scrolls: 0,
+    refreshEnds: 0,
+    scrollToBottom() {
+      this.scrolls++;
+    },
+    endRefresh() {
+      this.refreshEnds++;
+    },
+  };
+}
+beforeEach(() => {
+  vi.useFakeTimers();
+  setUp();
+});
+afterEach(() => vi.useRealTimers());
+
+const ME = 'maria@example.org';
+const msg = (id: unknown, email = 'help@x.org', body = `m${String(id)}`): AnyRecord => ({ id, sender: { email, photo: '' }, body, timestamp: 't' });
+const recent = (over: AnyRecord = {}) => ({
+  status: 'success',
+  issue: { id: 1, token: 'thr', subject: 'Passport', status: 'open' },
+  conversations: [msg(10, ME), msg(11)],
+  latest_message_id: 11,
+  oldest_message_id: 10,
+  ...over,
+});
+const ids = (c: issueCtrl) => c.conversations.map((m) => m.id);
+const settle = (ms = 1000) => vi.advanceTimersByTimeAsync(ms);
+const pollsSent = () => svc.to('users/get_incoming_messages');
+
+/** Opens the thread; the first load answers at 1000 ms and the poll starts then. */
+async function openThread(first: unknown = recent()): Promise<issueCtrl> {
+  svc.on('users/get_recent_messages', first);
+  svc.on('users/seen_messages', { unread: 3 });
+  const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+  c.attachView(view);
+  c.beforeShown();
+  await settle();
+  return c;
+}
+
+function newThread(): issueCtrl {
+  const c = new issueCtrl(t.s, { contact_signature: 'org-sig', contact_name: 'Shelter' });
+  c.attachView(view);
+  c.beforeShown();
+  return c;
+}
+
+describe('the first load', () => {
+  it('shows the messages, marks the thread seen, takes its unread total, and starts the 2000 ms poll', async () => {
+    const c = await openThread();
+    expect(svc.to('users/get_recent_messages')).toEqual([{ token: 'thr', signature: 'sig-abcdef' }]);
+    expect(c.title).toBe('Help Desk');
+    expect(c.is_new).toBe(false);
+    expect(ids(c)).toEqual([10, 11]);
+    expect([c.status, c.footer, c.latest_message_id]).toEqual(['open', 'reply', 11]);
+    await settle();
+    expect(svc.to('users/seen_messages')).toEqual([{ token: 'thr', signature: 'sig-abcdef' }]);
+    expect(t.s.state.total_unread_messages).toBe(3);
+    expect(t.s.timers.incoming_messages.running).toBe(true);
+  });
+
+  it('scrolls to the bottom 1000 ms after the build, whether or not the load has come', async () => {
+    svc.hold('users/get_recent_messages');
+    const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+    c.attachView(view);
+    c.beforeShown();
+    await settle(999);
+    expect(view.scrolls).toBe(0);
+    await settle(1);
+    expect(view.scrolls).toBe(1);
+    expect(c.footer).toBe('empty');
+  });
+
+  it('a first load that comes after that scroll is scrolled to its newest message; one that came before is not scrolled twice', async () => {
+    const held = svc.hold('users/get_recent_messages');
+    const late = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+    late.attachView(view);
+    late.beforeShown();
+    await settle(1500);
+    expect(view.scrolls).toBe(1);
+    held.release(recent());
+    await settle(0);
+    expect(view.scrolls).toBe(2);
+
+    view.scrolls = 0;
+    svc.on('users/get_recent_messages', recent());
+    const early = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+    early.attachView(view);
+    // Here the answer and the 1000 ms mark come together: one scroll, not two.
+    early.beforeShown();
+    await settle(999);
+    const before = view.scrolls;
+    await settle(2);
+    expect(view.scrolls - before).toBe(1);
+    await settle(5000);
+    expect(view.scrolls).toBe(before + 1);
+  });
+
+  it.each([
+    ['a refused load', { status: 'failed' }],
+    ['no reply', NO_REPLY],
+    ['an answer the gate stops', { ...recent(), session_status: 'offline' }],
+  ])('%s stays in Loading: no messages, an empty footer, no poll', async (_name, answer) => {
+    const c = await openThread(answer);
+    expect([c.conversations, c.footer, t.s.timers.incoming_messages.running]).toEqual([[], 'empty', false]);
+  });
+
+  it.each<[string, AnyRecord]>([
+    ['conversations that are not a list', { conversations: { id: 1 } }],
+    ['records without id and a missing sender', { conversations: [{ body: 'x' }, { id: 12, body: 'no sender' }] }],
+    ['ids as text', { conversations: [msg('10'), msg('11')], latest_message_id: '11' }],
+  ])('%s: nothing throws', async (_name, over) => {
+    const c = await openThread(recent(over));
+    expect(c.footer).toBe('reply');
+    expect(c.conversations.every((m) => m.id !== undefined)).toBe(true);
+  });
+
+  it('a closed thread shows its footer and its poll sends nothing', async () => {
+    const c = await openThread(recent({ issue: { subject: 'Done', status: 'closed' } }));
+    expect(c.footer).toBe('closed');
+    await settle(20_000);
+    expect(pollsSent()).toEqual([]);
+    expect(t.s.timers.incoming_messages.running).toBe(true);
+  });
+
+  it('answers that come after the screen was left are dropped and start no poll', async () => {
+    const held = svc.hold('users/get_recent_messages');
+    const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
+    c.beforeShown();
+    await settle();
+    c.beforeLeave();
+    held.release(recent());
+    await settle(10_000);
+    expect([c.conversations, t.s.timers.incoming_messages.running, svc.to('users/seen_messages')]).toEqual([[], false, []]);
+  });
+});
+
+describe('the 2000 ms poll', () => {
+  it('asks after the newest id every 2000 ms, appends in order, moves the position and scrolls', async () => {
+    const c = await openThread();
+    const scrolls = view.scrolls;
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 2, conversations: [msg(12), msg(13, ME)] });
+    await settle(1999 + 1000);
+    expect(pollsSent()).toEqual([]);
+    await settle(1);
+    expect(pollsSent()).toEqual([{ latest_message_id: '11', token: 'thr', signature: 'sig-abcdef' }]);
+    expect(ids(c)).toEqual([10, 11, 12, 13]);
+    expect(c.latest_message_id).toBe(13);
+    expect(view.scrolls).toBe(scrolls + 1);
+  });
+
+  it('a message brought twice by overlapping polls is listed once', async () => {
+    const c = await openThread();
+    const held = svc.hold('users/get_incoming_messages');
+    // Ticks at 2000 and 4000 ms after the load; each request leaves 1000 ms later.
+    await settle(5000);
+    expect(pollsSent().map((p) => p.latest_message_id)).toEqual(['11', '11']);
+    held.release({ status: 'success', conversation_count: 1, conversations: [msg(12)] });
+    held.release({ status: 'success', conversation_count: 2, conversations: [msg(12), msg(13)] });
+    await settle(0);
+    expect(ids(c)).toEqual([10, 11, 12, 13]);
+  });
+
+  it.each<[string, AnyRecord]>([
+    ['a count of 0', { status: 'success', conversation_count: 0, conversations: [msg(12)] }],
+    ['a refused answer', { status: 'failed', conversation_count: 1, conversations: [msg(12)] }],
+    ['a suspended account', { status: 'success', session_status: 'suspended', conversation_count: 1, conversations: [msg(12)] }],
+  ])('%s adds nothing', async (_name, answer) => {
+    const c = await openThread();
+    svc.on('users/get_incoming_messages', answer);
+    await settle(2000);
+    expect(ids(c)).toEqual([10, 11]);
+    expect(c.latest_message_id).toBe(11);
+  });
+
+  it('without a position sends nothing', async () => {
+    await openThread(recent({ conversations: [], latest_message_id: null }));
+    await settle(10_000);
+    expect(pollsSent()).toEqual([]);
+  });
+
+  it('stops before the screen is left', async () => {
+    const c = await openThread();
+    c.beforeLeave();
+    await settle(10_000);
+    expect(pollsSent()).toEqual([]);
+  });
+});
+
+describe('older messages', () => {
+  it("puts each answer's last record topmost, scrolls, and the second pull uses the latest answer's oldest id", async () => {
+    const c = await openThread();
+    svc.on('users/get_older_messages', (f: Record<string, string>) =>
+      f.oldest_message_id === '10'
+        ? { status: 'success', conversations: [msg(9), msg(8)], oldest_message_id: 8 }
+        : { status: 'success', conversations: [msg(7), msg(6)], oldest_message_id: 6 },
+    );
+    const scrolls = view.scrolls;
+    await Promise.all([c.getOldMessages(), settle()]);
+    expect(ids(c)).toEqual([8, 9, 10, 11]);
+    expect(view.refreshEnds).toBe(1);
+    expect(view.scrolls).toBe(scrolls + 1);
+    await Promise.all([c.getOldMessages(), settle()]);
+    expect(svc.to('users/get_older_messages').map((f) => f.oldest_message_id)).toEqual(['10', '8']);
+    expect(ids(c)).toEqual([6, 7, 8, 9, 10, 11]);
+  });
+
+  it('a refused answer changes nothing and leaves the pull indicator', async () => {
+    const c = await openThread();
+    svc.on('users/get_older_messages', { status: 'failed', conversations: [msg(1)], oldest_message_id: 1 });
+    await Promise.all([c.getOldMessages(), settle()]);
+    expect([ids(c), view.refreshEnds]).toEqual([[10, 11], 0]);
+    expect(c.conversations_data?.oldest_message_id).toBe(10);
+  });
+
+  it('a pull before the first load has come sends nothing and ends the indicator', async () => {
+    svc.hold('users/get_recent_messages');
+    const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'x' });
+    c.attachView(view);
+    c.beforeShown();
+    await Promise.all([c.getOldMessages(), settle()]);
+    expect([svc.to('users/get_older_messages'), view.refreshEnds]).toEqual([[], 1]);
+  });
+});
+
+describe('checkSender', () => {
+  it("tells the user's own messages from the stored e-mail", async () => {
+    const c = await openThread();
+    expect(c.conversations.map((m) => c.checkSender(m))).toEqual(['own', 'other']);
+  });
+});
+
+describe('the reply button (it is disabled only while a send is under way)', () => {
+  /** Types, taps send and lets the answer come. */
+  async function send(c: issueCtrl, text: string | undefined, answer: unknown): Promise<void> {
+    svc.on('users/send_message', answer);
+    c.data.message = text;
+    const sending = c.sendReply();
+    await settle();
+    await sending;
+  }
+
+  it('sends the message as typed; success empties the box and enables the button; the list waits for the poll', async () => {
+    const c = await openThread();
+    svc.on('users/send_message', { status: 'success' });
+    c.data.message = '  Salamat po\n';
+    const sending = c.sendReply();
+    expect(c.in_process).toBe(true);
+    await settle();
+    await sending;
+    expect(svc.to('users/send_message')).toEqual([{ message: '  Salamat po\n', token: 'thr', signature: 'sig-abcdef' }]);
+    expect([c.in_process, c.data.message, ids(c)]).toEqual([false, '', [10, 11]]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['an empty box', ''],
+    ['a box never typed in', undefined],
+    ['blanks only', '  \n '],
+  ])('%s sends nothing and leaves the button enabled', async (_name, text) => {
+    const c = await openThread();
+    await send(c, text, { status: 'success' });
+    expect(svc.to('users/send_message')).toEqual([]);
+    expect(c.in_process).toBe(false);
+  });
+
+  it('a tap before the first load sends nothing and leaves the button enabled', async () => {
+    svc.hold('users/get_recent_messages');
+    const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'x' });
+    c.beforeShown();
+    await send(c, 'hello', { status: 'success' });
+    expect([svc.to('users/send_message'), c.in_process]).toEqual([[], false]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no reply', NO_REPLY],
+    ['a refusal', { status: 'failed', message: 'closed' }],
+    ['an answer the gate stops', { status: 'success', session_status: 'offline' }],
+    ['a body that is not JSON', 'oops'],
+  ])('after %s the text stays and the button is enabled; the next tap sends it', async (_name, answer) => {
+    const c = await openThread();
+    await send(c, 'Tulong po', answer);
+    expect([c.in_process, c.data.message]).toEqual([false, 'Tulong po']);
+    await send(c, 'Tulong po', { status: 'success' });
+    expect(svc.to('users/send_message').map((f) => f.message)).toEqual(['Tulong po', 'Tulong po']);
+    expect(c.data.message).toBe('');
+  });
+
+  it('a second tap while the send is under way sends nothing more', async () => {
+    const c = await openThread();
+    svc.on('users/send_message', { status: 'success' });
+    c.data.message = 'once';
+    void c.sendReply();
+    void c.sendReply();
+    await settle();
+    expect(svc.to('users/send_message')).toHaveLength(1);
+  });
+
+  it('what was typed during the send stays in the box', async () => {
+    const c = await openThread();
+    svc.on('users/send_message', { status: 'success' });
+    c.data.message = 'first';
+    const sending = c.sendReply();
+    c.data.message = 'first and more';
+    await settle();
+    await sending;
+    expect(c.data.message).toBe('first and more');
+  });
+});
+
+describe('a new thread', () => {
+  it('has no poll, no first load, and the reply footer', async () => {
+    const c = newThread();
+    await settle(10_000);
+    expect([c.is_new, c.footer, c.title]).toEqual([true, 'reply', 'Shelter']);
+    expect(svc.sent).toEqual([]);
+  });
+
+  it.each<[string, { subject?: string; message?: string }, Record<string, string>]>([
+    ['both typed', { subject: 'Need a shelter', message: 'Tonight' }, { subject: 'Need a shelter', body: 'Tonight' }],
+    ['nothing typed: both left out', {}, {}],
+    ['typed and emptied: sent empty', { subject: '', message: '' }, { subject: '', body: '' }],
+    ['only a subject', { subject: 'S' }, { subject: 'S' }],
+  ])('sends %s, not validated', async (_name, typed, sent) => {
+    svc.on('users/create_issue', { status: 'failed', message: 'x' });
+    const c = newThread();
+    Object.assign(c.data, typed);
+    void c.sendNewIssue();
+    await settle();
+    expect(svc.to('users/create_issue')).toEqual([{ organization_signature: 'org-sig', ...sent, signature: 'sig-abcdef' }]);
+  });
+
+  it('success opens the new thread with this screen\'s name', async () => {
+    svc.on('users/create_issue', { status: 'success', issue: { token: 'new-tok', subject: 'S' } });
+    const c = newThread();
+    c.data = { subject: 'S', message: 'M' };
+    void c.sendNewIssue();
+    await settle();
+    expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityIssue', params: { token: 'new-tok', contact_name: 'Shelter' } });
+  });
+
+  it('a refusal shows "Error" with the service\'s message and "Proceed", and keeps the form', async () => {
+    svc.on('users/create_issue', { status: 'failed', message: 'Please enter a subject.' });
+    const c = newThread();
+    c.data = { message: 'M' };
+    void c.sendNewIssue();
+    await settle();
+    expect(t.popups.top).toMatchObject({ kind: 'alert', title: 'Error', body: 'Please enter a subject.', buttons: [{ text: 'Proceed', style: 'primary' }] });
+    expect(c.data).toEqual({ message: 'M' });
+    expect(t.nav.log).toEqual([]);
+  });
+
+  it('two quick taps send two requests', async () => {
+    svc.on('users/create_issue', { status: 'failed', message: 'x' });
+    const c = newThread();
+    void c.sendNewIssue();
+    void c.sendNewIssue();
+    await settle();
+    expect(svc.to('users/create_issue')).toHaveLength(2);
+  });
+
+  it('an answer after the screen was left leads nowhere', async () => {
+    const held = svc.hold('users/create_issue');
+    const c = newThread();
+    void c.sendNewIssue();
+    await settle();
+    c.beforeLeave();
+    held.release({ status: 'success', issue: { token: 'late' } });
+    await settle(0);
+    expect(t.nav.log).toEqual([]);
+  });
+});
+
+describe('the keyboard', () => {
+  it.each<[string, Partial<PlatformInfo>, number]>([
+    ['on Android', { isDevice: true, name: 'android' }, 0],
+    ['on iOS (raised 300 px)', { isDevice: true, name: 'ios' }, 300],
+  ])('%s: opening grows the box, raises the footer and marks the thread seen; closing returns', async (_name, platform, raise) => {
+    setUp(platform);
+    const c = await openThread();
+    await settle();
+    const seen = svc.to('users/seen_messages').length;
+    t.ports.keyboard.show();
+    expect([c.keyboardOpen, c.footerRaise]).toEqual([true, raise]);
+    await settle();
+    expect(svc.to('users/seen_messages')).toHaveLength(seen + 1);
+    t.ports.keyboard.hide();
+    expect([c.keyboardOpen, c.footerRaise]).toEqual([false, 0]);
+  });
+
+  it('in a new thread the seen request goes without a token', async () => {
+    setUp({ isDevice: true, name: 'android' });
+    newThread();
+    t.ports.keyboard.show();
+    await settle();
+    expect(svc.to('users/seen_messages')).toEqual([{ signature: 'sig-abcdef' }]);
+  });
+
+  it('after the screen is left the keyboard no longer reaches it', async () => {
+    setUp({ isDevice: true, name: 'android' });
+    const c = await openThread();
+    await settle();
+    c.beforeLeave();
+    const seen = svc.to('users/seen_messages').length;
+    t.ports.keyboard.show();
+    await settle();
+    expect([c.keyboardOpen, svc.to('users/seen_messages').length]).toEqual([false, seen]);
+  });
+});
+
+describe('entering', () => {
+  it('empties what was typed and, without a signed-in user, goes to the login screen', () => {
+    t.s.store.remove('signature');
+    const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'x' });
+    c.data.message = 'left over';
+    c.beforeShown();
+    expect(c.data).toEqual({});
+    expect(t.nav.current().name).toBe('login');
+  });
+});

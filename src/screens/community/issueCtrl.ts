@@ -1,0 +1,235 @@
+// One thread with an organisation (its messages, older ones on a pull, new ones
+// every 2000 ms, the reply box) or, with a contact's signature in the route, a
+// new thread to that organisation. Rebuilt on every visit.
+import type { AppServices } from '@/app/services';
+import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
+import type { RequestRecord } from '@/factory/apiTransact';
+import { KEYS } from '@/service/keyValueStore';
+import type { ScreenClass } from '@/ui/screen';
+import { readable, requireSignIn, signedPost } from './communityApi';
+import { appendMessages, checkSender, idKey, prependOlder, statusMark, wholeNumber } from './threadLists';
+
+export interface IssueRoute {
+  token?: unknown;
+  contact_signature?: unknown;
+  contact_name?: unknown;
+}
+
+/** What the screen asks of its layout. */
+export interface ThreadView {
+  /** Scrolls the message area to its last message, animated. */
+  scrollToBottom(): void;
+  /** Ends the pull indicator of "Load older messages". */
+  endRefresh(): void;
+}
+
+/** The scroll to the last message comes this long after the screen was built. */
+export const FIRST_SCROLL_DELAY = 1000;
+/** How far the footer is raised above the keyboard on iOS. */
+export const IOS_FOOTER_RAISE = 300;
+
+const noView: ThreadView = { scrollToBottom() {}, endRefresh() {} };
+const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
+/** A message id as a poll position: a number or a text, never null or a record. */
+const position = (v: unknown): string | number | null => (idKey(v) === null ? null : (v as string | number));
+
+export class issueCtrl implements ScreenClass {
+  readonly is_new: boolean;
+  readonly title: string;
+  readonly token: string;
+  readonly contactSignature: string;
+  issue: AnyRecord | null = null;
+  conversations: AnyRecord[] = [];
+  conversations_data: AnyRecord | null = null;
+  latest_message_id: string | number | null = null;
+  /** True only while a reply is being sent: the reply button is disabled then. */
+  in_process = false;
+  /** What was typed; a field never typed stays undefined and is left out of the creation request. */
+  data: { subject?: string; message?: string } = {};
+  keyboardOpen = false;
+  private left = false;
+  private view: ThreadView = noView;
+  /** Ids of the messages held, so a message brought twice is listed once. */
+  private held = new Set<string>();
+  private detach: (() => void)[] = [];
+  /** The first scroll came before the messages: it is made again once they are in. */
+  private scrollOnLoad = false;
+
+  constructor(
+    private readonly s: AppServices,
+    route: IssueRoute,
+  ) {
+    this.contactSignature = routeText(route.contact_signature);
+    this.is_new = this.contactSignature !== '';
+    this.title = routeText(route.contact_name);
+    this.token = this.is_new ? '' : routeText(route.token);
+  }
+
+  /** The thread's status from the first load: "open", "closed", or null before it. */
+  get status(): 'open' | 'closed' | null {
+    return statusMark(this.issue?.status);
+  }
+
+  get footer(): 'reply' | 'closed' | 'empty' {
+    if (this.is_new || this.status === 'open') return 'reply';
+    return this.status === 'closed' ? 'closed' : 'empty';
+  }
+
+  get userEmail(): unknown {
+    return asRecord(this.s.store.get(KEYS.userDetails))?.email;
+  }
+
+  /** How far the footer stands above the keyboard. */
+  get footerRaise(): number {
+    return this.keyboardOpen && this.s.ports.platform.name === 'ios' ? IOS_FOOTER_RAISE : 0;
+  }
+
+  attachView(view: ThreadView): void {
+    this.view = view;
+  }
+
+  beforeShown(): void {
+    const { s } = this;
+    this.data = {};
+    if (!requireSignIn(s)) return;
+    this.detach.push(
+      s.ports.keyboard.onShown(() => this.keyboardShown()),
+      s.ports.keyboard.onHidden(() => (this.keyboardOpen = false)),
+    );
+    if (this.is_new) return;
+    void this.firstLoad();
+    setTimeout(() => {
+      if (this.left) return;
+      this.view.scrollToBottom();
+      // The first load waits 1000 ms for the connectivity answer alone, so it has rarely
+      // come by now: the newest messages are then scrolled to when it comes.
+      if (!this.conversations_data) this.scrollOnLoad = true;
+    }, FIRST_SCROLL_DELAY);
+  }
+
+  beforeLeave(): void {
+    this.left = true;
+    this.stopListening();
+    for (const off of this.detach.splice(0)) off();
+    this.keyboardOpen = false;
+  }
+
+  private keyboardShown(): void {
+    if (this.left) return;
+    this.keyboardOpen = true;
+    void this.markSeen();
+  }
+
+  /** `users/seen_messages`; its answer is not gated and only its `unread` is used. */
+  private async markSeen(useAnswer = false): Promise<void> {
+    const res = await signedPost(this.s, 'seenMessages', this.is_new ? {} : { token: this.token });
+    if (!useAnswer || !res || this.left) return;
+    this.s.state.total_unread_messages = wholeNumber(res.data.unread) ?? undefined;
+  }
+
+  private async firstLoad(): Promise<void> {
+    const { s } = this;
+    const res = await signedPost(s, 'getRecentMessages', { token: this.token });
+    const d = readable(s, 'getRecentMessages', res);
+    if (!d || this.left || d.status !== 'success') return;
+    void this.markSeen(true);
+    this.issue = asRecord(d.issue) ?? {};
+    const appended = appendMessages([], this.held, d.conversations);
+    this.conversations = appended.list;
+    this.conversations_data = d;
+    // Without a usable position in the answer, the newest message held is one.
+    this.latest_message_id = position(d.latest_message_id) ?? position(appended.latest);
+    this.startListening();
+    if (this.scrollOnLoad) {
+      this.scrollOnLoad = false;
+      this.view.scrollToBottom();
+    }
+  }
+
+  startListening(): void {
+    if (this.is_new) return;
+    const handle = this.s.timers.incoming_messages;
+    handle.stop();
+    handle.start(() => void this.pollTick());
+  }
+
+  stopListening(): void {
+    if (!this.is_new) this.s.timers.incoming_messages.stop();
+  }
+
+  /** One tick: nothing is sent for a closed thread or without a position. */
+  async pollTick(): Promise<void> {
+    const { s } = this;
+    if (this.latest_message_id === null || this.status !== 'open') return;
+    const res = await signedPost(s, 'getIncomingMessages', { latest_message_id: this.latest_message_id, token: this.token });
+    const d = readable(s, 'getIncomingMessages', res);
+    if (!d || this.left || d.status !== 'success' || (wholeNumber(d.conversation_count) ?? 0) === 0) return;
+    const appended = appendMessages(this.conversations, this.held, d.conversations);
+    const latest = position(appended.latest);
+    if (latest !== null) this.latest_message_id = latest;
+    if (appended.added === 0) return;
+    this.conversations = appended.list;
+    this.view.scrollToBottom();
+  }
+
+  /** The pull at the top: the page before the latest older-messages (or first-load) answer's `oldest_message_id`. */
+  async getOldMessages(): Promise<void> {
+    const { s } = this;
+    const oldest = position(this.conversations_data?.oldest_message_id);
+    if (this.is_new || oldest === null) {
+      // Nothing to ask from yet (the first load has not come): the pull ends at once.
+      this.view.endRefresh();
+      return;
+    }
+    const res = await signedPost(s, 'getOlderMessages', { oldest_message_id: oldest, token: this.token });
+    const d = readable(s, 'getOlderMessages', res);
+    if (!d || this.left || d.status !== 'success') return;
+    this.view.endRefresh();
+    this.conversations = prependOlder(this.conversations, this.held, d.conversations);
+    this.conversations_data = d;
+    this.view.scrollToBottom();
+  }
+
+  /**
+   * The reply button. It is disabled only while a send is under way: a tap with
+   * an empty box or before the first load sends nothing, and a failed send
+   * (no reply, stopped by the gate, any status but "success") enables it again
+   * with the text still in the box.
+   */
+  async sendReply(): Promise<void> {
+    const { s } = this;
+    if (this.in_process || this.is_new) return;
+    const message = this.data.message ?? '';
+    if (message.trim() === '' || this.latest_message_id === null) return;
+    this.in_process = true;
+    const res = await signedPost(s, 'sendMessage', { message, token: this.token });
+    this.in_process = false;
+    const d = readable(s, 'sendMessage', res);
+    if (!d || d.status !== 'success') return;
+    // The message reaches the list through the poll. What was typed during the send stays.
+    if (this.data.message === message) this.data.message = '';
+  }
+
+  /** The new-thread send button: not validated; every tap sends; a field never typed is left out. */
+  async sendNewIssue(): Promise<void> {
+    const { s } = this;
+    if (!this.is_new) return;
+    const fields: Omit<RequestRecord, 'url'> = { organization_signature: this.contactSignature };
+    if (this.data.subject !== undefined) fields.subject = this.data.subject;
+    if (this.data.message !== undefined) fields.body = this.data.message;
+    const res = await signedPost(s, 'createIssue', fields);
+    const d = readable(s, 'createIssue', res);
+    if (!d || this.left) return;
+    const token = asRecord(d.issue)?.token;
+    if (d.status === 'success' && typeof token === 'string' && token !== '') {
+      s.navigation.go('tab.communityIssue', { token, contact_name: this.title || ' ' });
+      return;
+    }
+    await s.popups.alert({ title: 'Error', body: textOf(d.message), button: { text: 'Proceed', style: 'primary' } });
+  }
+
+  checkSender(message: unknown): 'own' | 'other' {
+    return checkSender(message, this.userEmail);
+  }
+}
+
