@@ -14,6 +14,7 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerSosRoutes } from './routes/sos.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerUnreadRoutes } from './routes/unread.js';
+import { registerClickRoutes } from './routes/clicks.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 // What a Capacitor web view on a phone calls itself.
@@ -75,6 +76,7 @@ export function createApi(ctx: Ctx): Hono {
   registerProfileRoutes(app, ctx);
   registerSosRoutes(app, ctx);
   registerUnreadRoutes(app, ctx);
+  registerClickRoutes(app, ctx);
   registerCallRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);

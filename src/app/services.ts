@@ -18,6 +18,7 @@ import { startUpProcess } from '@/service/startUpProcess';
 import { notificationFactory } from '@/factory/notificationFactory';
 import { pollerPolicy } from '@/factory/pollerPolicy';
 import { sosCtrl } from '@/screens/sos/sosCtrl';
+import { linkOpener } from '@/factory/linkOpener';
 
 /**
  * The composition root: every shared service is made once, on first use, and
@@ -47,6 +48,8 @@ export interface AppServices {
   deepLinks: { arrived: boolean };
   /** The SOS alert behind the navigation bar's button. */
   sos: sosCtrl;
+  /** The link opener: every tapped web address goes through it. */
+  links: linkOpener;
 }
 
 export interface ServiceDeps {
@@ -186,6 +189,9 @@ export function createServices(deps: ServiceDeps): AppServices {
       );
     },
     deepLinks: { arrived: false },
+    get links() {
+      return once('links', () => new linkOpener({ api: s.api, store: s.store, platform: deps.ports.platform, browser: deps.ports.inAppBrowser }));
+    },
   };
   return s;
 }

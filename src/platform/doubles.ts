@@ -13,6 +13,8 @@ import type { FilesPort, FileTransferPort, TransferResult } from './files';
 import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
+import type { InAppBrowserPort } from './inAppBrowser';
+import type { Outcome } from './outcome';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -202,6 +204,16 @@ export class FakeLocationSettings implements LocationSettingsPort {
   }
 }
 
+/** Records every address opened; answers with `result`. */
+export class FakeInAppBrowser implements InAppBrowserPort {
+  opened: string[] = [];
+  result: Outcome = { ok: true };
+  async open({ url }: { url: string }) {
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
 export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
@@ -218,6 +230,7 @@ export interface TestPorts extends Ports {
   sound: FakeSound;
   geolocation: FakeGeolocation;
   locationSettings: FakeLocationSettings;
+  inAppBrowser: FakeInAppBrowser;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -241,5 +254,6 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     sound: new FakeSound(),
     geolocation: new FakeGeolocation(),
     locationSettings: new FakeLocationSettings(),
+    inAppBrowser: new FakeInAppBrowser(),
   };
 }

@@ -22,6 +22,7 @@ import { htmlSound, type SoundPort } from './sound';
 import { config } from '@/config';
 import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
 import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
+import { browserInAppBrowser, deviceInAppBrowser, type InAppBrowserPort } from './inAppBrowser';
 
 /** Every phone function the app uses, each behind a port of our own. */
 export interface Ports {
@@ -42,6 +43,7 @@ export interface Ports {
   sound: SoundPort;
   geolocation: GeolocationPort;
   locationSettings: LocationSettingsPort;
+  inAppBrowser: InAppBrowserPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -67,6 +69,7 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     sound: htmlSound(),
     geolocation: device ? deviceGeolocation() : browserGeolocation(),
     locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
+    inAppBrowser: device ? deviceInAppBrowser() : browserInAppBrowser(),
   };
 }
 
