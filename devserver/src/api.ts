@@ -15,6 +15,8 @@ import { registerSosRoutes } from './routes/sos.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerUnreadRoutes } from './routes/unread.js';
 import { registerClickRoutes } from './routes/clicks.js';
+import { registerFeedRoutes } from './routes/feed.js';
+import { registerServiceRoutes } from './routes/services.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 // What a Capacitor web view on a phone calls itself.
@@ -80,6 +82,8 @@ export function createApi(ctx: Ctx): Hono {
   registerCallRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
+  registerFeedRoutes(app, ctx);
+  registerServiceRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);
 
   app.get('/', (c) => c.redirect('/console'));
