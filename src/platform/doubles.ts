@@ -54,6 +54,9 @@ export class FakeKeyboard implements KeyboardPort {
   async disableScroll() {
     this.calls.push('disableScroll');
   }
+  async close() {
+    this.calls.push('close');
+  }
   onShown(cb: () => void) {
     this.shown.push(cb);
   }
