@@ -25,6 +25,8 @@ let postPurifier: ReturnType<typeof DOMPurify> | null = null;
 function purifierForPosts(): ReturnType<typeof DOMPurify> {
   if (postPurifier) return postPurifier;
   const purify = DOMPurify();
+  // Without a DOM there is nothing to add hooks to; postBody then shows plain text.
+  if (!purify.isSupported) return purify;
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
     if (typeof el.getAttribute !== 'function') return;
