@@ -229,7 +229,8 @@ export class HomeCtrl {
 
 /** The home screen's dependencies from the app's services. */
 export function homeDeps(s: AppServices, now?: () => Date): HomeDeps {
-  return {
+  // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
+  return markRaw({
     store: s.store,
     session: s.session,
     api: s.api,
@@ -241,5 +242,5 @@ export function homeDeps(s: AppServices, now?: () => Date): HomeDeps {
     events: s.events,
     links: s.links,
     now,
-  };
+  });
 }

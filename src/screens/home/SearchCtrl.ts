@@ -1,6 +1,7 @@
 // The feed search: the navigation bar's search button and the feed search bar
 // that takes the bar's place on the home screen. Everything it shares with the
 // home list goes through the app-wide search state.
+import { markRaw } from 'vue';
 import type { AppState } from '@/base/state';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
@@ -118,5 +119,6 @@ export class SearchCtrl {
 }
 
 export function searchDeps(s: AppServices): SearchDeps {
-  return { store: s.store, session: s.session, api: s.api, navigation: s.navigation, keyboard: s.ports.keyboard, state: s.state, events: s.events };
+  // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
+  return markRaw({ store: s.store, session: s.session, api: s.api, navigation: s.navigation, keyboard: s.ports.keyboard, state: s.state, events: s.events });
 }

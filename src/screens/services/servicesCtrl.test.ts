@@ -19,6 +19,7 @@ async function directory(answer: unknown | false): Promise<servicesCtrl> {
   if (answer === false) t.ports.http.handler = () => ({ kind: 'no-response' });
   else t.ports.http.answer(answer);
   const c = new servicesCtrl(servicesDeps(t.s));
+  c.beforeShown();
   await vi.advanceTimersByTimeAsync(1000);
   return c;
 }
@@ -39,6 +40,7 @@ describe('the services directory', () => {
 
   it('shows the spinner while the request is open', () => {
     const c = new servicesCtrl(servicesDeps(t.s));
+    c.beforeShown();
     expect(c).toMatchObject({ loading: true, showsNotice: false });
   });
 

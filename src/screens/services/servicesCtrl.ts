@@ -1,5 +1,6 @@
 // The services directory: asked for once per screen object (the route is kept),
 // filtered in memory by what the user types, a row tap opens the provider's site.
+import { markRaw } from 'vue';
 import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
 import { deepFilter } from '@/base/deepMatch';
 import type { accountSession } from '@/factory/accountSession';
@@ -37,12 +38,20 @@ export class servicesCtrl {
   servicesTotal: number | null = null;
   search: string | null = null;
 
-  constructor(private readonly d: ServicesDeps) {
-    void this.fetch();
-  }
+  private asked = false;
 
+  constructor(private readonly d: ServicesDeps) {}
+
+  /**
+   * The entry check, and at the first showing the directory request (once per
+   * screen object). The request starts here rather than in the constructor so
+   * that its answer lands in the object the layout watches.
+   */
   beforeShown(): void {
     if (!this.d.session.isLoggedIn()) this.d.navigation.go('login');
+    if (this.asked) return;
+    this.asked = true;
+    void this.fetch();
   }
 
   private async fetch(): Promise<void> {
@@ -78,5 +87,6 @@ export class servicesCtrl {
 }
 
 export function servicesDeps(s: AppServices): ServicesDeps {
-  return { store: s.store, session: s.session, api: s.api, navigation: s.navigation, links: s.links };
+  // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
+  return markRaw({ store: s.store, session: s.session, api: s.api, navigation: s.navigation, links: s.links });
 }
