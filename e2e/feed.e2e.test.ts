@@ -59,11 +59,14 @@ describe('the home feed', () => {
     await expectAccessible(page, 'home');
     const before = (await requests('users/get_older_newsfeed')).length;
     expect((await requests('users/get_newsfeed')).length).toBe(1);
-    for (let i = 0; i < 8; i++) {
-      await scrollToEnd(page);
-      await page.waitForTimeout(250);
-    }
-    await expect.poll(() => screenOf(page).locator('.feed-end').isVisible(), { timeout: 15_000 }).toBe(true);
+    // Scroll to the end as a reader would, again after each page, until the list says it has ended.
+    const end = screenOf(page).locator('.feed-end');
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return end.isVisible();
+      }, { timeout: 20_000, intervals: [400] })
+      .toBe(true);
     // 45 seeded posts: the first page and four older ones, the last reporting 0.
     expect((await requests('users/get_older_newsfeed')).length - before).toBe(4);
     expect(await requests('users/get_older_newsfeed').then((r) => r.every((x) => x.fields.includes('oldest_post_timestamp')))).toBe(true);
@@ -115,7 +118,7 @@ describe('the home feed', () => {
     // Back on the home screen the navigation bar shows, with its search button.
     await screenOf(page).locator('ion-back-button').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
-    await screenOf(page).locator('.nav-search').waitFor();
+    await expect.poll(() => screenOf(page).locator('.nav-search:visible').count()).toBeGreaterThan(0);
     expectNoSecrets(e2e.messages, { token: profile.api_key, signature: profile.signature });
   });
 
