@@ -3,7 +3,7 @@
 // tracked link, the search with its next page, pull to refresh, the profile
 // popup, hostile post bodies, and the directory's filter and click tracking.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
 import { shownTabScreen, popupWith } from './screens';
 import { expectAccessible } from './axe';
@@ -65,7 +65,7 @@ describe('the home feed', () => {
       .poll(async () => {
         await scrollToEnd(page);
         return end.isVisible();
-      }, { timeout: 20_000, intervals: [400] })
+      }, { timeout: 20_000, interval: 400 })
       .toBe(true);
     // 45 seeded posts: the first page and four older ones, the last reporting 0.
     expect((await requests('users/get_older_newsfeed')).length - before).toBe(4);
@@ -158,6 +158,17 @@ describe('the feed search', () => {
     // Fifteen seeded posts speak of rice: ten on the first page, five on the next.
     await expect.poll(() => listed(page), { timeout: 10_000 }).toBe(15);
     expect((await cards(page).locator('.post-body').allTextContents()).every((t) => /rice/i.test(t))).toBe(true);
+    // A result's detail has the navigation bar and no search button; back home the
+    // navigation bar is there again, and the search bar comes back with its text.
+    await cards(page).first().locator('.post-see-more').click();
+    await screenOf(page).locator('.post-detail').waitFor();
+    expect(await screenOf(page).locator('.nav-search').count()).toBe(0);
+    await screenOf(page).locator('ion-back-button').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/home');
+    await expect.poll(() => screenOf(page).locator('.nav-sos:visible').count()).toBeGreaterThan(0);
+    expect(await screenOf(page).locator('.feed-search-field').count()).toBe(0);
+    await screenOf(page).locator('.nav-search:visible').first().click();
+    await expect.poll(() => screenOf(page).locator('.feed-search-field').inputValue()).toBe('rice');
     await screenOf(page).locator('.feed-search-close').click();
     await screenOf(page).locator('.nav-sos').waitFor();
   });
@@ -272,4 +283,3 @@ describe('the services directory', () => {
   });
 });
 
-export type { Locator };
