@@ -24,3 +24,18 @@ export function loginScreen(page: Page): Locator {
 export function popupWith(page: Page, text: string | RegExp): Locator {
   return page.locator('.popup-layer .popup').filter({ hasText: text });
 }
+
+/**
+ * Waits until the home screen has shown its first feed page. The page is asked
+ * for when the home screen is first shown, a second after it (the transport's
+ * connection check), so a test that changes the account or the connection
+ * right after landing waits for it first.
+ */
+export async function homeFeedShown(page: Page, timeout = 10_000): Promise<void> {
+  const list = shownTabScreen(page).locator('.feed-list');
+  await page.waitForFunction(
+    (el) => !!el && Number(el.getAttribute('data-count')) > 0,
+    await list.elementHandle({ timeout }),
+    { timeout },
+  );
+}

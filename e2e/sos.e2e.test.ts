@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { shownTabScreen } from './screens';
+import { homeFeedShown, shownTabScreen } from './screens';
 import { MARIA, JOSE } from './fixtures';
 
 const e2e = useE2E();
@@ -58,6 +58,10 @@ async function onTabScreen(who: { email: string; password: string }, prepare?: (
   await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toMatch(/^\/tab\//);
   await shownTabScreen(signed.page).locator('.nav-sos').waitFor();
   await signed.page.waitForLoadState('networkidle');
+  // The start's own requests (the feed's first page, the country list) are done
+  // before a test takes the connection away.
+  await homeFeedShown(signed.page);
+  await signed.page.waitForFunction(() => localStorage.getItem('arvella.countries') !== null, null, { timeout: 10_000 });
   const popups = signed.page.locator('.popup-layer .popup');
   for (let i = 0, open = await popups.count(); i < 5 && open > 0; i++) {
     await pressHardwareBack(signed.page);
