@@ -36,6 +36,8 @@ async function home(who: { email: string; password: string } = MARIA) {
 }
 
 const screenOf = (page: Page) => shownTabScreen(page);
+/** The post-detail screen once shown (while it enters, the home screen is still in the outlet). */
+const detailOf = (page: Page) => shownTabScreen(page).filter({ has: page.locator('.post-detail') });
 const cards = (page: Page) => screenOf(page).locator('.feed-item');
 const scroller = (page: Page) => screenOf(page).locator('ion-content.home-content');
 
@@ -116,7 +118,7 @@ describe('the home feed', () => {
     await page.waitForTimeout(300);
     expect(pathOf(page)).toBe(address);
     // Back on the home screen the navigation bar shows, with its search button.
-    await screenOf(page).locator('ion-back-button').click();
+    await detailOf(page).locator('ion-back-button').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
     await expect.poll(() => screenOf(page).locator('.nav-search:visible').count()).toBeGreaterThan(0);
     expectNoSecrets(e2e.messages, { token: profile.api_key, signature: profile.signature });
@@ -163,7 +165,7 @@ describe('the feed search', () => {
     await cards(page).first().locator('.post-see-more').click();
     await screenOf(page).locator('.post-detail').waitFor();
     expect(await screenOf(page).locator('.nav-search').count()).toBe(0);
-    await screenOf(page).locator('ion-back-button').click();
+    await detailOf(page).locator('ion-back-button').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
     await expect.poll(() => screenOf(page).locator('.nav-sos:visible').count()).toBeGreaterThan(0);
     expect(await screenOf(page).locator('.feed-search-field').count()).toBe(0);
