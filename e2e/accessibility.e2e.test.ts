@@ -216,6 +216,9 @@ describe('signed in', () => {
     await settled(page);
     await expectAccessible(page, 'home tab');
     expect(await shownTabScreen(page).getByRole('button', { name: 'Search' }).count()).toBe(1);
+    // "SOS" stands out in the app's red, white on it.
+    const sos = shownTabScreen(page).locator('.nav-sos');
+    expect(await sos.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor)).toBe('rgb(198, 40, 40)');
     for (const tab of ['community', 'services', 'profile', 'menu']) {
       await page.locator(`ion-tab-button[data-tab="tab-${tab}"]`).click();
       await expect.poll(() => pathOf(page)).toBe(`/tab/${tab}`);

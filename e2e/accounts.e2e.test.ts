@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
-import { loginScreen, shownScreen, shownTabScreen } from './screens';
+import { homeFeedShown, loginScreen, shownScreen, shownTabScreen } from './screens';
 import { config } from '../src/config';
 import { MARIA } from './fixtures';
 
@@ -115,7 +115,21 @@ async function onHomeTab(who: { email: string; password: string }): Promise<{ co
   await signInOnScreen(opened.page, who);
   await expect.poll(() => pathOf(opened.page), { timeout: 10_000 }).toBe('/tab/home');
   await opened.page.waitForLoadState('networkidle');
+  await closeProfileReminder(opened.page);
+  await homeFeedShown(opened.page);
   return opened;
+}
+
+/**
+ * A new account has no country of work yet: the home screen asks for it in a
+ * popup on every entry. The back key closes it, as a person would.
+ */
+async function closeProfileReminder(page: Page): Promise<void> {
+  const reminder = popupTitled(page, 'Complete your profile');
+  await reminder.waitFor({ timeout: 1_500 }).catch(() => {});
+  if ((await reminder.count()) === 0) return;
+  await pressHardwareBack(page);
+  await reminder.waitFor({ state: 'detached' });
 }
 
 /** Opens the change-password screen of a signed-in user and fills its three fields. */
@@ -235,6 +249,7 @@ describe('a new account', () => {
     await signInOnScreen(page, { email, password });
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
     await page.locator('ion-tab-bar').waitFor();
+    await closeProfileReminder(page);
     await expectNoWayBack(page);
 
     const stored = await page.evaluate((k) => localStorage.getItem(k), storeKey('accessToken'));

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, useE2E, type SignedIn } from './harness';
-import { shownTabScreen } from './screens';
+import { settledOnHome, shownTabScreen } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
 
@@ -66,6 +66,8 @@ async function openCommunity(who = MARIA): Promise<SignedIn> {
   await synced;
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
   await shownTabScreen(page).locator('.nav-sos').waitFor();
+  // The home tab's own reminder (a worker without a work country) is closed first.
+  await settledOnHome(page);
   await page.locator('ion-tab-button[data-tab="tab-community"]').click();
   // A worker without a work country is taken on to the profile tab.
   await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/(community|profile)$/);

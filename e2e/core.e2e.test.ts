@@ -46,7 +46,11 @@ describe('start-up check', () => {
     // By time rather than by count: the service keeps only its latest requests.
     const sent = (await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.filter((r) => Date.parse(r.at) >= since);
     expect(sent).toEqual([]);
-    expect(await page.locator('.popup-layer .popup').count()).toBe(0);
+    // The home screen asks for its first feed page and the transport, finding no
+    // connection, says so once; the start itself shows nothing.
+    const titles = await page.locator('.popup-layer .popup .popup-title').allTextContents();
+    expect(titles.filter((t) => t.trim() !== 'No internet connection')).toEqual([]);
+    expect(titles.length).toBeLessThanOrEqual(1);
   });
 });
 

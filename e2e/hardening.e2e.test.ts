@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { pathOf, storeKey, useE2E } from './harness';
-import { loginScreen, popupWith, shownScreen, shownTabScreen } from './screens';
+import { loginScreen, popupWith, settledOnHome, shownScreen, shownTabScreen } from './screens';
 import type { TestHook } from '../src/app/testHook';
 import { JOSE, MARIA } from './fixtures';
 
@@ -98,6 +98,8 @@ describe('the Content-Security-Policy', () => {
 describe('the session secrets', () => {
   it('stay out of the stored profile and the test handle, and out of the database file after logout', async () => {
     const page = await signInOnScreen(JOSE);
+    // Jose has no work country: the home tab's reminder is closed first.
+    await settledOnHome(page);
 
     const details = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), storeKey('userDetails'))) ?? '{}');
     expect(details.email).toBe(JOSE.email);

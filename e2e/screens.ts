@@ -1,5 +1,7 @@
 // Locators shared by the end-to-end tests.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { pressHardwareBack } from './harness';
 
 /**
  * The screen that the app's top-level outlet shows: Ionic keeps earlier pages in
@@ -23,4 +25,36 @@ export function loginScreen(page: Page): Locator {
 /** The open popup (alert, confirm or custom) with this text. */
 export function popupWith(page: Page, text: string | RegExp): Locator {
   return page.locator('.popup-layer .popup').filter({ hasText: text });
+}
+
+/**
+ * Waits until the home screen has shown its first feed page. The page is asked
+ * for when the home screen is first shown, a second after it (the transport's
+ * connection check), so a test that changes the account or the connection
+ * right after landing waits for it first.
+ */
+export async function homeFeedShown(page: Page, timeout = 10_000): Promise<void> {
+  const list = shownTabScreen(page).locator('.feed-list');
+  await page.waitForFunction(
+    (el) => !!el && Number(el.getAttribute('data-count')) > 0,
+    await list.elementHandle({ timeout }),
+    { timeout },
+  );
+}
+
+/**
+ * Waits for the home tab's start to settle (the feed's first page, the country
+ * list) and closes with the back key any popup a screen opened on entry (the home
+ * tab's "Complete your profile" reminder), as a person would before going on.
+ */
+export async function settledOnHome(page: Page): Promise<void> {
+  await homeFeedShown(page);
+  await page.waitForFunction(() => localStorage.getItem('arvella.countries') !== null, null, { timeout: 10_000 });
+  const popups = page.locator('.popup-layer .popup');
+  for (let i = 0, open = await popups.count(); i < 5 && open > 0; i++) {
+    await pressHardwareBack(page);
+    await expect.poll(() => popups.count()).toBeLessThan(open);
+    open = await popups.count();
+  }
+  expect(await popups.count()).toBe(0);
 }

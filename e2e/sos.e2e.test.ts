@@ -3,8 +3,8 @@
 // while offline that is offered again and delivered once back online.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { shownTabScreen } from './screens';
+import { expectNoSecrets, pathOf, useE2E } from './harness';
+import { settledOnHome, shownTabScreen } from './screens';
 import { MARIA, JOSE } from './fixtures';
 
 const e2e = useE2E();
@@ -57,14 +57,9 @@ async function onTabScreen(who: { email: string; password: string }, prepare?: (
   await signed.page.goto('/login');
   await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toMatch(/^\/tab\//);
   await shownTabScreen(signed.page).locator('.nav-sos').waitFor();
-  await signed.page.waitForLoadState('networkidle');
-  const popups = signed.page.locator('.popup-layer .popup');
-  for (let i = 0, open = await popups.count(); i < 5 && open > 0; i++) {
-    await pressHardwareBack(signed.page);
-    await expect.poll(() => popups.count()).toBeLessThan(open);
-    open = await popups.count();
-  }
-  expect(await popups.count()).toBe(0);
+  // The start's own requests (the feed's first page, the country list) are done
+  // before a test takes the connection away.
+  await settledOnHome(signed.page);
   return signed;
 }
 

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
+import { expectNoSecrets, pathOf, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { shownTabScreen } from './screens';
+import { settledOnHome, shownTabScreen } from './screens';
 import { MARIA } from './fixtures';
 import { ROOT } from '../scripts/demoService.mjs';
 import { smsRecipient, type ComposeOptions, type ComposeResult } from '../src/platform/messaging';
@@ -53,15 +53,8 @@ async function onTabScreen(): Promise<{ page: Page; context: BrowserContext; pro
   await signed.page.goto('/login?e2e=1&messaging=double');
   await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toMatch(/^\/tab\//);
   await shownTabScreen(signed.page).locator('.nav-sos').waitFor();
-  await signed.page.waitForLoadState('networkidle');
-  // A popup another screen opened on entry (the home reminder) is closed as a person would.
-  const popups = signed.page.locator('.popup-layer .popup');
-  for (let i = 0, open = await popups.count(); i < 5 && open > 0; i++) {
-    await pressHardwareBack(signed.page);
-    await expect.poll(() => popups.count()).toBeLessThan(open);
-    open = await popups.count();
-  }
-  expect(await popups.count()).toBe(0);
+  // The start's own requests are done before a test takes the connection away.
+  await settledOnHome(signed.page);
   return signed;
 }
 

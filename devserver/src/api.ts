@@ -18,6 +18,8 @@ import { registerStaticRoutes } from './routes/static.js';
 import { registerUnreadRoutes } from './routes/unread.js';
 import { registerClickRoutes } from './routes/clicks.js';
 import { registerProfileFormRoutes } from './routes/profileForms.js';
+import { registerFeedRoutes } from './routes/feed.js';
+import { registerServiceRoutes } from './routes/services.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 /**
@@ -89,6 +91,8 @@ export function createApi(ctx: Ctx): Hono {
   registerCommunityRoutes(app, ctx);
   registerStaticRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
+  registerFeedRoutes(app, ctx);
+  registerServiceRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);
   registerFacebookRoutes(app, ctx);
 

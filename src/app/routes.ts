@@ -20,7 +20,6 @@ export interface RouteEntry {
   component: Component | (() => Promise<Component>);
 }
 
-const placeholder = () => import('@/templates/placeholder.vue');
 
 /** Every screen of the app. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
@@ -31,13 +30,13 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'answerCall', address: '/call/answer', besideAddress: ['streamId', 'access_token'], layout: 'templates/call', screenClass: 'opentokCtrl', rebuilt: true, slot: null, title: 'Call', component: () => import('@/templates/call.vue') },
   { name: 'resetPassword', address: '/resetPassword/:resetPasswordKey', besideAddress: [], layout: 'templates/user/resetPassword', screenClass: 'passwordCtrl', rebuilt: false, slot: null, title: 'Reset Password', component: () => import('@/templates/user/resetPassword.vue') },
   { name: 'activate', address: '/activate/:activationToken', besideAddress: [], layout: 'templates/user/activation', screenClass: 'authCtrl', rebuilt: false, slot: null, title: 'Activating your account', component: () => import('@/templates/user/activation.vue') },
-  { name: 'tab.home', address: '/tab/home', besideAddress: [], layout: 'templates/home', screenClass: 'HomeCtrl', rebuilt: false, slot: 'tab-home', title: 'Home', component: placeholder },
-  { name: 'tab.homeSeeMore', address: '/tab/home/see-more/:post', besideAddress: [], layout: 'templates/see_more', screenClass: 'HomeCtrl', rebuilt: true, slot: 'tab-home', title: 'Post', component: placeholder },
+  { name: 'tab.home', address: '/tab/home', besideAddress: [], layout: 'templates/home', screenClass: 'HomeCtrl', rebuilt: false, slot: 'tab-home', title: 'Home', component: () => import('@/templates/home.vue') },
+  { name: 'tab.homeSeeMore', address: '/tab/home/see-more/:post', besideAddress: [], layout: 'templates/see_more', screenClass: 'HomeCtrl', rebuilt: true, slot: 'tab-home', title: 'Post', component: () => import('@/templates/see_more.vue') },
   { name: 'tab.community', address: '/tab/community', besideAddress: [], layout: 'templates/community/community', screenClass: 'communityCtrl', rebuilt: true, slot: 'tab-community', title: 'Community', component: () => import('@/templates/community/community.vue') },
   { name: 'tab.communityIssue', address: '/tab/community/issue/:token/:contact_name', besideAddress: [], layout: 'templates/community/issue', screenClass: 'issueCtrl', rebuilt: true, slot: 'tab-community', title: 'Issue', component: () => import('@/templates/community/issue.vue') },
   { name: 'tab.communityNewIssue', address: '/tab/community/new-issue/:contact_signature/:contact_name', besideAddress: [], layout: 'templates/community/issue', screenClass: 'issueCtrl', rebuilt: true, slot: 'tab-community', title: 'New Issue', component: () => import('@/templates/community/issue.vue') },
   { name: 'tab.communityContactsView', address: '/tab/community/contacts-view', besideAddress: [], layout: 'templates/community/contacts', screenClass: 'contactsCtrl', rebuilt: true, slot: 'tab-community', title: 'New message', component: () => import('@/templates/community/contacts.vue') },
-  { name: 'tab.services', address: '/tab/services', besideAddress: [], layout: 'templates/services/services', screenClass: 'servicesCtrl', rebuilt: false, slot: 'tab-services', title: 'Services', component: placeholder },
+  { name: 'tab.services', address: '/tab/services', besideAddress: [], layout: 'templates/services/services', screenClass: 'servicesCtrl', rebuilt: false, slot: 'tab-services', title: 'Services', component: () => import('@/templates/services/services.vue') },
   { name: 'tab.profile', address: '/tab/profile', besideAddress: [], layout: 'templates/user/profile', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: () => import('@/templates/user/profile.vue') },
   { name: 'tab.profileForm', address: '/tab/profile/:formFields', besideAddress: [], layout: 'templates/user/profile_form', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: () => import('@/templates/user/profile_form.vue') },
   { name: 'tab.profileFormTo', address: '/tab/profile/:formFields/:anchor', besideAddress: [], layout: 'templates/user/profile_form', screenClass: 'profileCtrl', rebuilt: true, slot: 'tab-profile', title: 'Profile', component: () => import('@/templates/user/profile_form.vue') },

@@ -3,6 +3,8 @@ export interface AppEvents {
   onlinestate: void;
   offlinestate: void;
   streamPublished: void;
+  /** The feed search asks the home list to scroll back to its top. */
+  homeScrollTop: void;
 }
 
 type Handler = () => void;

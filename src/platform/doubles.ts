@@ -58,6 +58,9 @@ export class FakeKeyboard implements KeyboardPort {
   async disableScroll() {
     this.calls.push('disableScroll');
   }
+  async close() {
+    this.calls.push('close');
+  }
   onShown(cb: () => void) {
     this.shown.push(cb);
     return () => void (this.shown = this.shown.filter((c) => c !== cb));

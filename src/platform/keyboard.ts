@@ -8,6 +8,8 @@ export interface KeyboardPort {
   hideAccessoryBar(): Promise<void>;
   /** Stops the platform from scrolling the whole screen when the keyboard opens. */
   disableScroll(): Promise<void>;
+  /** Closes the on-screen keyboard. */
+  close(): Promise<void>;
   /** Runs the callbacks when the keyboard is shown or hidden; each returns its detach function. */
   onShown(cb: () => void): () => void;
   onHidden(cb: () => void): () => void;
@@ -21,6 +23,9 @@ export function deviceKeyboard(): KeyboardPort {
     },
     async disableScroll() {
       await Keyboard.setScroll({ isDisabled: true }).catch(() => {});
+    },
+    async close() {
+      await Keyboard.hide().catch(() => {});
     },
     onShown(cb) {
       return detachable(Keyboard.addListener('keyboardWillShow', () => cb()));
@@ -37,6 +42,10 @@ export function browserKeyboard(): KeyboardPort {
     present: false,
     async hideAccessoryBar() {},
     async disableScroll() {},
+    /** The field loses the focus, as the keyboard's closing would take it. */
+    async close() {
+      (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+    },
     onShown() {
       return () => {};
     },

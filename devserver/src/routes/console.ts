@@ -256,7 +256,7 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
   return html`
 <script src="/console/console.js" defer></script>
 <h1>Arvella console</h1>
-<nav><a href="/outbox">Outbox</a><a href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a><a href="/console/api/requests">Recent API requests (JSON)</a></nav>
+<nav><a href="/outbox">Outbox</a><a href="/console/feed">Feed: publish, posts, clicks</a><a href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a><a href="/console/api/requests">Recent API requests (JSON)</a></nav>
 ${error ? html`<p class="error">${error}</p>` : ''}
 
 <h2 id="switches">Service switches</h2>

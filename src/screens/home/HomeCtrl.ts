@@ -1,0 +1,246 @@
+// The home screen and the post-detail screen: the entry steps, the greeting,
+// feed paging through the end-of-list trigger (and search paging while the feed
+// search has it), the scroll-to-top button, pull to refresh and see more.
+import { markRaw } from 'vue';
+import type { AnyRecord } from '@/base/answerValues';
+import { asRecord, textOrNull } from '@/base/answerValues';
+import type { AppState } from '@/base/state';
+import type { EventBus } from '@/base/events';
+import type { RouteName } from '@/base/routeNames';
+import type { accountSession } from '@/factory/accountSession';
+import type { apiTransact, ApiResult } from '@/factory/apiTransact';
+import { ENDPOINTS } from '@/factory/endpoints';
+import type { linkOpener } from '@/factory/linkOpener';
+import type { pollerPolicy } from '@/factory/pollerPolicy';
+import type { StatusBarPort } from '@/platform/statusBar';
+import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import type { Navigation } from '@/ui/navigation';
+import type { Popups } from '@/ui/popups';
+import { STATUS_BAR_COLOUR } from '@/config';
+import type { AppServices } from '@/app/services';
+import { greetingFor, isPosition, isZero, nextPage, postFromAddress, postsOf, showsScrollTop } from './feed';
+import { resetSearchState } from './searchState';
+
+export interface HomeDeps {
+  store: Pick<KeyValueStore, 'get'>;
+  session: Pick<accountSession, 'isLoggedIn' | 'hasAccountKeyFields' | 'checkSessionStatus'>;
+  api: Pick<apiTransact, 'post'>;
+  popups: Pick<Popups, 'custom'>;
+  navigation: Pick<Navigation, 'go' | 'nextViewOptions' | 'reload'>;
+  statusBar: StatusBarPort;
+  pollers: Pick<pollerPolicy, 'onHomeEntry'>;
+  state: AppState;
+  events: Pick<EventBus, 'on'>;
+  links: Pick<linkOpener, 'openBrowser'>;
+  /** The phone's local time. */
+  now?: () => Date;
+}
+
+/** The home list's scroll element, as the layout offers it. */
+export interface HomeList {
+  scrollToTop(durationMs: number): void;
+}
+
+export const PROFILE_POPUP = {
+  title: 'Complete your profile',
+  body: 'You must complete your user profile and <b>specify your work location</b> to maximize your Arvella experience.',
+} as const;
+
+/** How long the animated scroll to the top takes. */
+export const SCROLL_TOP_MS = 400;
+
+export class HomeCtrl {
+  title = 'Home';
+  name = '';
+  hasName = true;
+  posts: AnyRecord[] = [];
+  oldest_post_timestamp: string | number | null = null;
+  canLoadMore = true;
+  sttButton = false;
+  hasAccountKeyFields = true;
+  /** The post of the detail screen; null on the home screen or when the address carries none. */
+  post: AnyRecord | null = null;
+  private list: HomeList | null = null;
+  private unlisten: (() => void) | null = null;
+
+  constructor(
+    private readonly d: HomeDeps,
+    readonly route: RouteName,
+    params: Record<string, unknown> = {},
+  ) {
+    resetSearchState(d.state);
+    if (route === 'tab.homeSeeMore') {
+      this.post = postFromAddress(params.post);
+      const orgName = textOrNull(asRecord(this.post?.organization)?.name);
+      if (orgName) this.title = orgName;
+    }
+    const g = greetingFor(d.store.get(KEYS.userDetails), (d.now ?? (() => new Date()))());
+    this.name = g.name;
+    this.hasName = g.hasName;
+  }
+
+  /** The entry steps, before every showing. */
+  beforeShown(): void {
+    const { statusBar, session, navigation, popups, pollers } = this.d;
+    if (statusBar.present) void statusBar.prepare(STATUS_BAR_COLOUR);
+    this.hasAccountKeyFields = true;
+    if (!session.isLoggedIn()) {
+      navigation.nextViewOptions({ disableBack: true, historyRoot: true });
+      navigation.go('login');
+      return;
+    }
+    const complete = session.hasAccountKeyFields();
+    if (!complete && this.route === 'tab.home') {
+      this.hasAccountKeyFields = false;
+      void popups
+        .custom({
+          title: PROFILE_POPUP.title,
+          body: PROFILE_POPUP.body,
+          cssClass: 'popup-centred',
+          buttons: [{ text: 'Proceed', style: 'primary', bold: true, value: 'proceed' }],
+        })
+        .then((choice) => {
+          if (choice === 'proceed') navigation.go('tab.profile');
+        });
+      return;
+    }
+    if (complete) pollers.onHomeEntry();
+  }
+
+  /** The layout hands over its list once it is built. */
+  attachList(list: HomeList | null): void {
+    this.list = list;
+    this.unlisten?.();
+    this.unlisten = null;
+    // A key released in the feed search scrolls the home list back to its top.
+    if (list && this.route === 'tab.home') this.unlisten = this.d.events.on('homeScrollTop', () => this.scrollToTop());
+  }
+
+  /** Whether the end-of-list trigger may call `loadMore`. */
+  get triggerActive(): boolean {
+    return this.canLoadMore && !this.d.state.searchModeStatus;
+  }
+
+  /**
+   * The end-of-list trigger's call. Resolves true when the trigger is to be told
+   * the page is done; false when the page was dropped (or there was nothing to
+   * ask for), so the trigger does not call again.
+   */
+  async loadMore(): Promise<boolean> {
+    if (this.d.state.loadMoreForSearch) return this.loadMoreSearch();
+    const older = isPosition(this.oldest_post_timestamp);
+    const answer = await this.post_(
+      older
+        ? { url: ENDPOINTS.getOlderNewsfeed.path(this.token()), oldest_post_timestamp: this.oldest_post_timestamp, signature: this.signature() }
+        : { url: ENDPOINTS.getNewsfeed.path(this.token()), signature: this.signature() },
+    );
+    if (!answer) return false;
+    this.append(answer.post);
+    const sent = answer.oldest_post_timestamp;
+    if (!older) {
+      // A first page without a usable position would make the next call ask for
+      // the first page again and list its posts twice: such a page ends paging.
+      this.oldest_post_timestamp = isPosition(sent) ? sent : null;
+      if (!isPosition(sent)) this.canLoadMore = false;
+    } else if (isPosition(sent)) {
+      this.oldest_post_timestamp = sent;
+    }
+    if (isZero(sent)) this.canLoadMore = false;
+    return true;
+  }
+
+  /** The next search page, while the feed search has the home list's paging. */
+  private async loadMoreSearch(): Promise<boolean> {
+    const st = this.d.state;
+    if (st.pageIndex === null || st.pageIndex === undefined) return false;
+    // The list on show is the one the next page goes into. After a first answer
+    // that named a next page but carried no posts there is none: a new one is begun.
+    if (!st.newsfeed) st.newsfeed = [];
+    this.posts = st.newsfeed as AnyRecord[];
+    const answer = await this.post_({
+      url: ENDPOINTS.search.path(this.token()),
+      keywords: st.searchData ?? '',
+      page_index: st.pageIndex as string | number,
+      signature: this.signature(),
+    });
+    if (!answer) return false;
+    st.homeSearching = false;
+    this.append(answer.post);
+    st.pageIndex = nextPage(answer.pagination);
+    const sent = answer.oldest_post_timestamp;
+    if (isPosition(sent)) this.oldest_post_timestamp = sent;
+    else if (isZero(sent)) this.canLoadMore = false;
+    return true;
+  }
+
+  private append(value: unknown): void {
+    const page = postsOf(value);
+    if (!page.length) return;
+    // Posts are shown as sent and never changed: they need no deep reactivity.
+    for (const p of page) this.posts.push(markRaw(p));
+    this.d.state.newsfeed = this.posts;
+  }
+
+  /** Posts and passes the answer through the session gate; the body when `status` is "success". */
+  private async post_(record: Parameters<apiTransact['post']>[0]): Promise<AnyRecord | null> {
+    const r: ApiResult = await this.d.api.post(record);
+    if (!this.d.session.checkSessionStatus(r) || !r) return null;
+    return r.data.status === 'success' ? r.data : null;
+  }
+
+  getScrollPosition(offset: number): void {
+    this.sttButton = showsScrollTop(offset);
+  }
+
+  scrollToTop(): void {
+    this.list?.scrollToTop(SCROLL_TOP_MS);
+  }
+
+  /** Pull to refresh: the whole app starts again, with the sign-in kept. */
+  doRefresh(): void {
+    this.d.navigation.reload();
+  }
+
+  reload(): void {
+    this.doRefresh();
+  }
+
+  seeMore(post: unknown): void {
+    this.d.navigation.go('tab.homeSeeMore', { post });
+  }
+
+  /** A tap inside a post's body: a link goes to the link opener; the view never follows it. */
+  bodyTap(event: Event): void {
+    const target = event.target as { closest?: (s: string) => Element | null } | null;
+    const link = target?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    this.d.links.openBrowser(link.getAttribute('href'), event);
+  }
+
+  private token(): string {
+    return this.d.store.get<string>(KEYS.accessToken) ?? '';
+  }
+
+  private signature(): string {
+    return this.d.store.get<string>(KEYS.signature) ?? '';
+  }
+}
+
+/** The home screen's dependencies from the app's services. */
+export function homeDeps(s: AppServices, now?: () => Date): HomeDeps {
+  // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
+  return markRaw({
+    store: s.store,
+    session: s.session,
+    api: s.api,
+    popups: s.popups,
+    navigation: s.navigation,
+    statusBar: s.ports.statusBar,
+    pollers: s.pollers,
+    state: s.state,
+    events: s.events,
+    links: s.links,
+    now,
+  });
+}

@@ -1,0 +1,124 @@
+// The feed search: the navigation bar's search button and the feed search bar
+// that takes the bar's place on the home screen. Everything it shares with the
+// home list goes through the app-wide search state.
+import { markRaw } from 'vue';
+import type { AppState } from '@/base/state';
+import type { EventBus } from '@/base/events';
+import type { RouteName } from '@/base/routeNames';
+import type { accountSession } from '@/factory/accountSession';
+import type { apiTransact } from '@/factory/apiTransact';
+import { ENDPOINTS } from '@/factory/endpoints';
+import type { KeyboardPort } from '@/platform/keyboard';
+import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import type { Navigation } from '@/ui/navigation';
+import { nextPage, noResultCount, postsOf } from './feed';
+import { resetSearchState } from './searchState';
+import type { AppServices } from '@/app/services';
+
+export interface SearchDeps {
+  store: Pick<KeyValueStore, 'get'>;
+  session: Pick<accountSession, 'checkSessionStatus'>;
+  api: Pick<apiTransact, 'post'>;
+  navigation: Pick<Navigation, 'current'>;
+  keyboard: Pick<KeyboardPort, 'close'>;
+  state: AppState;
+  events: Pick<EventBus, 'emit'>;
+}
+
+/** A key release searches this long after it. */
+export const SEARCH_DELAY = 1000;
+/** After an answer with a further page, paging goes back to the end-of-list trigger this long after. */
+export const SEARCH_PAGING_DELAY = 2000;
+
+export class SearchCtrl {
+  /** The feed search bar's field. */
+  data: { search: string | null } = { search: null };
+  /** The navigation bar, or the feed search bar in its place (never both). */
+  navBarShown = true;
+  searchBarShown = false;
+
+  constructor(private readonly d: SearchDeps) {
+    resetSearchState(d.state);
+  }
+
+  getActiveTab(): RouteName | null {
+    return this.d.navigation.current().name;
+  }
+
+  /** Whether the search button shows on this route; any other route puts the navigation bar back. */
+  hasSearchFunction(route: RouteName | null = this.getActiveTab()): boolean {
+    if (route === 'tab.home') return true;
+    this.navBarShown = true;
+    this.searchBarShown = false;
+    return false;
+  }
+
+  showSearchBar(): void {
+    if (this.getActiveTab() !== 'tab.home') return;
+    this.d.state.loadMoreForSearch = true;
+    this.navBarShown = false;
+    this.searchBarShown = true;
+  }
+
+  closeSearchBar(): void {
+    this.data.search = null;
+    this.d.state.loadMoreForSearch = false;
+    this.navBarShown = true;
+    this.searchBarShown = false;
+  }
+
+  searchMode(on: boolean): void {
+    this.d.state.searchModeStatus = on;
+  }
+
+  /** Every key released in the field, whatever the key. */
+  keyup(): void {
+    const st = this.d.state;
+    this.searchMode(true);
+    st.homeSearching = true;
+    st.noSearchResult = false;
+    st.newsfeed = null;
+    st.pageIndex = null;
+    this.d.events.emit('homeScrollTop');
+    setTimeout(() => void this.search(this.fieldText()), SEARCH_DELAY);
+  }
+
+  /** Submitting the field (the keyboard's enter or search key). */
+  closeKeyboard(): void {
+    void this.d.keyboard.close();
+  }
+
+  private fieldText(): string {
+    return this.data.search ?? '';
+  }
+
+  private async search(keywords: string): Promise<void> {
+    const { api, session, store, state: st } = this.d;
+    const r = await api.post({
+      url: ENDPOINTS.search.path(store.get<string>(KEYS.accessToken) ?? ''),
+      keywords,
+      signature: store.get<string>(KEYS.signature) ?? '',
+    });
+    if (!session.checkSessionStatus(r) || !r || r.data.status !== 'success') return;
+    // One request goes out per key release and a slow answer may come after a
+    // later one: an answer for a text no longer in the field is not shown.
+    if (keywords !== this.fieldText()) return;
+    st.homeSearching = false;
+    const found = postsOf(r.data.post);
+    if (found.length) st.newsfeed = found;
+    if (noResultCount(r.data.result_count) && !st.newsfeed) st.noSearchResult = true;
+    if (st.newsfeed) st.noSearchResult = false;
+    st.pageIndex = nextPage(r.data.pagination);
+    if (st.pageIndex !== null) {
+      setTimeout(() => {
+        st.searchData = this.fieldText();
+        this.searchMode(false);
+      }, SEARCH_PAGING_DELAY);
+    }
+  }
+}
+
+export function searchDeps(s: AppServices): SearchDeps {
+  // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
+  return markRaw({ store: s.store, session: s.session, api: s.api, navigation: s.navigation, keyboard: s.ports.keyboard, state: s.state, events: s.events });
+}

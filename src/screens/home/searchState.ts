@@ -1,0 +1,15 @@
+import type { AppState } from '@/base/state';
+
+/**
+ * The set-up values of the app-wide search state, given at every set-up of the
+ * home screen, of each post's detail and of the tab layout's search button and
+ * bar. `newsfeed` is left as it is.
+ */
+export function resetSearchState(state: AppState): void {
+  state.searchData = null;
+  state.loadMoreForSearch = false;
+  state.pageIndex = null;
+  state.searchModeStatus = false;
+  state.homeSearching = false;
+  state.noSearchResult = false;
+}

@@ -1,0 +1,92 @@
+// The services directory: asked for once per screen object (the route is kept),
+// filtered in memory by what the user types, a row tap opens the provider's site.
+import { markRaw } from 'vue';
+import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
+import { deepFilter } from '@/base/deepMatch';
+import type { accountSession } from '@/factory/accountSession';
+import type { apiTransact } from '@/factory/apiTransact';
+import { ENDPOINTS } from '@/factory/endpoints';
+import type { linkOpener } from '@/factory/linkOpener';
+import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import type { Navigation } from '@/ui/navigation';
+import type { AppServices } from '@/app/services';
+
+export interface ServicesDeps {
+  store: Pick<KeyValueStore, 'get'>;
+  session: Pick<accountSession, 'isLoggedIn'>;
+  api: Pick<apiTransact, 'post'>;
+  navigation: Pick<Navigation, 'go'>;
+  links: Pick<linkOpener, 'openBrowser'>;
+}
+
+/** What a row shows of a provider. */
+export interface ProviderRow {
+  record: AnyRecord;
+  name: string;
+  /** Only an http(s) address is loaded as the picture. */
+  photo: string | null;
+}
+
+const webPicture = (v: unknown): string | null => {
+  const t = textOrNull(v)?.trim();
+  return t && /^https?:\/\//i.test(t) ? t : null;
+};
+
+export class servicesCtrl {
+  loading = true;
+  servicesList: AnyRecord[] | null = null;
+  servicesTotal: number | null = null;
+  search: string | null = null;
+
+  private asked = false;
+
+  constructor(private readonly d: ServicesDeps) {}
+
+  /**
+   * The entry check, and at the first showing the directory request (once per
+   * screen object). The request starts here rather than in the constructor so
+   * that its answer lands in the object the layout watches.
+   */
+  beforeShown(): void {
+    if (!this.d.session.isLoggedIn()) this.d.navigation.go('login');
+    if (this.asked) return;
+    this.asked = true;
+    void this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const { api, store } = this.d;
+    this.loading = true;
+    // This answer is not passed through the session gate.
+    const r = await api.post({ url: ENDPOINTS.services.path(store.get<string>(KEYS.accessToken) ?? ''), signature: store.get<string>(KEYS.signature) ?? '' });
+    if (!r) {
+      this.servicesList = [];
+      this.loading = false;
+      return;
+    }
+    if (r.data.status !== 'success') return;
+    // A `services` that is not a list holds no provider; entries that are not records cannot be shown.
+    const list = Array.isArray(r.data.services) ? r.data.services.filter((p): p is AnyRecord => asRecord(p) !== undefined) : [];
+    this.loading = false;
+    this.servicesList = list;
+    this.servicesTotal = list.length;
+  }
+
+  /** The providers that match the filter, in the order sent. */
+  get rows(): ProviderRow[] {
+    return deepFilter(this.servicesList ?? [], this.search ?? '').map((record) => ({ record, name: textOrNull(record.name) ?? '', photo: webPicture(record.photo) }));
+  }
+
+  get showsNotice(): boolean {
+    return !this.loading && !this.servicesTotal;
+  }
+
+  open(row: ProviderRow, tap?: Event): void {
+    this.d.links.openBrowser(row.record.website_link, tap);
+  }
+}
+
+export function servicesDeps(s: AppServices): ServicesDeps {
+  // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
+  return markRaw({ store: s.store, session: s.session, api: s.api, navigation: s.navigation, links: s.links });
+}
