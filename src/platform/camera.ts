@@ -1,4 +1,6 @@
-import { Camera, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
+// Types only: the plugin's module brings its web implementation with it, so it is
+// loaded on first use rather than with the first screen.
+import type { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { failed, succeeded, type Outcome } from './outcome';
 
 export type PictureSource = 'library' | 'camera';
@@ -19,20 +21,22 @@ export interface CameraPort {
  */
 export const PICTURE_OPTIONS: Omit<ImageOptions, 'source'> = {
   quality: 50,
-  resultType: CameraResultType.Uri,
+  resultType: 'uri' as CameraResultType,
   width: 800,
   height: 600,
   saveToGallery: false,
   correctOrientation: true,
 };
 
-const SOURCES: Record<PictureSource, CameraSource> = { library: CameraSource.Photos, camera: CameraSource.Camera };
+const SOURCES: Record<PictureSource, CameraSource> = { library: 'PHOTOS' as CameraSource, camera: 'CAMERA' as CameraSource };
+
+const loadedCamera = { getPhoto: async (o: ImageOptions): Promise<Photo> => (await import('@capacitor/camera')).Camera.getPhoto(o) };
 
 /** The plugin's error words for a user who backed out, and for a refused permission. */
 const CANCELLED = /cancel/i;
 const DENIED = /denied|permission/i;
 
-export function deviceCamera(plugin: { getPhoto(o: ImageOptions): Promise<Photo> } = Camera): CameraPort {
+export function deviceCamera(plugin: { getPhoto(o: ImageOptions): Promise<Photo> } = loadedCamera): CameraPort {
   return {
     async getPicture({ source }) {
       try {

@@ -1,4 +1,5 @@
 // Test doubles of the platform ports: in-memory, controllable from a test.
+export { FakeMessaging } from './messagingDouble';
 import type { Ports } from './index';
 import type { PlatformInfo } from './platform';
 import type { KeyValueBackend } from './keyValue';
@@ -13,7 +14,7 @@ import type { FilesPort, FileTransferPort, TransferResult } from './files';
 import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
 import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
 import type { LocationSettingsPort } from './locationSettings';
-import type { ComposeOptions, ComposeResult, MessagingPort } from './messaging';
+import { FakeMessaging } from './messagingDouble';
 import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from './facebook';
 import { succeeded } from './outcome';
 import type { InAppBrowserPort } from './inAppBrowser';
@@ -230,17 +231,6 @@ export class FakeLocationSettings implements LocationSettingsPort {
   async open() {
     this.opens++;
     return succeeded();
-  }
-}
-
-/** Records what the composer was asked for and answers `result`. */
-export class FakeMessaging implements MessagingPort {
-  available = true;
-  asked: ComposeOptions[] = [];
-  result: ComposeResult = { ok: true };
-  async compose(o: ComposeOptions): Promise<ComposeResult> {
-    this.asked.push({ ...o });
-    return this.result;
   }
 }
 
