@@ -1,5 +1,6 @@
 import { parseArgs, USAGE } from './cli.js';
 import { DEMO_WORKERS } from './seed.js';
+import { INACTIVE_WORKER } from './fixtures.js';
 import { startDevServer, type DevServerOptions } from './server.js';
 
 async function main() {
@@ -25,7 +26,7 @@ async function main() {
       `  Console  ${server.urls.console}   (outbox: ${server.urls.console.replace(/\/console$/, '/outbox')})`,
       `  App      ${server.urls.app}`,
       '  Demo workers (public demo data):',
-      ...DEMO_WORKERS.map((w) => `    ${w.email.padEnd(26)} ${w.password.padEnd(18)} ${w.note}`),
+      ...[...DEMO_WORKERS, INACTIVE_WORKER].map((w) => `    ${w.email.padEnd(26)} ${w.password.padEnd(18)} ${w.note}`),
       '',
     ].join('\n'),
   );
