@@ -3,10 +3,10 @@
 // zoom is allowed, and the popups behave as dialogs (focus in, kept in, Escape and
 // back close them, focus back where it was).
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { pathOf, pressHardwareBack, useE2E } from './harness';
+import type { Page } from 'playwright-core';
+import { localOnly, pathOf, pressHardwareBack, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { loginScreen, popupWith, shownScreen, shownTabScreen } from './screens';
+import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen } from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -14,20 +14,9 @@ const e2e = useE2E();
 const EXIT_TEXT = 'Are you sure you want to exit?';
 const MANILA = { latitude: 14.5995, longitude: 120.9842 };
 
-/** A fresh context whose pages reach nothing but this machine (the guide's video points elsewhere). */
-async function localContext(context?: BrowserContext): Promise<BrowserContext> {
-  const c = context ?? (await e2e.newContext());
-  c.setDefaultTimeout(10_000);
-  await c.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
-  return c;
-}
-
 /** The login screen after the start-up check has routed (1000 ms after the start). */
 async function started(): Promise<Page> {
-  const page = await (await localContext()).newPage();
+  const page = await (await localOnly(await e2e.newContext())).newPage();
   await page.goto('/login');
   await loginScreen(page).waitFor();
   await page.waitForLoadState('networkidle');
@@ -38,7 +27,7 @@ async function started(): Promise<Page> {
 /** A signed-in start on the home tab, with a position to give. */
 async function signedIn(): Promise<Page> {
   const { context, page } = await e2e.signedInContext(MARIA.email, MARIA.password);
-  await localContext(context);
+  await localOnly(context);
   await context.grantPermissions(['geolocation'], { origin: e2e.app });
   await context.setGeolocation(MANILA);
   const countries = page.waitForRequest(/\/api\/countries\/get_all\//, { timeout: 10_000 });
@@ -64,13 +53,6 @@ async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').count()).toBe(1);
   await page.waitForTimeout(400);
 }
-
-function popupTitled(page: Page, title: string): Locator {
-  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'i');
-  return page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-title', { hasText: exact }) });
-}
-
-const popupButton = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 /** What has the keyboard focus: inside which popup (by its title or text) and which element. */
 const focused = (page: Page) =>
@@ -100,10 +82,7 @@ describe('screens without a session', () => {
     await expectAccessible(page, 'login');
     // While it signs in, the busy button still has a name.
     await page.route('**/api/users/login', () => {});
-    const login = loginScreen(page);
-    await login.locator('input[name="email"]').fill(MARIA.email);
-    await login.locator('input[name="password"]').fill(MARIA.password);
-    await login.locator('ion-button.login-button').click();
+    await signInOnScreen(page, MARIA);
     await shownScreen(page).locator('ion-button.login-button ion-spinner').waitFor();
     await expectAccessible(page, 'login, signing in');
   });
@@ -136,7 +115,7 @@ describe('screens without a session', () => {
   });
 
   it('activation: the screen while it sends, and its answer', async () => {
-    const context = await localContext();
+    const context = await localOnly(await e2e.newContext());
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     await context.route('**/api-activate/**', async (route) => {

@@ -4,13 +4,12 @@
 // maintenance and for a suspended account.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
-import { homeFeedShown, loginScreen, shownScreen, shownTabScreen } from './screens';
+import { expectNoSecrets, localOnly, newEmail, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
+import { field, homeFeedShown, loginScreen, popupButton, popupTitled, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
 import { config } from '../src/config';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
-
 
 interface Mail {
   to: string;
@@ -18,49 +17,13 @@ interface Mail {
   link: string;
 }
 
-let serial = 0;
-/** A new address for each account a test makes. */
-const newEmail = (what: string) => `${what}.${Date.now().toString(36)}.${++serial}@example.org`;
-
-/** A fresh context whose pages reach nothing but this machine (the guide's video frame points elsewhere). */
-async function localContext(): Promise<BrowserContext> {
-  const context = await e2e.newContext();
-  // A step that hangs names itself, well within the test's own time limit.
-  context.setDefaultTimeout(10_000);
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
-  return context;
-}
-
+/** A page in a fresh context that reaches nothing but this machine. */
 async function openPage(path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await localContext();
+  const context = await localOnly(await e2e.newContext());
   const page = await context.newPage();
   await page.goto(path);
   return { context, page };
 }
-
-/**
- * The start-up check routes once, 1000 ms after the app starts (to the login
- * screen when nobody is signed in); a test that leaves the first screen waits
- * for that first, as its navigation would otherwise take the user back.
- */
-async function startUpSettled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1500);
-}
-
-/** The popup whose title is exactly this text. */
-function popupTitled(page: Page, title: string): Locator {
-  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'i');
-  return page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-title', { hasText: exact }) });
-}
-
-const popupButton = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
-/** The native input of the shown screen's field. */
-const field = (screen: Locator, name: string) => screen.locator(`input[name="${name}"]`);
 
 async function mailsTo(email: string, kind: Mail['kind']): Promise<Mail[]> {
   const { mails } = await e2e.consoleApi<{ mails: Mail[] }>('outbox');
@@ -84,14 +47,6 @@ async function activeAccount(what: string, password = 'Start-pw-2026'): Promise<
   return { email, password };
 }
 
-async function signInOnScreen(page: Page, who: { email: string; password: string }): Promise<void> {
-  const login = loginScreen(page);
-  await login.waitFor();
-  await field(login, 'email').fill(who.email);
-  await field(login, 'password').fill(who.password);
-  await login.locator('ion-button.login-button').click();
-}
-
 /** The login button is usable again (no spinner, not disabled). */
 async function expectLoginButtonIdle(page: Page): Promise<void> {
   const button = loginScreen(page).locator('ion-button.login-button');
@@ -112,8 +67,7 @@ async function goInApp(page: Page, path: string): Promise<void> {
 /** Signs in through the login screen and waits until the home tab has settled. */
 async function onHomeTab(who: { email: string; password: string }): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openPage('/login');
-  await signInOnScreen(opened.page, who);
-  await expect.poll(() => pathOf(opened.page), { timeout: 10_000 }).toBe('/tab/home');
+  await signInToHome(opened.page, who);
   await opened.page.waitForLoadState('networkidle');
   await closeProfileReminder(opened.page);
   await homeFeedShown(opened.page);

@@ -3,21 +3,16 @@
 // answers as the user sees it.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
+import { expectNoSecrets, localOnly, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { expectAccessible, seriousViolations, smallTargets } from './axe';
-import { loginScreen, shownScreen } from './screens';
+import { loginScreen, popupButton, popupTitled, shownScreen } from './screens';
 import { FB_INACTIVE, FB_MARIA, FB_NO_ACCOUNT, FB_NO_EMAIL, MARIA, type FacebookIdentity } from './fixtures';
 
 const e2e = useE2E();
 
 /** A fresh context whose pages reach nothing but this machine; it keeps every Facebook token the stand-in hands out. */
 async function localContext(): Promise<{ context: BrowserContext; tokens: string[] }> {
-  const context = await e2e.newContext();
-  context.setDefaultTimeout(10_000);
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
+  const context = await localOnly(await e2e.newContext());
   const tokens: string[] = [];
   await context.route('**/demo-facebook/dialog', async (route) => {
     const answer = await route.fetch();
@@ -53,12 +48,6 @@ async function consent(context: BrowserContext, page: Page, choice: FacebookIden
       : consentPage.getByRole('button', { name: new RegExp(`^Continue as ${choice.first_name} ${choice.last_name}`) });
   await Promise.all([consentPage.waitForEvent('close'), button.click()]);
 }
-
-function popupTitled(page: Page, title: string): Locator {
-  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  return page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-title', { hasText: exact }) });
-}
-const popupButton = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 const facebookBusy = (page: Page) => facebookButton(page).evaluate((b) => (b as HTMLButtonElement).disabled && !!b.querySelector('ion-spinner'));
 

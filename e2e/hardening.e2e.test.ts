@@ -2,8 +2,8 @@
 // secrets kept out of plain storage and out of the database file after logout.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pathOf, storeKey, useE2E } from './harness';
-import { loginScreen, popupWith, settledOnHome, shownScreen, shownTabScreen } from './screens';
+import { localOnly, pathOf, storeKey, useE2E } from './harness';
+import { loginScreen, popupWith, settledOnHome, shownScreen, shownTabScreen, signInToHome } from './screens';
 import type { TestHook } from '../src/app/testHook';
 import { JOSE, MARIA } from './fixtures';
 
@@ -18,12 +18,7 @@ declare global {
 
 /** A context that reaches only this machine, and records every CSP violation of its pages. */
 async function localContext(): Promise<BrowserContext> {
-  const context = await e2e.newContext();
-  context.setDefaultTimeout(10_000);
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
+  const context = await localOnly(await e2e.newContext());
   await context.addInitScript(() => {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (e) => window.__violations!.push(`${e.effectiveDirective} ${e.blockedURI}`));
@@ -34,14 +29,10 @@ async function localContext(): Promise<BrowserContext> {
 async function signInOnScreen(who: { email: string; password: string }): Promise<Page> {
   const page = await (await localContext()).newPage();
   await page.goto('/login?e2e=1');
-  const login = loginScreen(page);
-  await login.waitFor();
+  await loginScreen(page).waitFor();
   // The start-up check routes once, 1000 ms after the start; let it pass first.
   await page.waitForTimeout(1500);
-  await login.locator('input[name="email"]').fill(who.email);
-  await login.locator('input[name="password"]').fill(who.password);
-  await login.locator('ion-button.login-button').click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await signInToHome(page, who);
   await page.waitForFunction(() => window.__arvella !== undefined);
   return page;
 }

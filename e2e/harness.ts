@@ -190,6 +190,23 @@ async function seedStore(page: Page, app: string, entries: Record<string, string
   await page.unroute(blank);
 }
 
+/**
+ * Keeps a context's pages on this machine (the guide's video frame points
+ * elsewhere) and lets a step that hangs name itself, well within a test's time limit.
+ */
+export async function localOnly(context: BrowserContext): Promise<BrowserContext> {
+  context.setDefaultTimeout(10_000);
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
+  return context;
+}
+
+let serial = 0;
+/** A new address for each account a test makes. */
+export const newEmail = (what: string) => `${what}.${Date.now().toString(36)}.${++serial}@example.org`;
+
 /** The hardware back button: Ionic turns `backbutton` into its `ionBackButton` event. */
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

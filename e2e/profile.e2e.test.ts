@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { shownTabScreen } from './screens';
+import { popupButton, popupTitled, shownTabScreen } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { JOSE, MARIA } from './fixtures';
@@ -19,14 +19,6 @@ interface ConsoleProfile {
   agency: { name: string; contact_number: string };
   key_fields: Record<string, 'complete' | 'missing'>;
 }
-
-/** The popup whose title is exactly this text ("" for an untitled one). */
-function popupTitled(page: Page, title: string): Locator {
-  const popups = page.locator('.popup-layer .popup');
-  return title ? popups.filter({ has: page.locator('.popup-title', { hasText: new RegExp(`^${title}$`) }) }) : popups.filter({ hasNot: page.locator('.popup-title') });
-}
-
-const button = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 /**
  * Signs in, lands on the home tab as the start-up check leads there, then opens
@@ -95,7 +87,7 @@ async function send(page: Page, label: 'NEXT' | 'SUBMIT', popupTitle: string, ch
     await expectAccessible(page, `the "${popupTitle}" popup`);
   }
   const body = await popup.locator('.popup-body').innerText();
-  await button(popup, 'OK').click();
+  await popupButton(popup, 'OK').click();
   await popup.waitFor({ state: 'detached' });
   return body;
 }
@@ -138,7 +130,7 @@ describe('the profile', () => {
     // Without a work country the SOS leads to the profile.
     await screenOf(page).locator('.nav-sos').click();
     const incomplete = popupTitled(page, 'Complete you profile');
-    await button(incomplete, 'Proceed').click();
+    await popupButton(incomplete, 'Proceed').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
     await screenOf(page).locator('[data-card="work"]').waitFor();
     expect(await rows(page, 'about')).toMatchObject({ 'First name': 'Jose', 'Last name': 'Reyes', Birthday: 'September 30, 1987', 'ID Type': 'OFW ID', 'Country of Employment': '' });
@@ -193,7 +185,7 @@ describe('the profile', () => {
     const exit = page.locator('.popup-layer .popup', { hasText: 'Are you sure you want to exit?' });
     await exit.waitFor();
     expect(pathOf(page)).toBe('/tab/profile');
-    await button(exit, 'Cancel').click();
+    await popupButton(exit, 'Cancel').click();
     await exit.waitFor({ state: 'detached' });
 
     // The service holds every number exactly as typed.
@@ -223,7 +215,7 @@ describe('the profile', () => {
     await settled(page);
     await expectAccessible(page, 'the untitled popup');
     expect(await untitled.locator('.popup-body').innerText()).toBe('Please correct the fields below');
-    await button(untitled, 'OK').click();
+    await popupButton(untitled, 'OK').click();
     await untitled.waitFor({ state: 'detached' });
     const errors = await screenOf(page).locator('.field-error').evaluateAll((els) => els.map((e) => [e.closest('[data-field]')!.getAttribute('data-field'), (e as HTMLElement).innerText]));
     expect(errors).toEqual([

@@ -1,7 +1,7 @@
 // Locators shared by the end-to-end tests.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pressHardwareBack } from './harness';
+import { pathOf, pressHardwareBack } from './harness';
 
 /**
  * The screen that the app's top-level outlet shows: Ionic keeps earlier pages in
@@ -25,6 +25,45 @@ export function loginScreen(page: Page): Locator {
 /** The open popup (alert, confirm or custom) with this text. */
 export function popupWith(page: Page, text: string | RegExp): Locator {
   return page.locator('.popup-layer .popup').filter({ hasText: text });
+}
+
+/** The popup whose title is exactly this text ("" for an untitled one). */
+export function popupTitled(page: Page, title: string): Locator {
+  const popups = page.locator('.popup-layer .popup');
+  if (!title) return popups.filter({ hasNot: page.locator('.popup-title') });
+  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  return popups.filter({ has: page.locator('.popup-title', { hasText: exact }) });
+}
+
+/** A popup's button with exactly this text. */
+export const popupButton = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** The native input of a screen's field. */
+export const field = (screen: Locator, name: string) => screen.locator(`input[name="${name}"]`);
+
+/**
+ * The start-up check routes once, 1000 ms after the app starts (to the login
+ * screen when nobody is signed in); a test that leaves the first screen waits
+ * for that first, as its navigation would otherwise take the user back.
+ */
+export async function startUpSettled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+}
+
+/** Fills in the login screen and taps its button. */
+export async function signInOnScreen(page: Page, who: { email: string; password: string }): Promise<void> {
+  const login = loginScreen(page);
+  await login.waitFor();
+  await field(login, 'email').fill(who.email);
+  await field(login, 'password').fill(who.password);
+  await login.locator('ion-button.login-button').click();
+}
+
+/** Signs in on the login screen and waits until the app has landed on the home tab. */
+export async function signInToHome(page: Page, who: { email: string; password: string }): Promise<void> {
+  await signInOnScreen(page, who);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
 }
 
 /**

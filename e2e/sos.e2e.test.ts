@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, useE2E } from './harness';
-import { settledOnHome, shownTabScreen } from './screens';
+import { popupButton, popupTitled, settledOnHome, shownTabScreen } from './screens';
 import { MARIA, JOSE } from './fixtures';
 
 const e2e = useE2E();
@@ -38,13 +38,6 @@ async function countPositionAsks(context: BrowserContext): Promise<void> {
 }
 
 const positionAsks = (page: Page) => page.evaluate(() => window.__positionAsks ?? 0);
-
-/** The popup whose title is exactly this text. */
-function popupTitled(page: Page, title: string): Locator {
-  return page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-title', { hasText: new RegExp(`^${title}$`) }) });
-}
-
-const button = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 /**
  * Signs in, lands on the home tab and waits until the tab screen has settled;
@@ -85,8 +78,8 @@ describe('SOS', () => {
 
     const sos = popupTitled(page, 'SOS');
     await sos.waitFor();
-    await expect.poll(() => button(sos, 'Cancel').count()).toBe(1);
-    expect(await button(sos, 'Submit').getAttribute('class')).toContain('button-positive');
+    await expect.poll(() => popupButton(sos, 'Cancel').count()).toBe(1);
+    expect(await popupButton(sos, 'Submit').getAttribute('class')).toContain('button-positive');
     expect(await sos.locator('.sos-line').allInnerTexts()).toEqual([
       'Ilahad ang problema at hinihinging tulong.',
       'Alalahanin na ang SOS ay dapat gamitin lamang sa kritikal na sitwasyon',
@@ -114,13 +107,13 @@ describe('SOS', () => {
     const text = `  Kinuha ng amo ang passport ko.\nTulong po ${Date.now()}  `;
     await sos.locator('textarea').fill(text);
     expect(await sos.locator('.sos-counter').innerText()).toBe(`${text.length}/500`);
-    await button(sos, 'Submit').click();
+    await popupButton(sos, 'Submit').click();
 
     const result = popupTitled(page, 'SOS Sent Successfully');
     await result.waitFor();
     expect(await result.locator('.popup-body').innerText()).toContain('Your SOS has been sent.');
     expect(await result.locator('.popup-body').evaluate((b) => getComputedStyle(b).textAlign)).toBe('center');
-    await button(result, 'Ok').click();
+    await popupButton(result, 'Ok').click();
     await result.waitFor({ state: 'detached' });
 
     const stored = await alertsWith(text);
@@ -143,14 +136,14 @@ describe('SOS', () => {
     expect(await sos.locator('.sos-counter').innerText()).toBe('500/500');
 
     await sos.locator('textarea').fill('');
-    await button(sos, 'Submit').click();
+    await popupButton(sos, 'Submit').click();
     await expect.poll(() => sos.locator('.sos-error').innerText()).toBe('Ilahad sa ibaba ang iyong problema.');
     expect(await sos.locator('.sos-error').evaluate((e) => [getComputedStyle(e).textAlign, getComputedStyle(e).color])).toEqual([
       'center',
       await sos.locator('.sos-danger').first().evaluate((e) => getComputedStyle(e).color),
     ]);
     expect(await sos.locator('textarea').inputValue()).toBe('');
-    await button(sos, 'Cancel').click();
+    await popupButton(sos, 'Cancel').click();
     await sos.waitFor({ state: 'detached' });
     expect(await positionAsks(page)).toBe(1);
   });
@@ -162,9 +155,9 @@ describe('SOS', () => {
     const popup = popupTitled(page, 'Enable Location');
     await popup.waitFor({ timeout: 15_000 });
     expect(await popup.locator('.popup-body').innerText()).toBe('You need to enable Location settings to use the SOS feature.');
-    expect(await button(popup, 'Settings').getAttribute('class')).toMatch(/button-positive.*button-bold|button-bold.*button-positive/);
+    expect(await popupButton(popup, 'Settings').getAttribute('class')).toMatch(/button-positive.*button-bold|button-bold.*button-positive/);
     expect(await page.locator('.loading-backdrop').count()).toBe(0);
-    await button(popup, 'Settings').click();
+    await popupButton(popup, 'Settings').click();
     await popup.waitFor({ state: 'detached' });
     expect((await e2e.consoleApi<{ alerts: Alert[] }>('sos')).alerts.length).toBe(before);
   });
@@ -177,7 +170,7 @@ describe('SOS', () => {
     expect(await popup.locator('.popup-body').innerText()).toBe('You must complete your user profile to use the SOS feature.');
     expect(await popup.locator('.popup-buttons .button').allInnerTexts()).toEqual(['Close', 'Proceed']);
     expect(await page.locator('.loading-backdrop').count()).toBe(0);
-    await button(popup, 'Proceed').click();
+    await popupButton(popup, 'Proceed').click();
     await popup.waitFor({ state: 'detached' });
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
     expect(await positionAsks(page)).toBe(0);
@@ -190,7 +183,7 @@ describe('SOS', () => {
       await tapSos(page);
       const sos = popupTitled(page, 'SOS');
       await sos.locator('textarea').fill('Help');
-      await button(sos, 'Submit').click();
+      await popupButton(sos, 'Submit').click();
       const result = popupTitled(page, 'SOS Sending Failed');
       await result.waitFor();
       expect(await result.locator('.popup-body b').innerText()).toBe('maintenance');
@@ -209,11 +202,11 @@ describe('SOS', () => {
     await sos.locator('textarea').fill(text);
 
     await context.setOffline(true);
-    await button(sos, 'Submit').click();
+    await popupButton(sos, 'Submit').click();
     const offline = popupTitled(page, 'No internet connection');
     await offline.waitFor();
     expect(await popupTitled(page, 'SOS').count()).toBe(0);
-    await button(offline, 'Dismiss').click();
+    await popupButton(offline, 'Dismiss').click();
 
     const again = popupTitled(page, 'SOS');
     await again.waitFor();
@@ -222,7 +215,7 @@ describe('SOS', () => {
     expect(await alertsWith(text)).toHaveLength(0);
 
     await context.setOffline(false);
-    await button(again, 'Submit').click();
+    await popupButton(again, 'Submit').click();
     await popupTitled(page, 'SOS Sent Successfully').waitFor();
     const stored = await alertsWith(text);
     expect(stored).toHaveLength(1);

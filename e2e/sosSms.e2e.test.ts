@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { settledOnHome, shownTabScreen } from './screens';
+import { popupButton, popupTitled, settledOnHome, shownTabScreen } from './screens';
 import { MARIA } from './fixtures';
 import { ROOT } from '../scripts/demoService.mjs';
 import { smsRecipient, type ComposeOptions, type ComposeResult } from '../src/platform/messaging';
@@ -39,12 +39,6 @@ interface ComposerHook {
 
 const asked = (page: Page) => page.evaluate(() => (window as unknown as ComposerHook).__arvella?.messaging?.asked() ?? []);
 
-function popupTitled(page: Page, title: string): Locator {
-  return page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-title', { hasText: new RegExp(`^${title}$`) }) });
-}
-
-const button = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
 /** Signed in with a position, on a tab screen of the app opened with the composer's double. */
 async function onTabScreen(): Promise<{ page: Page; context: BrowserContext; profile: Record<string, unknown> }> {
   const signed = await e2e.signedInContext(MARIA.email, MARIA.password);
@@ -66,10 +60,10 @@ async function offeredAgainOffline(page: Page, context: BrowserContext, text: st
   expect(await sos.locator('.popup-buttons .button').allInnerTexts()).toEqual(['Cancel', 'Submit']);
   await sos.locator('textarea').fill(text);
   await context.setOffline(true);
-  await button(sos, 'Submit').click();
+  await popupButton(sos, 'Submit').click();
   const offline = popupTitled(page, 'No internet connection');
   await offline.waitFor();
-  await button(offline, 'Dismiss').click();
+  await popupButton(offline, 'Dismiss').click();
   const again = popupTitled(page, 'SOS');
   await again.waitFor();
   expect(await again.locator('textarea').inputValue()).toBe(text);
@@ -92,7 +86,7 @@ describe('SOS by text message', () => {
     // The popup is modal (its backdrop takes every touch): what counts is the popup itself.
     await expectAccessible(page, 'the SOS popup with "Send by SMS"', '.popup-layer');
 
-    await button(again, 'Send by SMS').click();
+    await popupButton(again, 'Send by SMS').click();
     await expect.poll(() => asked(page).then((a) => a.length)).toBe(1);
     const [sms] = await asked(page);
     expect(sms.to).toBe(smsRecipient(hotline));
@@ -110,7 +104,7 @@ describe('SOS by text message', () => {
     expect(await alertsWith(text)).toHaveLength(0);
 
     await context.setOffline(false);
-    await button(still, 'Submit').click();
+    await popupButton(still, 'Submit').click();
     await popupTitled(page, 'SOS Sent Successfully').waitFor();
     const stored = await alertsWith(text);
     expect(stored).toHaveLength(1);
@@ -129,12 +123,12 @@ describe('SOS by text message', () => {
     const text = `Tulong ${Date.now()}`;
     const again = await offeredAgainOffline(page, context, text);
     await page.evaluate(() => (window as unknown as ComposerHook).__arvella!.messaging!.answer({ ok: false, reason: 'failed' }));
-    await button(again, 'Send by SMS').click();
+    await popupButton(again, 'Send by SMS').click();
 
     const notAvailable = popupTitled(page, 'SMS not available');
     await notAvailable.waitFor();
     expect(await notAvailable.locator('.popup-buttons .button').allInnerTexts()).toEqual(['Dismiss']);
-    await button(notAvailable, 'Dismiss').click();
+    await popupButton(notAvailable, 'Dismiss').click();
     await notAvailable.waitFor({ state: 'detached' });
 
     const back = popupTitled(page, 'SOS');

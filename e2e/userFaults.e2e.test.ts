@@ -4,9 +4,9 @@
 // after leaving, the browser's own back button, identical popups, a service that
 // never answers, international addresses, and an unreadable activation answer.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { pathOf, pressHardwareBack, useE2E } from './harness';
-import { loginScreen, popupWith, shownScreen, shownTabScreen } from './screens';
+import type { Page } from 'playwright-core';
+import { localOnly, newEmail, pathOf, pressHardwareBack, useE2E } from './harness';
+import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
 import { config } from '../src/config';
 import { JOSE, MARIA } from './fixtures';
 
@@ -14,52 +14,20 @@ const e2e = useE2E();
 
 const EXIT_TEXT = 'Are you sure you want to exit?';
 
-let serial = 0;
-const newEmail = (what: string) => `${what}.${Date.now().toString(36)}.${++serial}@example.org`;
-
-/** A fresh context whose pages reach nothing but this machine (the guide's video points elsewhere). */
-async function localContext(context?: BrowserContext): Promise<BrowserContext> {
-  const c = context ?? (await e2e.newContext());
-  c.setDefaultTimeout(10_000);
-  await c.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.abort(),
-  );
-  return c;
-}
-
+/** A page in a fresh context that reaches nothing but this machine. */
 async function openPage(path: string): Promise<Page> {
-  const page = await (await localContext()).newPage();
+  const page = await (await localOnly(await e2e.newContext())).newPage();
   await page.goto(path);
   return page;
 }
 
-/** The popup whose title is exactly this text. */
-function popupTitled(page: Page, title: string): Locator {
-  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`, 'i');
-  return page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-title', { hasText: exact }) });
-}
-
-const popupButton = (popup: Locator, text: string) => popup.locator('.popup-buttons .button', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-const field = (screen: Locator, name: string) => screen.locator(`input[name="${name}"]`);
 const pageErrors = () => e2e.messages.filter((m) => m.type === 'pageerror').map((m) => m.text);
-
-async function signInOnScreen(page: Page, who: { email: string; password: string }): Promise<void> {
-  const login = loginScreen(page);
-  await login.waitFor();
-  await field(login, 'email').fill(who.email);
-  await field(login, 'password').fill(who.password);
-  await login.locator('ion-button.login-button').click();
-}
 
 /** Signs in through the login screen and waits until the home tab has settled. */
 async function onHomeTab(who: { email: string; password: string }): Promise<Page> {
   const page = await openPage('/login');
-  await page.waitForLoadState('networkidle');
-  // The start-up check has routed by then (1000 ms after the start).
-  await page.waitForTimeout(1500);
-  await signInOnScreen(page, who);
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await startUpSettled(page);
+  await signInToHome(page, who);
   await page.waitForLoadState('networkidle');
   return page;
 }
@@ -67,7 +35,7 @@ async function onHomeTab(who: { email: string; password: string }): Promise<Page
 /** A signed-in start: the start-up check lands on the home tab and fetches the countries. */
 async function signedInStart(): Promise<Page> {
   const { context, page } = await e2e.signedInContext(MARIA.email, MARIA.password);
-  await localContext(context);
+  await localOnly(context);
   const started = page.waitForRequest(/\/api\/countries\/get_all\//, { timeout: 10_000 });
   await page.goto('/login');
   await started;
