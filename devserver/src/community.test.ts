@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORGANIZATIONS } from './fixtures.js';
 import { PAGE_SIZE } from './routes/community.js';
-import { JOSE, makeKit, type Json, type Kit } from './testkit.js';
+import { JOSE, signedInKit, type Json, type Kit } from './testkit.js';
 
 let kit: Kit;
 let token: string;
 let signature: string;
 beforeEach(async () => {
-  kit = await makeKit();
-  ({ token, signature } = await kit.login());
+  ({ kit, token, signature } = await signedInKit());
 });
 afterEach(() => kit.close());
 

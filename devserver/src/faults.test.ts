@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formBody, makeKit, type Kit } from './testkit.js';
+import { formBody, signedInKit, type Kit } from './testkit.js';
 
 let kit: Kit;
 let token: string;
 let signature: string;
 beforeEach(async () => {
-  kit = await makeKit();
-  ({ token, signature } = await kit.login());
+  ({ kit, token, signature } = await signedInKit());
   await kit.console('unread', { email: 'maria@demo.arvella.test', unread: 4 });
 });
 afterEach(() => {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, type Json, type Kit } from './testkit.js';
+import { signedInKit, type Json, type Kit } from './testkit.js';
 import { SEEDED_POSTS } from './routes/feed.js';
 
 let kit: Kit;
 let token: string;
 let signature: string;
 beforeEach(async () => {
-  kit = await makeKit();
-  ({ token, signature } = await kit.login());
+  ({ kit, token, signature } = await signedInKit());
 });
 afterEach(() => kit.close());
 

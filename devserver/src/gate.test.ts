@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, type Kit } from './testkit.js';
+import { signedInKit, type Kit } from './testkit.js';
 import { CURRENT_APP_VERSION } from './context.js';
 
 let kit: Kit;
 let token: string;
 let signature: string;
 beforeEach(async () => {
-  kit = await makeKit();
-  ({ token, signature } = await kit.login());
+  ({ kit, token, signature } = await signedInKit());
 });
 afterEach(() => kit.close());
 

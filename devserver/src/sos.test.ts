@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit, type Kit } from './testkit.js';
+import { signedInKit, type Kit } from './testkit.js';
 
 let kit: Kit;
 let token: string;
 let signature: string;
 beforeEach(async () => {
-  kit = await makeKit();
-  ({ token, signature } = await kit.login());
+  ({ kit, token, signature } = await signedInKit());
 });
 afterEach(() => kit.close());
 

@@ -92,3 +92,10 @@ export async function makeKit(opts: { now?: Clock } = {}): Promise<Kit> {
   };
   return kit;
 }
+
+/** A fresh kit with Maria signed in: where most endpoint tests start. */
+export async function signedInKit(): Promise<{ kit: Kit; token: string; signature: string }> {
+  const kit = await makeKit();
+  const { token, signature } = await kit.login();
+  return { kit, token, signature };
+}
