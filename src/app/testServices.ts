@@ -1,4 +1,5 @@
 // The service graph of the app built with the port doubles, for unit tests.
+import { vi } from 'vitest';
 import { createServices, type AppServices } from './services';
 import { createTestPorts, type TestPorts } from '@/platform/doubles';
 import { FakeNavigation } from '@/ui/navigation';
@@ -48,6 +49,17 @@ export function profile(over: Record<string, unknown> = {}): Record<string, unkn
 /** Signs the test user in (full mode) and lets the database settle. */
 export function signIn(t: TestApp, over: Record<string, unknown> = {}): void {
   t.s.session.set(profile(over));
+}
+
+/**
+ * Where most screen tests start: a fresh app with the test user signed in, in
+ * virtual time (it switches to fake timers; the test switches back after it).
+ */
+export function signedInApp(): TestApp {
+  vi.useFakeTimers();
+  const t = createTestApp();
+  signIn(t);
+  return t;
 }
 
 /** Opens the in-memory database with the `user` table, as the ready sequence does. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw } from 'vue';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { FakeVideoSession } from '@/platform/fakeVideo';
 import type { HttpRequest } from '@/platform/http';
@@ -28,9 +28,7 @@ let session: FakeVideoSession;
 let answers: Record<string, unknown>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
   registerRootBackHandler(t.s);
   session = markRaw(t.ports.video.initSession('key-1', 'sess-1'));
   t.s.state.opentokSession = session;

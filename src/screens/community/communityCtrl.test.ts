@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, signIn, type TestApp } from '@/app/testServices';
 import type { AnyRecord } from '@/base/answerValues';
 import { communityCtrl, PROFILE_POPUP } from './communityCtrl';
 import { FakeCommunityService, NO_REPLY } from './fakeService';
@@ -7,9 +7,7 @@ import { FakeCommunityService, NO_REPLY } from './fakeService';
 let t: TestApp;
 let svc: FakeCommunityService;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
   svc = new FakeCommunityService(t.ports.http);
 });
 afterEach(() => vi.useRealTimers());

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, type TestApp } from '@/app/testServices';
 import { contactsCtrl } from './contactsCtrl';
 import { FakeCommunityService } from './fakeService';
 
 let t: TestApp;
 let svc: FakeCommunityService;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
   svc = new FakeCommunityService(t.ports.http);
 });
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, signedInApp, signIn, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
 import { KEYS } from '@/service/keyValueStore';
@@ -9,9 +9,7 @@ import type { RouteName } from '@/base/routeNames';
 
 let t: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
 import { SearchCtrl, searchDeps } from './SearchCtrl';
@@ -8,9 +8,7 @@ import { HomeCtrl, homeDeps } from './HomeCtrl';
 let t: TestApp;
 let search: SearchCtrl;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
   t.nav.show('tab.home');
   search = new SearchCtrl(searchDeps(t.s));
 });

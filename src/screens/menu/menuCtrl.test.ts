@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, profile, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, profile, signedInApp, signIn, type TestApp } from '@/app/testServices';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { fullName, menuCtrl } from './menuCtrl';
 
 let t: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
 });
 afterEach(() => vi.useRealTimers());
 

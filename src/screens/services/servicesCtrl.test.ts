@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import { KEYS } from '@/service/keyValueStore';
 import { servicesCtrl, servicesDeps } from './servicesCtrl';
 
 let t: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
 });
 afterEach(() => vi.useRealTimers());
 

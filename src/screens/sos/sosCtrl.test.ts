@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, signIn, type TestApp } from '@/app/testServices';
 import { FakeHttp } from '@/platform/doubles';
 import type { PositionResult } from '@/platform/geolocation';
 import type { OpenPopup } from '@/ui/popups';
@@ -7,9 +7,7 @@ import { SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';
 
 let t: TestApp;
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestApp();
-  signIn(t);
+  t = signedInApp();
 });
 afterEach(() => vi.useRealTimers());
 
