@@ -4,6 +4,7 @@
 import type { AppServices } from '@/app/services';
 import { asRecord, type AnyRecord } from '@/base/answerValues';
 import type { ScreenClass } from '@/ui/screen';
+import { askToCompleteProfile } from '@/screens/user/completeProfile';
 import { readable, requireSignIn, signedPost } from './communityApi';
 import { applyUnreadBadges, distinctRecords, mergeIncomingIssues, recordsOf, wholeNumber } from './threadLists';
 
@@ -66,16 +67,7 @@ export class communityCtrl implements ScreenClass {
     const { s } = this;
     if (!requireSignIn(s)) return;
     if (!s.session.hasAccountKeyFields()) {
-      void s.popups
-        .custom({
-          title: PROFILE_POPUP.title,
-          body: PROFILE_POPUP.body,
-          cssClass: 'popup-centred',
-          buttons: [{ text: 'Proceed', style: 'primary', bold: true, value: 'proceed' }],
-        })
-        .then((choice) => {
-          if (choice === 'proceed') s.navigation.go('tab.profile');
-        });
+      askToCompleteProfile(s.popups, s.navigation, PROFILE_POPUP);
       // At once, without waiting for the button: the popup stays over the profile screen.
       s.navigation.go('tab.profile');
     }

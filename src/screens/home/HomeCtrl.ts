@@ -20,6 +20,7 @@ import { STATUS_BAR_COLOUR } from '@/config';
 import type { AppServices } from '@/app/services';
 import { greetingFor, isPosition, isZero, nextPage, postFromAddress, postsOf, showsScrollTop } from './feed';
 import { resetSearchState } from './searchState';
+import { askToCompleteProfile } from '@/screens/user/completeProfile';
 
 export interface HomeDeps {
   store: Pick<KeyValueStore, 'get'>;
@@ -92,16 +93,7 @@ export class HomeCtrl {
     const complete = session.hasAccountKeyFields();
     if (!complete && this.route === 'tab.home') {
       this.hasAccountKeyFields = false;
-      void popups
-        .custom({
-          title: PROFILE_POPUP.title,
-          body: PROFILE_POPUP.body,
-          cssClass: 'popup-centred',
-          buttons: [{ text: 'Proceed', style: 'primary', bold: true, value: 'proceed' }],
-        })
-        .then((choice) => {
-          if (choice === 'proceed') navigation.go('tab.profile');
-        });
+      askToCompleteProfile(popups, navigation, PROFILE_POPUP);
       return;
     }
     if (complete) pollers.onHomeEntry();

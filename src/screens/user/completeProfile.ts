@@ -1,0 +1,22 @@
+// The "Complete your profile" popup that the home and community screens open for
+// a worker without the key profile fields: each screen has its own body, and the
+// one button leads to the profile tab.
+import type { Navigation } from '@/ui/navigation';
+import type { Popups } from '@/ui/popups';
+
+export function askToCompleteProfile(
+  popups: Pick<Popups, 'custom'>,
+  navigation: Pick<Navigation, 'go'>,
+  texts: { readonly title: string; readonly body: string },
+): void {
+  void popups
+    .custom({
+      title: texts.title,
+      body: texts.body,
+      cssClass: 'popup-centred',
+      buttons: [{ text: 'Proceed', style: 'primary', bold: true, value: 'proceed' }],
+    })
+    .then((choice) => {
+      if (choice === 'proceed') navigation.go('tab.profile');
+    });
+}
