@@ -7,7 +7,7 @@ import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { html } from '../html.js';
-import { publicOrigin, readBody } from '../http.js';
+import { jsonInput, publicOrigin, readBody } from '../http.js';
 import { randomToken } from '../secrets.js';
 import { photoUrl, unreadFor, userByEmail, type UserRow } from '../users.js';
 import { organizationPictureUrl } from './static.js';
@@ -388,15 +388,6 @@ export const communityOps = {
     return { ok: true, body: { token: longToken } };
   },
 };
-
-async function jsonInput(c: Context): Promise<Input> {
-  try {
-    const data = await c.req.json();
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Input) : {};
-  } catch {
-    return {};
-  }
-}
 
 function registerCommunityConsole(app: Hono, ctx: Ctx): void {
   const answer = (c: Context, o: Outcome) => (o.ok ? c.json({ ok: true, ...(o.body ?? {}) }) : c.json({ ok: false, error: o.error }, o.status));

@@ -3,6 +3,7 @@ import { iso } from '../clock.js';
 import { defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
 import { normalisePrefix } from '../faults.js';
 import { html, page } from '../html.js';
+import { jsonInput } from '../http.js';
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
@@ -143,15 +144,6 @@ function allowedConsoleOrigin(c: Context): boolean {
 function jsonBody(c: Context): boolean {
   const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json';
-}
-
-async function jsonInput(c: Context): Promise<Input> {
-  try {
-    const data = await c.req.json();
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Input) : {};
-  } catch {
-    return {};
-  }
 }
 
 export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {

@@ -1,13 +1,13 @@
 // The news feed: posts that organisations publish, paged newest first by their
 // timestamp, the search over them, and the console's feed page (publish, list,
 // the tracked clicks).
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { html, page } from '../html.js';
-import { publicOrigin, readBody } from '../http.js';
+import { jsonInput, publicOrigin, readBody } from '../http.js';
 import { ORGANIZATIONS } from '../fixtures.js';
 import { listClicks } from './clicks.js';
 import { organizationPictureUrl } from './static.js';
@@ -179,15 +179,6 @@ export const feedOps = {
     return { ok: true, body: { total: have + count } };
   },
 };
-
-async function jsonInput(c: Context): Promise<Input> {
-  try {
-    const data = await c.req.json();
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Input) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** A number the app sent back as text; anything else reads as none. */
 const position = (v: string | undefined): number | null => {
