@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localOnly, pathOf, pressHardwareBack, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen } from './screens';
+import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, startOnHomeTab } from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -30,10 +30,7 @@ async function signedIn(): Promise<Page> {
   await localOnly(context);
   await context.grantPermissions(['geolocation'], { origin: e2e.app });
   await context.setGeolocation(MANILA);
-  const countries = page.waitForRequest(/\/api\/countries\/get_all\//, { timeout: 10_000 });
-  await page.goto('/login');
-  await countries;
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await startOnHomeTab(page);
   await shownTabScreen(page).waitFor();
   await page.waitForLoadState('networkidle');
   return page;

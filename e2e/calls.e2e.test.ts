@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { expectNoSecrets, PHONE, pathOf, pressHardwareBack, sessionEntries, useE2E, type Profile } from './harness';
-import { shownScreen } from './screens';
+import { shownScreen, startOnHomeTab } from './screens';
 import { MARIA, HELP_DESK } from './fixtures';
 
 const e2e = useE2E();
@@ -52,12 +52,7 @@ const media = (page: Page) => page.evaluate(() => window.__media ?? []);
 async function signedInOn(tab: 'services' | 'menu') {
   const signed = await e2e.signedInContext(MARIA.email, MARIA.password);
   await recordMedia(signed.context);
-  // The start-up check routes to the home tab, then fetches the countries: once that
-  // request has left, nothing of the start moves the user any more.
-  const started = signed.page.waitForRequest(/\/api\/countries\/get_all\//, { timeout: 10_000 });
-  await signed.page.goto('/login');
-  await started;
-  await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toBe('/tab/home');
+  await startOnHomeTab(signed.page);
   await signed.page.locator(`ion-tab-button[data-tab="tab-${tab}"]`).click();
   await expect.poll(() => pathOf(signed.page)).toBe(`/tab/${tab}`);
   return signed;

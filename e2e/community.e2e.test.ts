@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, useE2E, type SignedIn } from './harness';
-import { settledOnHome, shownTabScreen } from './screens';
+import { settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
 
@@ -59,12 +59,8 @@ async function settled(page: Page): Promise<void> {
 async function openCommunity(who = MARIA): Promise<SignedIn> {
   const signed = await e2e.signedInContext(who.email, who.password);
   const { page } = signed;
-  // The start-up check routes a stored session to the home tab once more and then syncs
-  // the countries: the tab is tapped after that, as a person would.
-  const synced = page.waitForResponse((r) => r.url().includes('/api/countries/get_all'), { timeout: 15_000 });
-  await page.goto('/login');
-  await synced;
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  // The tab is tapped once the start-up check has settled, as a person would.
+  await startOnHomeTab(page);
   await shownTabScreen(page).locator('.nav-sos').waitFor();
   // The home tab's own reminder (a worker without a work country) is closed first.
   await settledOnHome(page);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { loginScreen, shownScreen, shownTabScreen } from './screens';
+import { loginScreen, shownScreen, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { MARIA, JOSE } from './fixtures';
@@ -22,10 +22,7 @@ const entry = (page: Page, text: string): Locator => screenOf(page).locator('ion
 async function onMenu(who: { email: string; password: string }) {
   const signed = await e2e.signedInContext(who.email, who.password);
   const { page } = signed;
-  const synced = page.waitForResponse((r) => r.url().includes('/api/countries/get_all/'), { timeout: 15_000 });
-  await page.goto('/login');
-  await synced;
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await startOnHomeTab(page);
   await page.waitForLoadState('networkidle');
   const popups = page.locator('.popup-layer .popup');
   for (let i = 0; i < 5 && (await popups.count()) > 0; i++) await pressHardwareBack(page);

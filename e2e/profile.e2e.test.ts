@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { popupButton, popupTitled, shownTabScreen } from './screens';
+import { popupButton, popupTitled, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { JOSE, MARIA } from './fixtures';
@@ -40,16 +40,9 @@ async function signedInAt(who: { email: string; password: string }, card?: 'abou
   return signed;
 }
 
-/**
- * Opens the app signed in and waits for the start-up check: it routes a signed-in
- * start to the home tab and then syncs the countries, so after that answer no
- * start-up step moves the screen any more.
- */
+/** The settled start on the home tab, its bar shown and any popup it opened closed. */
 async function startOnHome(page: Page) {
-  const synced = page.waitForResponse((r) => r.url().includes('/api/countries/get_all/'), { timeout: 15_000 });
-  await page.goto('/login');
-  await synced;
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await startOnHomeTab(page);
   await shownTabScreen(page).locator('.nav-sos').waitFor();
   await page.waitForLoadState('networkidle');
   await closePopups(page);

@@ -67,6 +67,18 @@ export async function signInToHome(page: Page, who: { email: string; password: s
 }
 
 /**
+ * Opens the app with a stored session and waits for the start-up check: it routes
+ * to the home tab and then syncs the countries, so after that answer no start-up
+ * step moves the screen any more.
+ */
+export async function startOnHomeTab(page: Page): Promise<void> {
+  const synced = page.waitForResponse((r) => r.url().includes('/api/countries/get_all/'), { timeout: 15_000 });
+  await page.goto('/login');
+  await synced;
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+}
+
+/**
  * Waits until the home screen has shown its first feed page. The page is asked
  * for when the home screen is first shown, a second after it (the transport's
  * connection check), so a test that changes the account or the connection

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localOnly, newEmail, pathOf, pressHardwareBack, useE2E } from './harness';
-import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
+import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startOnHomeTab, startUpSettled } from './screens';
 import { config } from '../src/config';
 import { JOSE, MARIA } from './fixtures';
 
@@ -36,10 +36,7 @@ async function onHomeTab(who: { email: string; password: string }): Promise<Page
 async function signedInStart(): Promise<Page> {
   const { context, page } = await e2e.signedInContext(MARIA.email, MARIA.password);
   await localOnly(context);
-  const started = page.waitForRequest(/\/api\/countries\/get_all\//, { timeout: 10_000 });
-  await page.goto('/login');
-  await started;
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+  await startOnHomeTab(page);
   await shownTabScreen(page).waitFor();
   return page;
 }
