@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { loginScreen, shownScreen, shownTabScreen, startOnHomeTab } from './screens';
+import { closePopups, loginScreen, shownScreen, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { MARIA, JOSE } from './fixtures';
@@ -24,9 +24,7 @@ async function onMenu(who: { email: string; password: string }) {
   const { page } = signed;
   await startOnHomeTab(page);
   await page.waitForLoadState('networkidle');
-  const popups = page.locator('.popup-layer .popup');
-  for (let i = 0; i < 5 && (await popups.count()) > 0; i++) await pressHardwareBack(page);
-  await expect.poll(() => popups.count()).toBe(0);
+  await closePopups(page);
   await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
   await expect.poll(() => pathOf(page)).toBe('/tab/menu');
   await screenOf(page).locator('.menu-name').waitFor();

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
-import { popupButton, popupTitled, shownTabScreen, startOnHomeTab } from './screens';
+import { closePopups, popupButton, popupTitled, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { JOSE, MARIA } from './fixtures';
@@ -46,15 +46,6 @@ async function startOnHome(page: Page) {
   await shownTabScreen(page).locator('.nav-sos').waitFor();
   await page.waitForLoadState('networkidle');
   await closePopups(page);
-}
-
-async function closePopups(page: Page) {
-  const popups = page.locator('.popup-layer .popup');
-  for (let i = 0; i < 5 && (await popups.count()) > 0; i++) {
-    const open = await popups.count();
-    await pressHardwareBack(page);
-    await expect.poll(() => popups.count()).toBeLessThan(open);
-  }
 }
 
 /** The tab screen shown; while a transition runs the entering one is the last. */

@@ -101,6 +101,11 @@ export async function homeFeedShown(page: Page, timeout = 10_000): Promise<void>
 export async function settledOnHome(page: Page): Promise<void> {
   await homeFeedShown(page);
   await page.waitForFunction(() => localStorage.getItem('arvella.countries') !== null, null, { timeout: 10_000 });
+  await closePopups(page);
+}
+
+/** Closes with the back key, one at a time, every popup open (at most five). */
+export async function closePopups(page: Page): Promise<void> {
   const popups = page.locator('.popup-layer .popup');
   for (let i = 0, open = await popups.count(); i < 5 && open > 0; i++) {
     await pressHardwareBack(page);
