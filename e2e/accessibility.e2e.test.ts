@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localOnly, pathOf, pressHardwareBack, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, startOnHomeTab } from './screens';
+import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, startOnHomeTab, transitionDone } from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -34,21 +34,6 @@ async function signedIn(): Promise<Page> {
   await shownTabScreen(page).waitFor();
   await page.waitForLoadState('networkidle');
   return page;
-}
-
-/** Moves inside the running app through its router, as the app's own links do. */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    void app.config.globalProperties.$router.push(p);
-  }, path);
-  await expect.poll(() => pathOf(page)).toBe(path);
-}
-
-/** The toolkit's page transition is over (its animation would otherwise be measured). */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').count()).toBe(1);
-  await page.waitForTimeout(400);
 }
 
 /** What has the keyboard focus: inside which popup (by its title or text) and which element. */
@@ -92,7 +77,7 @@ describe('screens without a session', () => {
     await loginScreen(page).getByRole('button', { name: 'Sign up' }).click();
     const signup = shownScreen(page).and(page.locator('.signup-screen'));
     await signup.waitFor();
-    await settled(page);
+    await transitionDone(page);
     await expectAccessible(page, 'sign-up');
     await signup.locator('input[name="email"]').fill('ana@example.org');
     await signup.locator('input[name="password"]').fill('Ana-pw-2026');
@@ -107,7 +92,7 @@ describe('screens without a session', () => {
     const page = await started();
     await goInApp(page, '/resetPassword/some-key');
     await shownScreen(page).and(page.locator('.reset-password-screen')).waitFor();
-    await settled(page);
+    await transitionDone(page);
     await expectAccessible(page, 'reset password');
   });
 
@@ -133,7 +118,7 @@ describe('screens without a session', () => {
     await goInApp(page, '/tutorial');
     const guide = shownScreen(page).and(page.locator('.tutorial-screen'));
     await guide.waitFor();
-    await settled(page);
+    await transitionDone(page);
     for (let i = 0; i < 4; i++) {
       await guide.locator('.dot').nth(i).click();
       await expect.poll(() => guide.locator('.dot.active').getAttribute('aria-label')).toBe(`Page ${i + 1}`);
@@ -189,7 +174,7 @@ describe('screens without a session', () => {
 describe('signed in', () => {
   it('the tab layout with each tab\'s screen', async () => {
     const page = await signedIn();
-    await settled(page);
+    await transitionDone(page);
     await expectAccessible(page, 'home tab');
     expect(await shownTabScreen(page).getByRole('button', { name: 'Search' }).count()).toBe(1);
     // "SOS" stands out in the app's red, white on it.
@@ -231,7 +216,7 @@ describe('signed in', () => {
       await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/call/incoming');
       const ringing = shownScreen(page).locator('.incoming-call');
       await ringing.locator('.caller-name').waitFor();
-      await settled(page);
+      await transitionDone(page);
       await expectAccessible(page, 'incoming call');
       expect(await ringing.getByRole('button', { name: 'Accept call' }).count()).toBe(1);
       expect(await ringing.getByRole('button', { name: 'Decline call' }).count()).toBe(1);
@@ -239,7 +224,7 @@ describe('signed in', () => {
       await expect.poll(() => pathOf(page)).toBe('/call/answer');
       const call = shownScreen(page).locator('.call-screen');
       await call.locator('#subscriber [data-demo-video="caller"]').waitFor({ timeout: 10_000 });
-      await settled(page);
+      await transitionDone(page);
       await expectAccessible(page, 'call');
       await call.getByRole('button', { name: 'Hang up' }).click();
       await expect.poll(() => pathOf(page), { timeout: 5000 }).toBe('/tab/home');

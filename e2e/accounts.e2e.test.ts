@@ -4,18 +4,12 @@
 // maintenance and for a suspended account.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, localOnly, newEmail, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
+import { expectNoSecrets, localOnly, newEmail, newestMail, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { field, homeFeedShown, loginScreen, popupButton, popupTitled, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
 import { config } from '../src/config';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
-
-interface Mail {
-  to: string;
-  kind: 'activation' | 'reset';
-  link: string;
-}
 
 /** A page in a fresh context that reaches nothing but this machine. */
 async function openPage(path: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -25,23 +19,12 @@ async function openPage(path: string): Promise<{ context: BrowserContext; page: 
   return { context, page };
 }
 
-async function mailsTo(email: string, kind: Mail['kind']): Promise<Mail[]> {
-  const { mails } = await e2e.consoleApi<{ mails: Mail[] }>('outbox');
-  return mails.filter((m) => m.to === email && m.kind === kind);
-}
-
-/** The newest mail of a kind, once the service has queued it. */
-async function newestMail(email: string, kind: Mail['kind']): Promise<Mail> {
-  await expect.poll(async () => (await mailsTo(email, kind)).length).toBeGreaterThan(0);
-  return (await mailsTo(email, kind))[0];
-}
-
 /** An active account made through the service itself (registration and its activation link). */
 async function activeAccount(what: string, password = 'Start-pw-2026'): Promise<{ email: string; password: string }> {
   const email = newEmail(what);
   const answer = await e2e.api<{ status?: string }>('users/register', { email, password, confirm_password: password });
   expect(answer.status).toBe('success');
-  const token = new URL((await newestMail(email, 'activation')).link).pathname.split('/').pop()!;
+  const token = new URL((await newestMail(e2e, email, 'activation')).link).pathname.split('/').pop()!;
   const res = await fetch(`${e2e.app}/api-activate/${token}`);
   expect(((await res.json()) as { status?: string }).status).toBe('success');
   return { email, password };
@@ -151,7 +134,7 @@ describe('a new account', () => {
     expect(pathOf(page)).toBe('/signup');
 
     // The activation link of the outbox opens the activation screen.
-    const activation = await newestMail(email, 'activation');
+    const activation = await newestMail(e2e, email, 'activation');
     await page.goto(activation.link);
     expect(new URL(page.url()).pathname).toMatch(/^\/activate\//);
     const success = popupTitled(page, 'Success');
@@ -283,7 +266,7 @@ describe('passwords', () => {
     await sent.waitFor({ state: 'detached' });
     expect(await page.locator('.popup-layer .popup').count()).toBe(0);
 
-    const reset = await newestMail(who.email, 'reset');
+    const reset = await newestMail(e2e, who.email, 'reset');
     await page.goto(reset.link);
     const screen = shownScreen(page).and(page.locator('.reset-password-screen'));
     await screen.waitFor();

@@ -3,7 +3,7 @@
 // build, and its own Chromium; every test gets fresh phone-sized contexts that
 // are closed after it. Test files run in parallel workers, each with its own
 // service, so no test sees another's data.
-import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -206,6 +206,20 @@ export async function localOnly(context: BrowserContext): Promise<BrowserContext
 let serial = 0;
 /** A new address for each account a test makes. */
 export const newEmail = (what: string) => `${what}.${Date.now().toString(36)}.${++serial}@example.org`;
+
+/** A mail in the demo service's outbox. */
+export interface Mail {
+  to: string;
+  kind: 'activation' | 'reset';
+  link: string;
+}
+
+/** The newest mail of a kind to this address, once the service has queued it. */
+export async function newestMail(e2e: E2E, email: string, kind: Mail['kind']): Promise<Mail> {
+  const mailsTo = async () => (await e2e.consoleApi<{ mails: Mail[] }>('outbox')).mails.filter((m) => m.to === email && m.kind === kind);
+  await expect.poll(async () => (await mailsTo()).length).toBeGreaterThan(0);
+  return (await mailsTo())[0];
+}
 
 /** The hardware back button: Ionic turns `backbutton` into its `ionBackButton` event. */
 export async function pressHardwareBack(page: Page): Promise<void> {

@@ -22,6 +22,26 @@ export function loginScreen(page: Page): Locator {
   return shownScreen(page).filter({ hasText: /login/i });
 }
 
+/**
+ * The toolkit's page transition is over: one top-level page is shown and the one
+ * left is hidden. (A navigation started during the transition can leave the
+ * toolkit without a page, and axe would measure its animation; tests move on
+ * once it has ended, as a person does.)
+ */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect.poll(() => shownScreen(page).count()).toBe(1);
+  await page.waitForTimeout(400);
+}
+
+/** Moves inside the running app to an address through its router, as the app's own links do (no page load). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    void app.config.globalProperties.$router.push(p);
+  }, path);
+  await expect.poll(() => pathOf(page)).toBe(path);
+}
+
 /** The open popup (alert, confirm or custom) with this text. */
 export function popupWith(page: Page, text: string | RegExp): Locator {
   return page.locator('.popup-layer .popup').filter({ hasText: text });

@@ -5,8 +5,8 @@
 // never answers, international addresses, and an unreadable activation answer.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { localOnly, newEmail, pathOf, pressHardwareBack, useE2E } from './harness';
-import { loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startOnHomeTab, startUpSettled } from './screens';
+import { localOnly, newEmail, newestMail, pathOf, pressHardwareBack, useE2E } from './harness';
+import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startOnHomeTab, startUpSettled, transitionDone } from './screens';
 import { config } from '../src/config';
 import { JOSE, MARIA } from './fixtures';
 
@@ -41,45 +41,12 @@ async function signedInStart(): Promise<Page> {
   return page;
 }
 
-/**
- * The toolkit's page transition is over: one top-level page is shown and the one
- * left is hidden. (A navigation started during the transition can leave the
- * toolkit without a page; these tests move as a person does, once it has ended.)
- */
-async function transitionDone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').count()).toBe(1);
-  await page.waitForTimeout(300);
-}
-
-/** Moves inside the running app to an address through its router, as the app's own links do (no page load). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    void app.config.globalProperties.$router.push(p);
-  }, path);
-  await expect.poll(() => pathOf(page)).toBe(path);
-}
-
-interface Mail {
-  to: string;
-  kind: 'activation' | 'reset';
-  link: string;
-}
-
 /** A new, not yet activated account and its activation link from the outbox. */
 async function registeredAccount(): Promise<{ email: string; link: string }> {
   const email = newEmail('new');
   const answer = await e2e.api<{ status?: string }>('users/register', { email, password: 'Start-pw-2026', confirm_password: 'Start-pw-2026' });
   expect(answer.status).toBe('success');
-  let link = '';
-  await expect
-    .poll(async () => {
-      const { mails } = await e2e.consoleApi<{ mails: Mail[] }>('outbox');
-      link = mails.find((m) => m.to === email && m.kind === 'activation')?.link ?? '';
-      return link;
-    })
-    .not.toBe('');
-  return { email, link };
+  return { email, link: (await newestMail(e2e, email, 'activation')).link };
 }
 
 async function withFault<T>(fault: Record<string, unknown>, run: () => Promise<T>): Promise<T> {
