@@ -7,13 +7,11 @@ import type { Page } from 'playwright-core';
 import { localOnly, pathOf, pressHardwareBack, useE2E } from './harness';
 import { expectAccessible } from './axe';
 import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, startOnHomeTab, transitionDone } from './screens';
-import { MARIA } from './fixtures';
+import { MANILA, MARIA } from './fixtures';
 
 const e2e = useE2E();
 
 const EXIT_TEXT = 'Are you sure you want to exit?';
-const MANILA = { latitude: 14.5995, longitude: 120.9842 };
-
 /** The login screen after the start-up check has routed (1000 ms after the start). */
 async function started(): Promise<Page> {
   const page = await (await localOnly(await e2e.newContext())).newPage();

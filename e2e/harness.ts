@@ -221,6 +221,20 @@ export async function newestMail(e2e: E2E, email: string, kind: Mail['kind']): P
   return (await mailsTo())[0];
 }
 
+/** An SOS alert as the demo service's console lists it. */
+export interface Alert {
+  email: string;
+  latitude: number;
+  longitude: number;
+  message: string;
+}
+
+/** The SOS alerts the service has stored with this message. */
+export async function alertsWith(e2e: E2E, message: string): Promise<Alert[]> {
+  const { alerts } = await e2e.consoleApi<{ alerts: Alert[] }>('sos');
+  return alerts.filter((a) => a.message === message);
+}
+
 /** The hardware back button: Ionic turns `backbutton` into its `ionBackButton` event. */
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

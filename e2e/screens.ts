@@ -99,6 +99,19 @@ export async function startOnHomeTab(page: Page): Promise<void> {
 }
 
 /**
+ * Opens the app at this address with a stored session and waits until it has
+ * settled on a tab screen with the navigation bar's SOS button: the start's own
+ * requests (the feed's first page, the country list) are done, and the popup a
+ * screen opened on entry (the home reminder) is closed with the back key.
+ */
+export async function startOnTabScreen(page: Page, path = '/login'): Promise<void> {
+  await page.goto(path);
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/tab\//);
+  await shownTabScreen(page).locator('.nav-sos').waitFor();
+  await settledOnHome(page);
+}
+
+/**
  * Waits until the home screen has shown its first feed page. The page is asked
  * for when the home screen is first shown, a second after it (the transport's
  * connection check), so a test that changes the account or the connection

@@ -3,20 +3,11 @@
 // while offline that is offered again and delivered once back online.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, useE2E } from './harness';
-import { popupButton, popupTitled, settledOnHome, shownTabScreen } from './screens';
-import { MARIA, JOSE } from './fixtures';
+import { alertsWith, expectNoSecrets, pathOf, useE2E, type Alert } from './harness';
+import { popupButton, popupTitled, shownTabScreen, startOnTabScreen } from './screens';
+import { JOSE, MANILA, MARIA } from './fixtures';
 
 const e2e = useE2E();
-
-const MANILA = { latitude: 14.5995, longitude: 120.9842 };
-
-interface Alert {
-  email: string;
-  latitude: number;
-  longitude: number;
-  message: string;
-}
 
 declare global {
   interface Window {
@@ -47,22 +38,12 @@ const positionAsks = (page: Page) => page.evaluate(() => window.__positionAsks ?
 async function onTabScreen(who: { email: string; password: string }, prepare?: (c: BrowserContext) => Promise<void>) {
   const signed = await e2e.signedInContext(who.email, who.password);
   await prepare?.(signed.context);
-  await signed.page.goto('/login');
-  await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toMatch(/^\/tab\//);
-  await shownTabScreen(signed.page).locator('.nav-sos').waitFor();
-  // The start's own requests (the feed's first page, the country list) are done
-  // before a test takes the connection away.
-  await settledOnHome(signed.page);
+  await startOnTabScreen(signed.page);
   return signed;
 }
 
 async function tapSos(page: Page): Promise<void> {
   await shownTabScreen(page).locator('.nav-sos').click();
-}
-
-async function alertsWith(message: string): Promise<Alert[]> {
-  const { alerts } = await e2e.consoleApi<{ alerts: Alert[] }>('sos');
-  return alerts.filter((a) => a.message === message);
 }
 
 const withPosition = async (c: BrowserContext) => {
@@ -116,7 +97,7 @@ describe('SOS', () => {
     await popupButton(result, 'Ok').click();
     await result.waitFor({ state: 'detached' });
 
-    const stored = await alertsWith(text);
+    const stored = await alertsWith(e2e, text);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ email: MARIA.email, latitude: MANILA.latitude, longitude: MANILA.longitude });
     expect(await positionAsks(page)).toBe(1);
@@ -212,12 +193,12 @@ describe('SOS', () => {
     await again.waitFor();
     expect(await again.locator('textarea').inputValue()).toBe(text);
     expect(await again.locator('.sos-counter').innerText()).toBe(`${text.length}/500`);
-    expect(await alertsWith(text)).toHaveLength(0);
+    expect(await alertsWith(e2e, text)).toHaveLength(0);
 
     await context.setOffline(false);
     await popupButton(again, 'Submit').click();
     await popupTitled(page, 'SOS Sent Successfully').waitFor();
-    const stored = await alertsWith(text);
+    const stored = await alertsWith(e2e, text);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ latitude: MANILA.latitude, longitude: MANILA.longitude });
     expect(await positionAsks(page)).toBe(1);

@@ -5,16 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, useE2E } from './harness';
+import { alertsWith, expectNoSecrets, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { popupButton, popupTitled, settledOnHome, shownTabScreen } from './screens';
-import { MARIA } from './fixtures';
+import { popupButton, popupTitled, shownTabScreen, startOnTabScreen } from './screens';
+import { MANILA, MARIA } from './fixtures';
 import { ROOT } from '../scripts/demoService.mjs';
 import { smsRecipient, type ComposeOptions, type ComposeResult } from '../src/platform/messaging';
 
 const e2e = useE2E();
-
-const MANILA = { latitude: 14.5995, longitude: 120.9842 };
 
 /** The hotline number the demo build is made with. */
 function demoHotline(): string {
@@ -24,13 +22,6 @@ function demoHotline(): string {
   const number = (line ?? '').slice('VITE_SOS_SMS_NUMBER='.length).trim().replace(/^"|"$/g, '');
   expect(smsRecipient(number), 'the demo build sets a hotline number').not.toBe('');
   return number;
-}
-
-interface Alert {
-  email: string;
-  latitude: number;
-  longitude: number;
-  message: string;
 }
 
 interface ComposerHook {
@@ -44,11 +35,7 @@ async function onTabScreen(): Promise<{ page: Page; context: BrowserContext; pro
   const signed = await e2e.signedInContext(MARIA.email, MARIA.password);
   await signed.context.grantPermissions(['geolocation'], { origin: e2e.app });
   await signed.context.setGeolocation(MANILA);
-  await signed.page.goto('/login?e2e=1&messaging=double');
-  await expect.poll(() => pathOf(signed.page), { timeout: 10_000 }).toMatch(/^\/tab\//);
-  await shownTabScreen(signed.page).locator('.nav-sos').waitFor();
-  // The start's own requests are done before a test takes the connection away.
-  await settledOnHome(signed.page);
+  await startOnTabScreen(signed.page, '/login?e2e=1&messaging=double');
   return signed;
 }
 
@@ -68,11 +55,6 @@ async function offeredAgainOffline(page: Page, context: BrowserContext, text: st
   await again.waitFor();
   expect(await again.locator('textarea').inputValue()).toBe(text);
   return again;
-}
-
-async function alertsWith(message: string): Promise<Alert[]> {
-  const { alerts } = await e2e.consoleApi<{ alerts: Alert[] }>('sos');
-  return alerts.filter((a) => a.message === message);
 }
 
 describe('SOS by text message', () => {
@@ -101,12 +83,12 @@ describe('SOS by text message', () => {
     await still.waitFor();
     expect(await page.locator('.popup-layer .popup').count()).toBe(1);
     expect(await still.locator('textarea').inputValue()).toBe(text);
-    expect(await alertsWith(text)).toHaveLength(0);
+    expect(await alertsWith(e2e, text)).toHaveLength(0);
 
     await context.setOffline(false);
     await popupButton(still, 'Submit').click();
     await popupTitled(page, 'SOS Sent Successfully').waitFor();
-    const stored = await alertsWith(text);
+    const stored = await alertsWith(e2e, text);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ email: MARIA.email, latitude: MANILA.latitude, longitude: MANILA.longitude });
     expectNoSecrets(e2e.messages, {
