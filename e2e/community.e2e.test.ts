@@ -5,7 +5,7 @@
 // country. The organisation's side is driven through the console.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, useE2E, type SignedIn } from './harness';
+import { expectNoSecrets, loggedRequests, pathOf, useE2E, type SignedIn, type LoggedRequest } from './harness';
 import { settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
@@ -20,10 +20,6 @@ interface ConsoleThread {
   worker_unread: number;
   message_count: number;
   messages: { id: number; from: string; body: string }[];
-}
-interface LoggedRequest {
-  path_redacted: string;
-  at: string;
 }
 
 /** For what the app shows after a request: the transport's connectivity answer alone takes 1000 ms. */
@@ -46,7 +42,7 @@ const reply = async (subject: string, body: string) => {
 };
 
 async function requestsSince(endpoint: string, since: number): Promise<LoggedRequest[]> {
-  const { requests } = await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests');
+  const requests = await loggedRequests(e2e);
   return requests.filter((r) => r.path_redacted.includes(`/api/${endpoint}/`) && Date.parse(r.at) >= since);
 }
 

@@ -2,20 +2,15 @@
 // session, what a start without a connection does, and that no console message
 // of a whole start carries the session's secrets.
 import { describe, expect, it } from 'vitest';
-import { expectNoSecrets, pathOf, useE2E } from './harness';
+import { expectNoSecrets, loggedRequests, pathOf, useE2E, type LoggedRequest } from './harness';
 import { shownScreen, shownTabScreen } from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
 
-interface LoggedRequest {
-  method: string;
-  path_redacted: string;
-  at: string;
-}
 
 async function requests(prefix: string): Promise<LoggedRequest[]> {
-  const { requests: all } = await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests');
+  const all = await loggedRequests(e2e);
   return all.filter((r) => r.path_redacted.includes(prefix));
 }
 
@@ -44,7 +39,7 @@ describe('start-up check', () => {
     await shownScreen(page).first().waitFor();
     await page.waitForTimeout(2500);
     // By time rather than by count: the service keeps only its latest requests.
-    const sent = (await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests.filter((r) => Date.parse(r.at) >= since);
+    const sent = (await loggedRequests(e2e)).filter((r) => Date.parse(r.at) >= since);
     expect(sent).toEqual([]);
     // The home screen asks for its first feed page and the transport, finding no
     // connection, says so once; the start itself shows nothing.

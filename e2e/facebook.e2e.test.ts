@@ -3,7 +3,7 @@
 // answers as the user sees it.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, localOnly, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
+import { expectNoSecrets, localOnly, loggedRequests, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { expectAccessible, seriousViolations, smallTargets } from './axe';
 import { loginScreen, popupButton, popupTitled, shownScreen } from './screens';
 import { FB_INACTIVE, FB_MARIA, FB_NO_ACCOUNT, FB_NO_EMAIL, MARIA, type FacebookIdentity } from './fixtures';
@@ -69,7 +69,7 @@ async function expectLoginScreenAccessible(page: Page, what: string): Promise<vo
 }
 
 async function fbLoginRequests(): Promise<number> {
-  const { requests } = await e2e.consoleApi<{ requests: { path_redacted: string }[] }>('requests');
+  const requests = await loggedRequests(e2e);
   return requests.filter((r) => r.path_redacted === '/api/users/fb_login').length;
 }
 

@@ -4,25 +4,20 @@
 // popup, hostile post bodies, and the directory's filter and click tracking.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
+import { expectNoSecrets, loggedRequests, pathOf, pressHardwareBack, useE2E, type LoggedRequest } from './harness';
 import { shownTabScreen, popupWith } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
 
 const e2e = useE2E();
 
-interface LoggedRequest {
-  method: string;
-  path_redacted: string;
-  fields: string[];
-}
 interface Click {
   email: string;
   website_link: string;
 }
 
 async function requests(endpoint: string): Promise<LoggedRequest[]> {
-  const { requests: all } = await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests');
+  const all = await loggedRequests(e2e);
   return all.filter((r) => r.path_redacted === `/api/${endpoint}/[redacted]`);
 }
 const clicks = async () => (await e2e.consoleApi<{ clicks: Click[] }>('clicks')).clicks;

@@ -221,6 +221,19 @@ export async function newestMail(e2e: E2E, email: string, kind: Mail['kind']): P
   return (await mailsTo())[0];
 }
 
+/** A request as the demo service logged it (its path with the token redacted, its field names). */
+export interface LoggedRequest {
+  method: string;
+  path_redacted: string;
+  fields: string[];
+  at: string;
+}
+
+/** The requests the demo service has logged (the latest 200), oldest first. */
+export async function loggedRequests(e2e: E2E): Promise<LoggedRequest[]> {
+  return (await e2e.consoleApi<{ requests: LoggedRequest[] }>('requests')).requests;
+}
+
 /** An SOS alert as the demo service's console lists it. */
 export interface Alert {
   email: string;

@@ -5,7 +5,7 @@
 // never answers, international addresses, and an unreadable activation answer.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { localOnly, newEmail, newestMail, pathOf, pressHardwareBack, useE2E } from './harness';
+import { localOnly, loggedRequests, newEmail, newestMail, pathOf, pressHardwareBack, useE2E } from './harness';
 import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startOnHomeTab, startUpSettled, transitionDone } from './screens';
 import { config } from '../src/config';
 import { JOSE, MARIA } from './fixtures';
@@ -150,7 +150,7 @@ describe('the activation address in the history', () => {
     await loginScreen(page).waitFor();
     expect(await page.getByText('Activating your account').filter({ visible: true }).count()).toBe(0);
     // Only the one activation was sent.
-    const { requests } = await e2e.consoleApi<{ requests: { path_redacted: string }[] }>('requests');
+    const requests = await loggedRequests(e2e);
     expect(requests.filter((r) => r.path_redacted.includes('api-activate'))).toHaveLength(1);
   });
 });
@@ -255,7 +255,7 @@ describe('addresses the service judges', () => {
     const failed = popupTitled(page, 'Login failed');
     await failed.waitFor();
     expect(await failed.locator('.popup-body').innerText()).toBe('Invalid e-mail or password.');
-    const { requests } = await e2e.consoleApi<{ requests: { path_redacted: string; at: string }[] }>('requests');
+    const requests = await loggedRequests(e2e);
     expect(requests.filter((r) => r.path_redacted.includes('users/login') && Date.parse(r.at) >= since - 1000)).toHaveLength(1);
   });
 });
