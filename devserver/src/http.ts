@@ -46,16 +46,6 @@ async function parseBody(c: Context): Promise<Body> {
   return out;
 }
 
-/** A console request's JSON object; anything else (no body, bad JSON, a list) reads as no fields. */
-export async function jsonInput(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const data = await c.req.json();
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /**

@@ -2,12 +2,13 @@
 // messages, and what an organisation does from the console (reply, start a
 // thread, close and reopen it). `latest_timestamp` is an opaque activity mark:
 // every message and every change of status gives the thread a new, higher one.
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { html } from '../html.js';
-import { jsonInput, publicOrigin, readBody } from '../http.js';
+import { publicOrigin, readBody } from '../http.js';
+import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { randomToken } from '../secrets.js';
 import { photoUrl, unreadFor, userByEmail, type UserRow } from '../users.js';
 import { organizationPictureUrl } from './static.js';
@@ -263,15 +264,6 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
 
 // ---------------------------------------------------------------- console
 
-type Input = Record<string, unknown>;
-type Outcome = { ok: true; body?: Record<string, unknown> } | { ok: false; status: 400 | 404 | 409; error: string };
-const bad = (error: string, status: 400 | 404 | 409 = 400): Outcome => ({ ok: false, status, error });
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
-const count = (v: unknown, max: number): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
-};
-
 /** Every thread with its unread counts; with `messages` the latest ones (all of them for `all`). */
 export function listThreads(ctx: Ctx, opts: { email?: string; messages?: number | 'all'; id?: number } = {}) {
   const where: string[] = [];
@@ -316,7 +308,7 @@ export function listThreads(ctx: Ctx, opts: { email?: string; messages?: number 
 }
 
 function threadById(ctx: Ctx, idText: unknown): ThreadRow | undefined {
-  const id = count(idText, 1e15);
+  const id = wholeNumber(idText, 1e15);
   return id === null ? undefined : (ctx.db.prepare(`SELECT * FROM threads WHERE id = ?`).get(id) as ThreadRow | undefined);
 }
 
@@ -338,7 +330,7 @@ export const communityOps = {
   start(ctx: Ctx, input: Input): Outcome {
     const user = userByEmail(ctx.db, text(input.email) ?? '');
     if (!user) return bad('unknown worker', 404);
-    const orgId = count(input.organization_id, 1e9);
+    const orgId = wholeNumber(input.organization_id, 1e9);
     if (orgId === null || !orgById(ctx.db, orgId)) return bad('unknown organisation', 404);
     const subject = text(input.subject) ?? '';
     const body = text(input.body) ?? '';
@@ -364,8 +356,8 @@ export const communityOps = {
   bulk(ctx: Ctx, input: Input): Outcome {
     const user = userByEmail(ctx.db, text(input.email) ?? '');
     if (!user) return bad('unknown worker', 404);
-    const threads = count(input.threads ?? 0, 10_000);
-    const messages = count(input.messages ?? 0, 100_000);
+    const threads = wholeNumber(input.threads ?? 0, 10_000);
+    const messages = wholeNumber(input.messages ?? 0, 100_000);
     if (threads === null || messages === null) return bad('threads must be 0..10000 and messages 0..100000');
     const orgs = ctx.db.prepare(`SELECT id FROM organizations ORDER BY id`).all() as { id: number }[];
     let longToken: string | null = null;
@@ -390,7 +382,6 @@ export const communityOps = {
 };
 
 function registerCommunityConsole(app: Hono, ctx: Ctx): void {
-  const answer = (c: Context, o: Outcome) => (o.ok ? c.json({ ok: true, ...(o.body ?? {}) }) : c.json({ ok: false, error: o.error }, o.status));
 
   app.get('/console/api/threads', (c) => {
     const all = c.req.query('messages') === 'all';

@@ -3,7 +3,7 @@ import { iso } from '../clock.js';
 import { defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
 import { normalisePrefix } from '../faults.js';
 import { html, page } from '../html.js';
-import { jsonInput } from '../http.js';
+import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
@@ -13,20 +13,11 @@ import { facebookConsoleSection } from './facebook.js';
 import { profilesSection } from './profileForms.js';
 import { clicksSection } from './clicks.js';
 
-type Input = Record<string, unknown>;
-type Outcome = { ok: true; body?: Record<string, unknown> } | { ok: false; status: 400 | 404 | 409; error: string };
-
 const VERSION_SHAPE = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/;
 const DEFAULT_SLOW_MS = 3000;
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 const flag = (v: unknown): boolean | null =>
   v === true || v === 'true' || v === '1' || v === 'on' ? true : v === false || v === 'false' || v === '0' || v === 'off' ? false : null;
-const wholeNumber = (v: unknown, max: number): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
-};
-const bad = (error: string, status: 400 | 404 | 409 = 400): Outcome => ({ ok: false, status, error });
 const done = (body?: Record<string, unknown>): Outcome => ({ ok: true, body });
 
 /** The console's actions, shared by the JSON API and the page's forms. */
@@ -147,9 +138,6 @@ function jsonBody(c: Context): boolean {
 }
 
 export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
-  const answer = (c: Context, outcome: Outcome) =>
-    outcome.ok ? c.json({ ok: true, ...(outcome.body ?? {}) }) : c.json({ ok: false, error: outcome.error }, outcome.status);
-
   app.use('/console/*', async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       if (!allowedConsoleOrigin(c)) return c.json({ ok: false, error: 'foreign origin' }, 403);

@@ -7,7 +7,8 @@ import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { html, page } from '../html.js';
-import { jsonInput, publicOrigin, readBody } from '../http.js';
+import { publicOrigin, readBody } from '../http.js';
+import { jsonInput, wholeNumber } from '../consoleInput.js';
 import { ORGANIZATIONS } from '../fixtures.js';
 import { listClicks } from './clicks.js';
 import { organizationPictureUrl } from './static.js';
@@ -155,11 +156,6 @@ export function listPosts(ctx: Ctx, limit = 100) {
 
 type Input = Record<string, unknown>;
 type Outcome = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
-
-const wholeNumber = (v: unknown, max: number): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
-};
 
 export const feedOps = {
   publish(ctx: Ctx, input: Input): Outcome {
