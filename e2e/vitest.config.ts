@@ -22,5 +22,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     teardownTimeout: 15_000,
+    // Every request of the app waits 1000 ms for the connectivity answer before it
+    // leaves, so the default 1 s of expect.poll is shorter than any single request.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
