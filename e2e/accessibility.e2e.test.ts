@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localOnly, pathOf, pressHardwareBack, useE2E } from './harness';
 import { expectAccessible } from './axe';
-import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, startOnHomeTab, transitionDone } from './screens';
+import { goInApp, loginScreen, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, startOnHomeTab, transitionDone } from './screens';
 import { MANILA, MARIA } from './fixtures';
 
 const e2e = useE2E();

@@ -2,7 +2,7 @@
 // window of the demo service's stand-in for Facebook, and each of the service's
 // answers as the user sees it.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectNoSecrets, localOnly, loggedRequests, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { expectAccessible, seriousViolations, smallTargets } from './axe';
 import { loginScreen, popupButton, popupTitled, shownScreen } from './screens';

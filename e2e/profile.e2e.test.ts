@@ -2,7 +2,7 @@
 // chain, the service's refusals under their fields, the scroll to a card and back,
 // the date picker, and the profile as the demo console then shows it.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
 import { closePopups, popupButton, popupTitled, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';

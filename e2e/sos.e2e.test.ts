@@ -2,7 +2,7 @@
 // alert in the demo console, the location and profile refusals, and an alert sent
 // while offline that is offered again and delivered once back online.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { alertsWith, expectNoSecrets, pathOf, useE2E, type Alert } from './harness';
 import { popupButton, popupTitled, shownTabScreen, startOnTabScreen } from './screens';
 import { JOSE, MANILA, MARIA } from './fixtures';

@@ -18,6 +18,8 @@ import { MARIA } from './fixtures.js';
 export { MARIA, JOSE } from './fixtures.js';
 export const APP_ORIGIN = 'http://127.0.0.1:5999';
 
+// Answers in the tests are read field by field; a wrong field fails the expectation that reads it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
 export interface Kit {

@@ -17,7 +17,7 @@ describe('set', () => {
     signIn(t, { email: 'second@example.org', api_key: 'tok-2' });
     expect(t.s.store.get('accessToken')).toBe('tok-2');
     expect(t.s.store.get('userWorkDetails')).toEqual(profile().work);
-    expect(t.s.store.get('userEmergencyContact')).toEqual(profile().contact && (profile().contact as any).emergency);
+    expect(t.s.store.get('userEmergencyContact')).toEqual(profile().contact && (profile().contact as { emergency?: unknown }).emergency);
     await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
     const [row] = await rows();
     expect(row).toMatchObject({ id: 1, email: 'second@example.org', api_key: 'tok-2', work_details: JSON.stringify(profile().work) });

@@ -1,0 +1,61 @@
+// Lint for the app, the demo service, the end-to-end tests and the scripts:
+// ESLint's and TypeScript's recommended rules, and Vue's recommended rules for
+// the layouts. Layout of the code (line breaks, attribute wrapping) is left as
+// written: those rules are switched off below, each with its reason.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/dist/**', 'devserver/data/**', 'bench/results/**', 'e2e/artifacts/**', 'coverage/**',
+      'android/**', 'ios/**', '.scratch/**', 'reports/**', '.stryker-tmp/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' },
+    },
+    rules: {
+      // A leading underscore marks a value left out on purpose (a rest sibling dropped
+      // from a record, a callback's unused argument).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // `Outcome<T = {}>`: `{}` is the empty set of extra fields on a success.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowObjectTypes: 'always', allowInterfaces: 'with-single-extends' }],
+      // `slot="start"` on Ionic's elements (and on plain elements inside them) is the web
+      // component's own slot, not Vue 2's deprecated slot syntax.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'], ignoreParents: ['/^ion-/'] }],
+      // Layout only: the templates keep the line layout they were written with;
+      // rewrapping every template changes nothing the app does.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.mts'],
+    rules: {
+      // vue-tsc checks every name, the toolkit's element types included, which this
+      // rule does not know.
+      'no-undef': 'off',
+    },
+  },
+  {
+    files: ['src/templates/**/*.vue', 'bench/blank/src/**/*.vue'],
+    rules: {
+      // Layouts are named as the route table names them (`login`, `issue`, `tabs`).
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+);
