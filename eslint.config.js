@@ -52,6 +52,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/app/testHook.ts'],
+    rules: {
+      // The test doubles and fakes stay out of the app's bundles.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/testing/*', '**/testing/*'], message: 'Test doubles are for tests only.' }] }],
+    },
+  },
+  {
     files: ['src/templates/**/*.vue', 'bench/blank/src/**/*.vue'],
     rules: {
       // Layouts are named as the route table names them (`login`, `issue`, `tabs`).

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from './testServices';
+import { createTestApp, type TestApp } from '@/testing/testServices';
 import pkg from '../../package.json';
 import { matchDeepLink, openDeepLink, registerRootBackHandler, runReadySequence, MAX_LINK_PARAM } from './ready';
 

@@ -7,7 +7,7 @@
 import type { AppServices } from './services';
 import type { SqlRow, SqlValue } from '@/platform/sqlite';
 import { SECRET_KEYS } from '@/platform/keyValue';
-import { FakeMessaging } from '@/platform/messagingDouble';
+import { FakeMessaging } from '@/testing/messagingDouble';
 import type { ComposeOptions, ComposeResult } from '@/platform/messaging';
 
 export interface TestHook {

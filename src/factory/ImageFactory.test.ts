@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachDb, createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { attachDb, createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { DEFAULT_PICTURE } from './ImageFactory';
 
 let t: TestApp;

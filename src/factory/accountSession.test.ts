@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/app/testServices';
+import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/testing/testServices';
 import { APP_VERSION } from '@/config';
 import { createAppState } from '@/base/state';
 

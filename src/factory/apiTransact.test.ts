@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '@/app/testServices';
+import { createTestApp, type TestApp } from '@/testing/testServices';
 import { encodeBody, FORM_CONTENT_TYPE, hasDotSegment, parseBody } from './apiTransact';
 import { ENDPOINTS, activationUrl } from './endpoints';
-import { FakeHttp } from '@/platform/doubles';
+import { FakeHttp } from '@/testing/doubles';
 
 let t: TestApp;
 beforeEach(() => {

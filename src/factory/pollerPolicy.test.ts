@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import type { HttpRequest } from '@/platform/http';
 import type { RouteName } from '@/base/routeNames';
 import { runReadySequence } from '@/app/ready';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from './doubles';
+import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest } from './http';
 import { demoVideo, demoVideoBase, readChannel, type DemoRenderer, type DemoStream } from './demoVideo';
 import type { VideoSession, VideoStream } from './video';

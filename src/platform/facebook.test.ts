@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccessToken } from '@capacitor-community/facebook-login';
-import { FakeFacebook, FakeHttp } from './doubles';
+import { FakeFacebook, FakeHttp } from '@/testing/doubles';
 import { facebookAdapter } from './index';
 import {
   CLOSED_CHECK_MS,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttp, type HttpResult } from './http';
-import { createTestApp } from '@/app/testServices';
+import { createTestApp } from '@/testing/testServices';
 import { apiTransact } from '@/factory/apiTransact';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachDb, createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { attachDb, createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { safeFileName } from './safeFileName';
 import { uploadOptions, UploadFailed } from './appFileTransfer';
 

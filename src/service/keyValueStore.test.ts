@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from './keyValueStore';
-import { MemoryKeyValue } from '@/platform/doubles';
+import { MemoryKeyValue } from '@/testing/doubles';
 import { browserKeyValue } from '@/platform/keyValue';
 
 class MapStorage implements Storage {

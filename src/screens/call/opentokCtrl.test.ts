@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw } from 'vue';
-import { signedInApp, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
-import type { FakeVideoSession } from '@/platform/fakeVideo';
+import { signedInApp, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
+import type { FakeVideoSession } from '@/testing/fakeVideo';
 import type { HttpRequest } from '@/platform/http';
 import type { RouteName } from '@/base/routeNames';
 import type { RouteParams } from '@/ui/navigation';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInApp, signIn, type TestApp } from '@/app/testServices';
+import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import type { AnyRecord } from '@/base/answerValues';
 import { communityCtrl, PROFILE_POPUP } from './communityCtrl';
-import { FakeCommunityService, NO_REPLY } from './fakeService';
+import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
 
 let t: TestApp;
 let svc: FakeCommunityService;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInApp, type TestApp } from '@/app/testServices';
+import { signedInApp, type TestApp } from '@/testing/testServices';
 import { contactsCtrl } from './contactsCtrl';
-import { FakeCommunityService } from './fakeService';
+import { FakeCommunityService } from '@/testing/fakeService';
 
 let t: TestApp;
 let svc: FakeCommunityService;

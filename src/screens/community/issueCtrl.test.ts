@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import type { AnyRecord } from '@/base/answerValues';
 import type { PlatformInfo } from '@/platform/platform';
-import { FakeCommunityService, NO_REPLY } from './fakeService';
+import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
 import { issueCtrl, type ThreadView } from './issueCtrl';
 
 let t: TestApp;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { tutorialCtrl } from './tutorialCtrl';
 import { GUIDE_TEXTS } from './guideTexts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { createTestApp, signedInApp, signIn, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { createTestApp, signedInApp, signIn, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
 import { KEYS } from '@/service/keyValueStore';
 import { HomeCtrl, homeDeps, PROFILE_POPUP } from './HomeCtrl';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInApp, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { signedInApp, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
 import { SearchCtrl, searchDeps } from './SearchCtrl';
 import { HomeCtrl, homeDeps } from './HomeCtrl';

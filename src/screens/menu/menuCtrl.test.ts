@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, profile, signedInApp, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, profile, signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { fullName, menuCtrl } from './menuCtrl';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInApp, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { signedInApp, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import { KEYS } from '@/service/keyValueStore';
 import { servicesCtrl, servicesDeps } from './servicesCtrl';
 

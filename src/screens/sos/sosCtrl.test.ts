@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInApp, signIn, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import type { PositionResult } from '@/platform/geolocation';
 import type { OpenPopup } from '@/ui/popups';
 import { SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';

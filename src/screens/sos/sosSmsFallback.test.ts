@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { createServices } from '@/app/services';
-import { createTestPorts, FakeHttp } from '@/platform/doubles';
+import { createTestPorts, FakeHttp } from '@/testing/doubles';
 import type { ComposeResult } from '@/platform/messaging';
-import { FakeNavigation } from '@/ui/navigation';
+import { FakeNavigation } from '@/testing/navigation';
 import { PopupStack } from '@/ui/popups';
 import { sosCtrl } from './sosCtrl';
 import type { SosMessageModel } from './sosMessage';

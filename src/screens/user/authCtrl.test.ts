@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest } from '@/platform/http';
 import { authCtrl, type ForgotPasswordModel } from './authCtrl';
 import { openDeepLink } from '@/app/ready';

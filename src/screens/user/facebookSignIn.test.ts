@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, profile, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { createTestApp, profile, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest } from '@/platform/http';
 import type { FacebookGraphResult, FacebookLoginResult, FacebookStatusResult } from '@/platform/facebook';
 import { authCtrl } from './authCtrl';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, signIn, type TestApp } from '@/app/testServices';
-import { FakeHttp } from '@/platform/doubles';
+import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
+import { FakeHttp } from '@/testing/doubles';
 import { signCtrl } from './signCtrl';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 // The service graph of the app built with the port doubles, for unit tests.
 import { vi } from 'vitest';
-import { createServices, type AppServices } from './services';
-import { createTestPorts, type TestPorts } from '@/platform/doubles';
-import { FakeNavigation } from '@/ui/navigation';
+import { createServices, type AppServices } from '@/app/services';
+import { createTestPorts, type TestPorts } from './doubles';
+import { FakeNavigation } from './navigation';
 import { PopupStack } from '@/ui/popups';
 import { APP_VERSION } from '@/config';
 import type { PlatformInfo } from '@/platform/platform';

@@ -1,25 +1,25 @@
 // Test doubles of the platform ports: in-memory, controllable from a test.
 export { FakeMessaging } from './messagingDouble';
-import type { Ports } from './index';
-import type { PlatformInfo } from './platform';
-import type { KeyValueBackend } from './keyValue';
-import type { KeyboardPort } from './keyboard';
-import type { StatusBarPort } from './statusBar';
-import type { AppControlPort, DeepLinkPort } from './appShell';
-import type { NetworkPort } from './network';
-import type { HardwareBackPort } from './hardwareBack';
-import { wasmSqlite } from './sqlite';
-import type { HttpPort, HttpRequest, HttpResult } from './http';
-import type { FilesPort, FileTransferPort, TransferResult } from './files';
+import type { Ports } from '@/platform/index';
+import type { PlatformInfo } from '@/platform/platform';
+import type { KeyValueBackend } from '@/platform/keyValue';
+import type { KeyboardPort } from '@/platform/keyboard';
+import type { StatusBarPort } from '@/platform/statusBar';
+import type { AppControlPort, DeepLinkPort } from '@/platform/appShell';
+import type { NetworkPort } from '@/platform/network';
+import type { HardwareBackPort } from '@/platform/hardwareBack';
+import { wasmSqlite } from '@/platform/sqlite';
+import type { HttpPort, HttpRequest, HttpResult } from '@/platform/http';
+import type { FilesPort, FileTransferPort, TransferResult } from '@/platform/files';
 import { FakeSound, FakeVibration, FakeVideo } from './fakeVideo';
-import type { GeolocationPort, PositionRequest, PositionResult } from './geolocation';
-import type { LocationSettingsPort } from './locationSettings';
+import type { GeolocationPort, PositionRequest, PositionResult } from '@/platform/geolocation';
+import type { LocationSettingsPort } from '@/platform/locationSettings';
 import { FakeMessaging } from './messagingDouble';
-import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from './facebook';
-import { succeeded } from './outcome';
-import type { InAppBrowserPort } from './inAppBrowser';
-import type { CameraPort, PictureSource } from './camera';
-import type { Outcome } from './outcome';
+import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from '@/platform/facebook';
+import { succeeded } from '@/platform/outcome';
+import type { InAppBrowserPort } from '@/platform/inAppBrowser';
+import type { CameraPort, PictureSource } from '@/platform/camera';
+import type { Outcome } from '@/platform/outcome';
 
 export class MemoryKeyValue implements KeyValueBackend {
   readonly data = new Map<string, string>();

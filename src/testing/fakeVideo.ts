@@ -1,6 +1,6 @@
 // The test double of the video port: sessions that do only what a test tells them.
-import type { Outcome } from './outcome';
-import type { SoundPort } from './sound';
+import type { Outcome } from '@/platform/outcome';
+import type { SoundPort } from '@/platform/sound';
 import {
   Emitter,
   OK,
@@ -13,7 +13,7 @@ import {
   type VideoPublisher,
   type VideoSession,
   type VideoStream,
-} from './video';
+} from '@/platform/video';
 
 export class FakePublisher implements VideoPublisher {
   readonly events = new Emitter<{ streamCreated: () => void }>();

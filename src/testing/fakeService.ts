@@ -1,7 +1,7 @@
 // For the Community screens' unit tests: the service behind the HTTP double,
 // answering by endpoint, holding an answer back when a test wants to order them.
-import type { FakeHttp } from '@/platform/doubles';
-import { FakeHttp as Http } from '@/platform/doubles';
+import type { FakeHttp } from './doubles';
+import { FakeHttp as Http } from './doubles';
 import type { HttpResult } from '@/platform/http';
 
 export const NO_REPLY = Symbol('no reply');

@@ -1,0 +1,71 @@
+// The navigation seam's test double.
+import type { RouteName } from '@/base/routeNames';
+import { KeptScreens, type Navigation, type NextViewOptions, type RouteParams, type ShownRoute } from '@/ui/navigation';
+
+/** A test double: a plain history stack that records every navigation. */
+export class FakeNavigation implements Navigation {
+  stack: ShownRoute[] = [{ name: 'login', params: {} }];
+  log: { name: RouteName | string; params: RouteParams; options: NextViewOptions }[] = [];
+  private options: NextViewOptions = {};
+  private hooks = new Set<(to: RouteName | null) => void>();
+  private keep = new KeptScreens();
+  reloads = 0;
+  keptCleared = 0;
+
+  go(name: RouteName, params: RouteParams = {}): void {
+    const options = this.options;
+    this.options = {};
+    this.log.push({ name, params, options });
+    const top = this.stack[this.stack.length - 1];
+    if (top && top.name === name && JSON.stringify(top.params) === JSON.stringify(params)) return;
+    for (const h of [...this.hooks]) h(name);
+    const entry = { name, params };
+    if (options.historyRoot || options.disableBack) this.stack = [entry];
+    else if (options.replace && this.stack.length > 0) this.stack[this.stack.length - 1] = entry;
+    else this.stack.push(entry);
+  }
+  goToAddress(address: string): void {
+    this.go(address as RouteName);
+  }
+  nextViewOptions(o: NextViewOptions): void {
+    this.options = { ...this.options, ...o };
+  }
+  back(): void {
+    if (this.stack.length > 1) {
+      const to = this.stack[this.stack.length - 2];
+      for (const h of [...this.hooks]) h(to.name);
+      this.stack.pop();
+    }
+  }
+  hasBack(): boolean {
+    return this.stack.length > 1;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  clearHistory(): void {
+    this.options = { ...this.options, historyRoot: true, disableBack: true };
+  }
+  clearKeptScreens(): void {
+    this.keptCleared++;
+    this.keep.clear();
+  }
+  current(): ShownRoute {
+    return this.stack[this.stack.length - 1] ?? { name: null, params: {} };
+  }
+  onNavigationStart(cb: (to: RouteName | null) => void): () => void {
+    this.hooks.add(cb);
+    return () => this.hooks.delete(cb);
+  }
+  kept<T>(key: string, make: () => T): T {
+    return this.keep.get(key, make);
+  }
+  refused: ((to: RouteName | null) => boolean) | null = null;
+  refuseReturns(refused: (to: RouteName | null) => boolean): void {
+    this.refused = refused;
+  }
+  /** Shows a route as if the user navigated to it (runs the navigation-start hooks). */
+  show(name: RouteName, params: RouteParams = {}): void {
+    this.go(name, params);
+  }
+}
