@@ -218,6 +218,7 @@ describe('pull to refresh', () => {
 describe('hostile post bodies', () => {
   const HOSTILE =
     '<p>Read <a id="js" href="javascript:window.__pwned=1">this</a> and <a href="https://safe.example.org/page">that</a></p>' +
+    '<p>Ask <a href="https://legal.example.org@evil.example.com/">legal.example.org</a></p>' +
     '<script>window.__pwned=2</script>' +
     '<img src="x" onerror="window.__pwned=3">' +
     '<img src="data:image/png;base64,iVBORw0KGgo=" alt="data">' +
@@ -225,7 +226,7 @@ describe('hostile post bodies', () => {
     '<iframe src="https://evil.example.org/"></iframe>' +
     '<form action="https://evil.example.org/"><input name="password"><button>Send</button></form>';
 
-  it('run nothing, and the dangerous link does nothing when tapped', async () => {
+  it('run nothing, and the dangerous links do nothing when tapped', async () => {
     await publish(HOSTILE);
     const { page } = await home();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -246,9 +247,22 @@ describe('hostile post bodies', () => {
     expect(found.html).toContain('https://safe.example.org/page');
     const clicksBefore = (await clicks()).length;
     await body.locator('a', { hasText: 'this' }).click();
-    await page.waitForTimeout(1500);
+    // A name before "@": the text names one site, the address opens another.
+    await body.locator('a', { hasText: 'legal.example.org' }).click();
+    // The console lists the newest click first.
+    const newClicks = async () => {
+      const all = await clicks();
+      return all.slice(0, all.length - clicksBefore).map((c) => c.website_link);
+    };
+    const safe = async () => (await newClicks()).filter((l) => l === 'https://safe.example.org/page').length;
+    // The safe link, tapped twice: its second click leaves a second after the first
+    // has arrived, well after any click the two taps before would have sent.
+    for (const n of [1, 2]) {
+      await body.locator('a', { hasText: 'that' }).click();
+      await expect.poll(safe).toBe(n);
+    }
+    expect(await newClicks()).toEqual(['https://safe.example.org/page', 'https://safe.example.org/page']);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
-    expect((await clicks()).length).toBe(clicksBefore);
     expect(pathOf(page)).toMatch(/^\/tab\/home\/see-more\//);
   });
 });

@@ -50,6 +50,10 @@ describe('openBrowser', () => {
     ['null', null],
     ['undefined', undefined],
     ['an object', { href: 'https://example.org' }],
+    ['a name before @ that reads as another site', 'https://legal.example.org@evil.example.com/'],
+    ['a name and a password before @', 'https://user:secret@example.org/'],
+    ['only a password before @', 'http://:secret@example.org/'],
+    ['an encoded @ inside the name', 'https://legal.example.org%40x@evil.example.com/'],
   ])('%s is neither tracked nor opened', async (_n, address) => {
     const t = app(true);
     t.s.links.openBrowser(address);

@@ -16,7 +16,9 @@ export interface LinkOpenerDeps {
  * The address as a web page to open, or `null`. Only `http:` and `https:` pass:
  * an address from a post or the service could otherwise run script in the app
  * (`javascript:`), show forged content (`data:`), reach the phone's files
- * (`file:`) or start another app (`intent:`).
+ * (`file:`) or start another app (`intent:`). An address with a name or password
+ * before `@` is refused too: `https://legal.example.org@evil.example.com/` reads
+ * as one site and opens another.
  */
 export function webAddress(address: unknown): { text: string; href: string } | null {
   if (typeof address !== 'string') return null;
@@ -29,6 +31,7 @@ export function webAddress(address: unknown): { text: string; href: string } | n
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
   return { text, href: url.href };
 }
 
