@@ -1,9 +1,10 @@
-// The built page's own defences: its Content-Security-Policy, and the session's
-// secrets kept out of plain storage and out of the database file after logout.
+// The built page's own defences: its Content-Security-Policy, the session's
+// secrets kept out of plain storage and out of the database file after logout,
+// and no referrer on the app's requests.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { localOnly, pathOf, storeKey, useE2E } from './harness';
-import { loginScreen, popupWith, settledOnHome, shownScreen, shownTabScreen, signInToHome } from './screens';
+import { localOnly, loggedRequests, pathOf, storeKey, useE2E } from './harness';
+import { loginScreen, popupWith, settledOnHome, shownScreen, shownTabScreen, signInToHome, startOnHomeTab } from './screens';
 import type { TestHook } from '../src/app/testHook';
 import { JOSE, MARIA } from './fixtures';
 
@@ -171,5 +172,25 @@ describe('the demo console', () => {
     } finally {
       await e2e.consoleApi('reset', {});
     }
+  });
+});
+
+describe('the referrer', () => {
+  it("no request tells the service which screen the worker is on, not even a thread's polls", async () => {
+    const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
+    await startOnHomeTab(page);
+    await settledOnHome(page);
+    await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+    const row = shownTabScreen(page).locator('.issue-row').filter({ hasText: 'Passport kept by employer' });
+    await row.click();
+    // The thread's address carries its token and its organisation's name.
+    await expect.poll(() => pathOf(page)).toMatch(/^\/tab\/community\/issue\/[^/]+\/[^/]+$/);
+    const opened = Date.now();
+    const since = async () => (await loggedRequests(e2e)).filter((r) => Date.parse(r.at) >= opened - 1000);
+    // Two polls of the thread, each 2 s apart.
+    await expect.poll(async () => (await since()).filter((r) => r.path_redacted.startsWith('/api/users/get_incoming_messages/')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    const all = await loggedRequests(e2e);
+    expect(all.length).toBeGreaterThan(5);
+    expect(all.filter((r) => r.referer_bytes > 0).map((r) => `${r.path_redacted} ${r.referer_bytes} bytes`)).toEqual([]);
   });
 });

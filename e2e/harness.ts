@@ -226,6 +226,8 @@ export interface LoggedRequest {
   method: string;
   path_redacted: string;
   fields: string[];
+  /** The size of the request's `Referer`, 0 when it carried none. */
+  referer_bytes: number;
   at: string;
 }
 

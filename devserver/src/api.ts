@@ -60,7 +60,8 @@ export function createApi(ctx: Ctx): Hono {
     let fieldNames: string[] = [];
     if (target !== null && c.req.method !== 'OPTIONS') {
       fieldNames = (await readBody(c)).names;
-      ctx.requests.add({ method: c.req.method, path_redacted: redacted, fields: fieldNames, at: ctx.now() });
+      const referer = c.req.header('referer') ?? '';
+      ctx.requests.add({ method: c.req.method, path_redacted: redacted, fields: fieldNames, referer_bytes: Buffer.byteLength(referer), at: ctx.now() });
     }
     const fault = ctx.switches.fault;
     if (target !== null && c.req.method !== 'OPTIONS' && faultApplies(fault, target)) {

@@ -39,6 +39,8 @@ export interface RequestRecord {
   method: string;
   path_redacted: string;
   fields: string[];
+  /** The size of the `Referer` the request carried, 0 for none: the screen's address itself is not kept. */
+  referer_bytes: number;
   at: number;
 }
 

@@ -82,4 +82,16 @@ describe('the request log', () => {
     for (const secret of [token, signature, 'secret text', 'Maria-demo-2026']) expect(text).not.toContain(secret);
     expect(requests.find((r: { path_redacted: string }) => r.path_redacted === '/api/users/login').fields).toEqual(['email', 'password']);
   });
+
+  it.each([
+    ['no Referer', undefined, 0],
+    ['a screen address as Referer', 'http://127.0.0.1:8100/tab/community/issue/t0k3n/Kanlungan%20Legal%20Aid', 71],
+  ])('keeps the size of the Referer, not the address (%s)', async (_n, referer, bytes) => {
+    const init = formBody({ signature });
+    if (referer) init.headers = { ...(init.headers as Record<string, string>), referer };
+    await kit.raw(`/api/users/check/unread-messages/${token}`, init);
+    const { requests } = await kit.get('/console/api/requests');
+    expect(requests.at(-1)).toMatchObject({ path_redacted: '/api/users/check/unread-messages/[redacted]', referer_bytes: bytes });
+    if (referer) expect(JSON.stringify(requests)).not.toContain('t0k3n');
+  });
 });

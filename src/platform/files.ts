@@ -146,7 +146,7 @@ export function deviceFileTransfer(files: FilesPort, send: typeof fetch = (...a)
       if (!file.ok) return failed('failed');
       try {
         // One body with a known length: fetch sends a FormData in one piece, never chunked.
-        const res = await send(o.url, { method: 'POST', body: multipartBody(o, file.data), credentials: 'omit' });
+        const res = await send(o.url, { method: 'POST', body: multipartBody(o, file.data), credentials: 'omit', referrerPolicy: 'no-referrer' });
         return succeeded({ status: res.status, body: await res.text() });
       } catch {
         return failed('failed');

@@ -23,6 +23,9 @@ export const HTTP_TIMEOUT_MS = 30_000;
  *
  * A service that never answers would leave every busy state on for ever, so each
  * request is aborted after `timeoutMs` and completes as no response.
+ *
+ * No request carries a referrer: the screen's address (a thread's token, its
+ * organisation's name) is nobody else's business, and it costs data on every poll.
  */
 export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a), timeoutMs: number = HTTP_TIMEOUT_MS): HttpPort {
   return {
@@ -36,7 +39,7 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...
       try {
         let res: Response;
         try {
-          res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit', signal: abort.signal });
+          res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit', referrerPolicy: 'no-referrer', signal: abort.signal });
         } catch {
           return timedOut ? { kind: 'no-response', timedOut } : { kind: 'no-response' };
         }

@@ -167,7 +167,9 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
   app.get('/console/api/calls', (c) => c.json({ calls: listCalls(ctx) }));
   app.get('/console/api/outbox', (c) => c.json({ mails: listMails(ctx) }));
   app.get('/console/api/requests', (c) =>
-    c.json({ requests: ctx.requests.list().map((r) => ({ method: r.method, path_redacted: r.path_redacted, fields: r.fields, at: iso(r.at) })) }),
+    c.json({
+      requests: ctx.requests.list().map((r) => ({ method: r.method, path_redacted: r.path_redacted, fields: r.fields, referer_bytes: r.referer_bytes, at: iso(r.at) })),
+    }),
   );
 
   // The page's forms post their fields here as JSON (console.js) and come back to the page.
