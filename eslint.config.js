@@ -25,7 +25,7 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' },
+      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __TEST_HOOK__: 'readonly' },
     },
     rules: {
       // A leading underscore marks a value left out on purpose (a rest sibling dropped

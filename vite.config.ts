@@ -42,7 +42,8 @@ export default defineConfig(({ mode }) => ({
   // Each toolkit component the screens import lands in their chunk, not the first one
   // (scripts/buildSteps.mjs; the README's development notes).
   plugins: [vue(), securityPolicy(mode), ionicProxiesApart(SRC, createRequire(import.meta.url).resolve('@ionic/vue')), precompress()],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  // A release build (`vite build`, mode production) never carries the end-to-end tests' handle.
+  define: { __APP_VERSION__: JSON.stringify(version), __TEST_HOOK__: JSON.stringify(mode !== 'production') },
   resolve: { alias: { '@': SRC } },
   // The SQLite wasm build ships its own worker and wasm; pre-bundling breaks its URL lookups.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** False in a release build: the end-to-end tests' handle is left out of it (vite.config.ts). */
+declare const __TEST_HOOK__: boolean;
+
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_ACTIVATION_ROOT?: string;

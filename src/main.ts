@@ -16,7 +16,7 @@ import { createServices, SERVICES } from './app/services';
 import { refusedReturn, routerRecords } from './app/routes';
 import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';
-import { installTestHook } from './app/testHook';
+import { testHookWanted } from './app/testHookGate';
 import { registerSecret } from '@/base/logger';
 
 async function main() {
@@ -24,8 +24,13 @@ async function main() {
   const navigation = new ToolkitNavigation();
   const services = createServices({ ports, navigation });
   await services.store.hydrate();
-  // Only in a browser opened with ?e2e=1 (the end-to-end tests).
-  installTestHook(services, location.search);
+  // Only in a browser opened with ?e2e=1 (the end-to-end tests), and never in a
+  // release build (where the bundler drops this import and its chunk); loaded
+  // before anything else uses the ports it may replace.
+  if (__TEST_HOOK__ && testHookWanted(location.search, ports.platform.isDevice)) {
+    const { installTestHook } = await import('./app/testHook');
+    installTestHook(services, location.search);
+  }
   // The stored token and signature never reach the console, whatever carries them.
   registerSecret(services.store.get('accessToken'));
   registerSecret(services.store.get('signature'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installTestHook, testHookWanted, withoutSecretColumns, type TestHook } from './testHook';
+import { installTestHook, withoutSecretColumns, type TestHook } from './testHook';
+import { testHookWanted } from './testHookGate';
 import type { AppServices } from './services';
 
 describe('testHookWanted', () => {

@@ -1,7 +1,8 @@
 // A small handle for the end-to-end tests: the app's own key-value store and
 // database access, so a test can check what survives a reload. It exists only in
 // a browser (never on a device) and only when the page was opened with `?e2e=1`;
-// it holds no values of its own and prints nothing. With `&messaging=double` as
+// it holds no values of its own and prints nothing. main.ts loads it by a dynamic
+// import, and only in a build that allows it (testHookGate.ts). With `&messaging=double` as
 // well, the text-message composer (which a browser lacks) is the port's double,
 // and the test can read what it was asked for.
 import type { AppServices } from './services';
@@ -9,6 +10,7 @@ import type { SqlRow, SqlValue } from '@/platform/sqlite';
 import { SECRET_KEYS } from '@/platform/keyValue';
 import { FakeMessaging } from '@/testing/messagingDouble';
 import type { ComposeOptions, ComposeResult } from '@/platform/messaging';
+import { testHookWanted } from './testHookGate';
 
 export interface TestHook {
   store: {
@@ -26,10 +28,6 @@ export interface TestHook {
     asked(): ComposeOptions[];
     answer(result: ComposeResult): void;
   };
-}
-
-export function testHookWanted(search: string, isDevice: boolean): boolean {
-  return !isDevice && new URLSearchParams(search).get('e2e') === '1';
 }
 
 export function installTestHook(s: AppServices, search: string, target: object = globalThis): boolean {
