@@ -81,7 +81,8 @@ async function signIn() {
 
 /** A signed-in page on the home tab, once the start-up check has finished routing. */
 async function signedInPage(profile) {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, baseURL: app });
+  // The bench's waits run in the page, which the app's Content-Security-Policy would refuse; bypassed in this context only.
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, baseURL: app, bypassCSP: true });
   const page = await context.newPage();
   await page.route(`${app}/__bench_blank`, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
   await page.goto('/__bench_blank');

@@ -33,9 +33,9 @@ const TSC = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
 const LIGHTHOUSE = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 const TARGETS = {
-  firstScreenJsGzipKb: 150,
-  firstScreenJsGzipAimKb: 130,
-  lighthouseScore: 95,
+  firstScreenJsGzipKb: 120,
+  /** The app's Lighthouse score may be at most this much below the blank app's of the same run. */
+  lighthouseScoreBelowBlank: 1,
   lcpRatioToBlank: 1.1,
   tbtMs: 100,
 };
@@ -183,10 +183,17 @@ function watchPage(kind) {
   };
   const topPage = () => document.querySelector('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
   const tabPage = () => document.querySelector('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+  // The same moment in both apps: the first screen's own content on show, inside a
+  // drawn (hydrated) content area of a page that is not hidden. For the app the
+  // login form's button, for the blank app its first tab's text.
+  const contentShown = (page, selector) => {
+    const el = page?.querySelector(selector);
+    return !!el && visible(el) && !!el.closest('ion-content.hydrated') && visible(page);
+  };
   const firstShown =
     kind === 'app'
-      ? () => location.pathname === '/login' && visible(topPage()) && /login/i.test(topPage().textContent || '')
-      : () => visible(tabPage()) && /Tab 1/.test(tabPage().textContent || '');
+      ? () => location.pathname === '/login' && contentShown(topPage(), '.login-form ion-button.login-button.hydrated')
+      : () => contentShown(tabPage(), '.ion-padding strong');
   const homeShown = () => location.pathname === '/tab/home' && visible(tabPage()) && visible(document.querySelector('ion-tab-bar'));
   document.addEventListener(
     'pointerdown',
@@ -208,7 +215,9 @@ function watchPage(kind) {
 }
 
 async function withPage(browser, cpuRate, kind, fn) {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-US' });
+  // The bench's own waits are evaluated in the page; the app's Content-Security-Policy
+  // refuses them, so this context (and only the bench's) bypasses it.
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-US', bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchPage, kind);
@@ -229,12 +238,32 @@ async function firstScreenTime(browser, url, kind, cpuRate) {
   });
 }
 
-async function startSeries(browser, url, kind, cpuRate) {
-  await firstScreenTime(browser, url, kind, cpuRate); // warm-up, not counted: the browser's first compile
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await firstScreenTime(browser, url, kind, cpuRate));
-  const times = runs.map((r) => Math.round(r.at));
-  return { cpuRate, runs: times, medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), wasmBefore: runs.some((r) => r.wasmBefore) };
+const stats = (xs) => ({ medianMs: median(xs), minMs: Math.min(...xs), maxMs: Math.max(...xs) });
+
+/**
+ * The app and the blank app in turn, one load each per round, so a busy moment of
+ * the machine falls on both; each round gives one ratio, and their spread is the
+ * run-to-run range of the comparison.
+ */
+async function startPairs(browser, appUrl, blankUrl, cpuRate) {
+  // Warm-up, not counted: the browser's first compile of each.
+  await firstScreenTime(browser, appUrl, 'app', cpuRate);
+  await firstScreenTime(browser, blankUrl, 'blank', cpuRate);
+  const app = [];
+  const blank = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await firstScreenTime(browser, appUrl, 'app', cpuRate));
+    blank.push(await firstScreenTime(browser, blankUrl, 'blank', cpuRate));
+  }
+  const appMs = app.map((r) => Math.round(r.at));
+  const blankMs = blank.map((r) => Math.round(r.at));
+  const ratios = appMs.map((a, i) => Math.round((a / blankMs[i]) * 100) / 100);
+  return {
+    cpuRate,
+    app: { runs: appMs, ...stats(appMs), wasmBefore: app.some((r) => r.wasmBefore) },
+    blank: { runs: blankMs, ...stats(blankMs) },
+    ratio: { runs: ratios, median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) },
+  };
 }
 
 /** A tap on "LOGIN" with a demo worker's details typed in, to the home tab visible; the CPU slowed from the tap on. */
@@ -323,8 +352,8 @@ try {
   try {
     console.log(`Start times (${RUNS} runs per series)…`);
     start = {
-      app: { normal: await startSeries(browser, `${appBase}/login`, 'app', 1), slowCpu: await startSeries(browser, `${appBase}/login`, 'app', SLOW_CPU_RATE) },
-      blank: { normal: await startSeries(browser, `${blankBase}/`, 'blank', 1), slowCpu: await startSeries(browser, `${blankBase}/`, 'blank', SLOW_CPU_RATE) },
+      normal: await startPairs(browser, `${appBase}/login`, `${blankBase}/`, 1),
+      slowCpu: await startPairs(browser, `${appBase}/login`, `${blankBase}/`, SLOW_CPU_RATE),
     };
     console.log('Tap on LOGIN to the home tab…');
     tap = await tapSeries(browser, appBase, fixtures.MARIA);
@@ -363,16 +392,17 @@ for (const [name, b] of [['Arvella', appBuild], ['Blank Ionic tabs app', blankBu
   console.log(`  toolkit components defined by the first screen (${b.components.length}): ${b.components.join(' ')}`);
 }
 const { start, tap, lighthouse: lh } = results;
-const appWasm = appBuild.wasmNamed || start.app.normal.wasmBefore || start.app.slowCpu.wasmBefore;
+const appWasm = appBuild.wasmNamed || start.normal.app.wasmBefore || start.slowCpu.app.wasmBefore;
 console.log('');
 console.log(`SQLite wasm on the first screen's path: ${appWasm ? 'YES' : 'no'}`);
 console.log('');
-console.log(`Navigation start to first screen visible (app host), median of ${RUNS} fresh contexts after one warm-up`);
+console.log(`Navigation start to the first screen's content visible (app: the login form's button; blank app: its first tab's text), app host,`);
+console.log(`${RUNS} rounds of one load of each app in turn, fresh contexts, after one warm-up each`);
 const startRow = (label, s) => `  ${label.padEnd(26)} ${String(s.medianMs).padStart(5)} ms  (min ${s.minMs}, max ${s.maxMs})`;
-console.log(startRow('blank app, normal CPU', start.blank.normal));
-console.log(startRow('Arvella login, normal CPU', start.app.normal) + `  ×${ratio(start.app.normal.medianMs, start.blank.normal.medianMs)}`);
-console.log(startRow(`blank app, CPU ×${SLOW_CPU_RATE}`, start.blank.slowCpu));
-console.log(startRow(`Arvella login, CPU ×${SLOW_CPU_RATE}`, start.app.slowCpu) + `  ×${ratio(start.app.slowCpu.medianMs, start.blank.slowCpu.medianMs)}`);
+for (const [label, series] of [['normal CPU', start.normal], [`CPU ×${SLOW_CPU_RATE}`, start.slowCpu]]) {
+  console.log(startRow(`blank app, ${label}`, series.blank));
+  console.log(startRow(`Arvella login, ${label}`, series.app) + `  ×${series.ratio.median} (rounds ×${series.ratio.min}–×${series.ratio.max})`);
+}
 console.log('');
 console.log(`Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}: median ${tap.medianMs} ms (min ${tap.minMs}, max ${tap.maxMs}; runs ${tap.runs.join(' ')})`);
 console.log('');
@@ -388,23 +418,28 @@ console.log(`  runs (score/FCP/LCP/TBT): blank ${lh.blank.runs.map((r) => `${r.s
 console.log(`                            app   ${lh.app.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs}`).join('  ')}`);
 
 const jsKb = kb(appBuild.js.gzip);
-const targets = {
-  firstScreenJs: jsKb <= TARGETS.firstScreenJsGzipKb,
-  firstScreenJsAim: jsKb <= TARGETS.firstScreenJsGzipAimKb,
-  laterScreenComponentsOff: appBuild.laterScreenComponents.length === 0,
-  wasmOff: !appWasm,
-  lighthouseScore: lh.app.score >= TARGETS.lighthouseScore,
-  lcp: lh.app.lcpMs <= lh.blank.lcpMs * TARGETS.lcpRatioToBlank,
-  tbt: lh.app.tbtMs < TARGETS.tbtMs,
-};
+const scoreFloor = lh.blank.score - TARGETS.lighthouseScoreBelowBlank;
+/** Each target: what it asks, what was measured, met or not. The other benches add theirs below. */
+const rows = [
+  { target: `first-screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip`, measured: `${jsKb} kB`, met: jsKb <= TARGETS.firstScreenJsGzipKb },
+  {
+    target: 'no later-screen component on the first screen',
+    measured: appBuild.laterScreenComponents.length ? appBuild.laterScreenComponents.join(' ') : 'none',
+    met: appBuild.laterScreenComponents.length === 0,
+  },
+  { target: "SQLite wasm off the first screen's path", measured: appWasm ? 'on it' : 'off', met: !appWasm },
+  { target: `Lighthouse score ≥ the blank app's − ${TARGETS.lighthouseScoreBelowBlank} (${scoreFloor})`, measured: `${lh.app.score}`, met: lh.app.score >= scoreFloor },
+  {
+    target: `LCP ≤ ${TARGETS.lcpRatioToBlank} × the blank app's (${lh.blank.lcpMs} ms)`,
+    measured: `${lh.app.lcpMs} ms, ×${ratio(lh.app.lcpMs, lh.blank.lcpMs)}`,
+    met: lh.app.lcpMs <= lh.blank.lcpMs * TARGETS.lcpRatioToBlank,
+  },
+  { target: `TBT < ${TARGETS.tbtMs} ms`, measured: `${lh.app.tbtMs} ms`, met: lh.app.tbtMs < TARGETS.tbtMs },
+];
+const targets = Object.fromEntries(rows.map((r) => [r.target, r.met]));
 console.log('');
-console.log('Targets');
-console.log(`  first screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip: ${jsKb} kB — ${verdict(targets.firstScreenJs)} (aim ${TARGETS.firstScreenJsGzipAimKb} kB: ${verdict(targets.firstScreenJsAim)})`);
-console.log(`  no later-screen component on the first screen: ${verdict(targets.laterScreenComponentsOff)}${appBuild.laterScreenComponents.length ? ` (${appBuild.laterScreenComponents.join(' ')})` : ''}`);
-console.log(`  SQLite wasm off the first screen: ${verdict(targets.wasmOff)}`);
-console.log(`  Lighthouse score ≥ ${TARGETS.lighthouseScore}: ${lh.app.score} — ${verdict(targets.lighthouseScore)}`);
-console.log(`  LCP within ${TARGETS.lcpRatioToBlank}× of the blank app (${lh.blank.lcpMs} ms): ${lh.app.lcpMs} ms, ×${ratio(lh.app.lcpMs, lh.blank.lcpMs)} — ${verdict(targets.lcp)}`);
-console.log(`  TBT < ${TARGETS.tbtMs} ms: ${lh.app.tbtMs} ms — ${verdict(targets.tbt)}`);
+console.log('Targets (start and size)');
+for (const r of rows) console.log(`  ${r.target}: ${r.measured} — ${verdict(r.met)}`);
 
 mkdirSync(dirname(RESULTS), { recursive: true });
 writeFileSync(
@@ -419,9 +454,26 @@ const others = readdirSync(BENCH).filter((f) => f.endsWith('.bench.mjs')).sort()
 const failed = [];
 for (const file of others) {
   console.log(`\n===== bench/${file}${reuse ? ' --reuse' : ''}`);
+  const resultFile = join(BENCH, 'results', file.replace(/\.bench\.mjs$/, '.json'));
+  // A result left from an earlier run must not stand in for this one's.
+  rmSync(resultFile, { force: true });
   const r = spawnSync(process.execPath, [join(BENCH, file), ...(reuse ? ['--reuse'] : [])], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) failed.push(file);
+  if (r.status !== 0) {
+    failed.push(file);
+    rows.push({ target: `bench/${file} finishes`, measured: `exit ${r.status ?? r.signal}`, met: false });
+    continue;
+  }
+  const written = existsSync(resultFile) ? JSON.parse(readFileSync(resultFile, 'utf8')) : null;
+  // Each bench writes its targets as { name: { target, measured, met } }.
+  const theirs = Object.entries(written?.targets ?? {}).filter(([, t]) => typeof t?.met === 'boolean');
+  if (!theirs.length) rows.push({ target: `bench/${file} reports its targets`, measured: 'nothing written', met: false });
+  for (const [name, t] of theirs) rows.push({ target: `${file.replace(/\.bench\.mjs$/, '')} ${name} ${t.target}`, measured: String(t.measured), met: t.met });
 }
+
+console.log('\n===== Targets of this run (the machine\'s load falls on both apps alike; see the ranges above)');
+const width = Math.max(...rows.map((r) => r.target.length));
+console.log(`  ${'target'.padEnd(width)}  ${'measured'.padEnd(24)}  verdict`);
+for (const r of rows) console.log(`  ${r.target.padEnd(width)}  ${r.measured.padEnd(24)}  ${verdict(r.met)}`);
 if (failed.length) {
   console.error(`\nThese benches failed: ${failed.join(', ')}`);
   process.exitCode = 1;
