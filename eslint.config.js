@@ -60,6 +60,17 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/factory/**', 'src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      // Signed requests go through signedPost, which alone puts the token and the signature on them.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='KEYS'][property.name=/^(accessToken|signature)$/]", message: 'Use signedPost (src/factory/signedPost.ts).' },
+      ],
+    },
+  },
+  {
     files: ['src/templates/**/*.vue', 'bench/blank/src/**/*.vue'],
     rules: {
       // Layouts are named as the route table names them (`login`, `issue`, `tabs`).

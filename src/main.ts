@@ -17,7 +17,7 @@ import { refusedReturn, routerRecords } from './app/routes';
 import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';
 import { testHookWanted } from './app/testHookGate';
-import { registerSecret } from '@/base/logger';
+import { registerStoredSecrets } from '@/factory/signedPost';
 
 async function main() {
   const ports = createPorts();
@@ -31,9 +31,7 @@ async function main() {
     const { installTestHook } = await import('./app/testHook');
     installTestHook(services, location.search);
   }
-  // The stored token and signature never reach the console, whatever carries them.
-  registerSecret(services.store.get('accessToken'));
-  registerSecret(services.store.get('signature'));
+  registerStoredSecrets(services.store);
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routerRecords() });
   navigation.attachRouter(router);

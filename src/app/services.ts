@@ -12,6 +12,7 @@ import { config } from '@/config';
 import { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
 import { apiTransact } from '@/factory/apiTransact';
 import { accountSession } from '@/factory/accountSession';
+import { createSignedPost, type SignedPost } from '@/factory/signedPost';
 import { appFileTransfer } from '@/service/appFileTransfer';
 import { startUpCheck } from '@/service/startUpCheck';
 import { startUpProcess } from '@/service/startUpProcess';
@@ -38,6 +39,8 @@ export interface AppServices {
   connectivity: ConnectivityMonitor;
   api: apiTransact;
   session: accountSession;
+  /** Every request made for the signed-in user: token, signature and session gate. */
+  signedPost: SignedPost;
   fileTransfer: appFileTransfer;
   startUpCheck: startUpCheck;
   startUpProcess: startUpProcess;
@@ -120,6 +123,9 @@ export function createServices(deps: ServiceDeps): AppServices {
           }),
       );
     },
+    get signedPost() {
+      return once('signedPost', () => createSignedPost({ api: s.api, store: s.store, session: s.session }));
+    },
     get fileTransfer() {
       return once(
         'fileTransfer',
@@ -127,7 +133,7 @@ export function createServices(deps: ServiceDeps): AppServices {
       );
     },
     get startUpProcess() {
-      return once('startUpProcess', () => new startUpProcess(s.store, s.api));
+      return once('startUpProcess', () => new startUpProcess(s.store, s.signedPost));
     },
     get startUpCheck() {
       return once(
@@ -151,7 +157,7 @@ export function createServices(deps: ServiceDeps): AppServices {
           new sosCtrl({
             store: s.store,
             session: s.session,
-            api: s.api,
+            signedPost: s.signedPost,
             popups: s.popups,
             navigation: s.navigation,
             geolocation: deps.ports.geolocation,
@@ -166,7 +172,7 @@ export function createServices(deps: ServiceDeps): AppServices {
         'notifications',
         () =>
           new notificationFactory({
-            api: s.api,
+            signedPost: s.signedPost,
             session: s.session,
             store: s.store,
             state: s.state,
@@ -196,7 +202,7 @@ export function createServices(deps: ServiceDeps): AppServices {
     },
     deepLinks: { arrived: false },
     get links() {
-      return once('links', () => new linkOpener({ api: s.api, store: s.store, platform: deps.ports.platform, browser: deps.ports.inAppBrowser }));
+      return once('links', () => new linkOpener({ signedPost: s.signedPost, platform: deps.ports.platform, browser: deps.ports.inAppBrowser }));
     },
     get images() {
       return once(

@@ -11,6 +11,7 @@ import { safeFileName } from '@/service/safeFileName';
 import type { Popups } from '@/ui/popups';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import { ENDPOINTS } from './endpoints';
+import { storedCredentials } from './signedPost';
 
 /** The picture that ships with the app, shown when there is no photo (and always outside a device). */
 export const DEFAULT_PICTURE = 'img/generic/default-profile.png';
@@ -81,8 +82,7 @@ export class ImageFactory {
       void popups.alert({ title: 'Network Error', body: 'Internet connection required.', button: { text: 'Dismiss', style: 'primary' } });
       return false;
     }
-    const token = store.get<string>(KEYS.accessToken) ?? '';
-    const signature = store.get<string>(KEYS.signature) ?? '';
+    const { token, signature } = storedCredentials(store);
     const url = `${this.d.apiBaseUrl}/${ENDPOINTS.uploadPhoto.path(token)}`;
     try {
       await this.d.fileTransfer.uploadProfileImage(url, await files.resolve(this.folderPath(name)), uploadOptions(name, signature));

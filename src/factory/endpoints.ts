@@ -6,19 +6,22 @@ const seg = (value: unknown) => encodeURIComponent(typeof value === 'string' ? v
 export interface Endpoint {
   /** The path relative to the API base URL. */
   path: (pathValue: string) => string;
-  /** Whether the caller passes the answer through the session gate. */
+  /** Whether the answer passes the session gate before it is read. */
   gate: boolean;
+  /** Made for the signed-in user: the access token ends the path, the signature is a field. */
+  signed: boolean;
 }
 
-const signedIn = (base: string, gate = true): Endpoint => ({ path: (token) => `${base}/${seg(token)}`, gate });
-const open = (path: string): Endpoint => ({ path: () => path, gate: false });
+const signedIn = (base: string, gate = true) => ({ path: (token: string) => `${base}/${seg(token)}`, gate, signed: true as const });
+const open = (path: string) => ({ path: (_none?: string) => path, gate: false, signed: false as const });
 
 export const ENDPOINTS = {
   login: open('users/login'),
   requestPassword: open('users/request_password'),
   fbLogin: open('users/fb_login'),
   register: open('users/register'),
-  resetPassword: { path: (key: string) => `users/reset_password/${seg(key)}`, gate: false } as Endpoint,
+  // The reset key ends the path, with no signature.
+  resetPassword: { path: (key: string) => `users/reset_password/${seg(key)}`, gate: false, signed: false as const },
   changePassword: signedIn('users/change_password'),
   getProfile: signedIn('users/get_profile'),
   update: signedIn('users/update'),
@@ -48,6 +51,12 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+/**
+ * The endpoints posted for the signed-in user through `signedPost`. The photo
+ * upload is signed too, but goes as multipart through the file transfer.
+ */
+export type SignedEndpoint = Exclude<{ [K in EndpointName]: (typeof ENDPOINTS)[K]['signed'] extends true ? K : never }[EndpointName], 'uploadPhoto'>;
 
 /** The activation address: the service's web root, "/api-activate/" and the token. */
 export function activationUrl(root: string, token: string): string {

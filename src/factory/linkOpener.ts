@@ -1,13 +1,9 @@
 import type { PlatformInfo } from '@/platform/platform';
 import type { InAppBrowserPort } from '@/platform/inAppBrowser';
-import type { KeyValueStore } from '@/service/keyValueStore';
-import { KEYS } from '@/service/keyValueStore';
-import type { apiTransact } from './apiTransact';
-import { ENDPOINTS } from './endpoints';
+import type { SignedPost } from './signedPost';
 
 export interface LinkOpenerDeps {
-  api: Pick<apiTransact, 'post'>;
-  store: Pick<KeyValueStore, 'get'>;
+  signedPost: SignedPost;
   platform: PlatformInfo;
   browser: InAppBrowserPort;
 }
@@ -46,11 +42,7 @@ export class linkOpener {
     const link = webAddress(address);
     if (!link) return;
     // The answer is not read and not passed through the session gate; a failure shows only the transport's popup.
-    void this.d.api.post({
-      url: ENDPOINTS.trackClicks.path(this.d.store.get<string>(KEYS.accessToken) ?? ''),
-      website_link: link.text,
-      signature: this.d.store.get<string>(KEYS.signature) ?? '',
-    });
+    void this.d.signedPost('trackClicks', { website_link: link.text });
     // The parsed form goes to the browser, so it opens exactly what was checked.
     if (this.d.platform.isDevice) void this.d.browser.open({ url: link.href });
   }

@@ -1,19 +1,19 @@
 import { markRaw } from 'vue';
 import { asRecord, textOf } from '@/base/answerValues';
-import type { ApiResponse, apiTransact } from './apiTransact';
+import type { ApiResponse } from './apiTransact';
 import type { accountSession } from './accountSession';
 import type { TimerHandles } from './timerHandles';
-import { ENDPOINTS, type Endpoint } from './endpoints';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import { storedCredentials, type SignedPost } from './signedPost';
+import type { KeyValueStore } from '@/service/keyValueStore';
 import type { AppState } from '@/base/state';
 import type { Navigation } from '@/ui/navigation';
 import type { Logger } from '@/base/logger';
 import type { VideoPort, VideoSession } from '@/platform/video';
 
 export interface NotificationDeps {
-  api: apiTransact;
-  session: accountSession;
-  store: KeyValueStore;
+  signedPost: SignedPost;
+  session: Pick<accountSession, 'isLoggedIn'>;
+  store: Pick<KeyValueStore, 'get'>;
   state: AppState;
   timers: TimerHandles;
   navigation: Navigation;
@@ -79,11 +79,8 @@ export class notificationFactory {
     timers.call_listener.start(() => void this.listenTick());
   }
 
-  private signedIn(): { token: string; signature: string } | null {
-    const token = this.d.store.get(KEYS.accessToken);
-    const signature = this.d.store.get(KEYS.signature);
-    if (!this.d.session.isLoggedIn() || typeof token !== 'string' || typeof signature !== 'string') return null;
-    return { token, signature };
+  private signedIn(): { token: string } | null {
+    return this.d.session.isLoggedIn() ? { token: storedCredentials(this.d.store).token } : null;
   }
 
   /** Whether the user who asked is still the one signed in (answers for a past session are dropped). */
@@ -92,24 +89,24 @@ export class notificationFactory {
   }
 
   /** One poll request for the signed-in user; the answer when it passes the session gate, else null. */
-  private async ask(endpoint: Endpoint): Promise<ApiResponse | null> {
+  private async ask(endpoint: 'unreadMessages' | 'callListen'): Promise<ApiResponse | null> {
     const who = this.signedIn();
     // Nobody signed in: there is no one to ask for.
     if (!who) return null;
-    const res = await this.d.api.post({ url: endpoint.path(who.token), signature: who.signature });
+    const res = await this.d.signedPost(endpoint);
     if (!this.stillSignedIn(who.token)) return null;
-    return this.d.session.checkSessionStatus(res) && res ? res : null;
+    return res || null;
   }
 
   async unreadTick(): Promise<void> {
-    const res = await this.ask(ENDPOINTS.unreadMessages);
+    const res = await this.ask('unreadMessages');
     if (!res) return;
     // Whatever the status; an answer without a usable count hides the badge.
     this.d.state.total_unread_messages = readUnread(res.data.unread);
   }
 
   async listenTick(): Promise<void> {
-    const res = await this.ask(ENDPOINTS.callListen);
+    const res = await this.ask('callListen');
     if (!res) return;
     const route = this.d.navigation.current().name;
     const status = res.data.status;

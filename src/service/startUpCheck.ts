@@ -1,5 +1,5 @@
 import type { KeyValueStore } from './keyValueStore';
-import { KEYS } from './keyValueStore';
+import { storedCredentials } from '@/factory/signedPost';
 import type { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
 import type { Navigation } from '@/ui/navigation';
 import type { PlatformInfo } from '@/platform/platform';
@@ -39,8 +39,7 @@ export class startUpCheck {
     if (await this.d.connectivity.isOffline()) return;
     if (this.d.platform.isDevice) await this.d.files.checkDir();
     this.unwatch?.();
-    const token = this.d.store.get(KEYS.accessToken);
-    const signedIn = typeof token === 'string' && token !== '';
+    const signedIn = storedCredentials(this.d.store).token !== '';
     // A link that opened the app (a password reset) decides where the user lands,
     // and so does a user who has moved since launch (a first tap on "Sign up"):
     // routing by the stored token would undo it. A signed-in user is still taken

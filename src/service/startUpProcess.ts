@@ -1,7 +1,6 @@
 import type { KeyValueStore } from './keyValueStore';
 import { KEYS } from './keyValueStore';
-import type { apiTransact } from '@/factory/apiTransact';
-import { ENDPOINTS } from '@/factory/endpoints';
+import { storedCredentials, type SignedPost } from '@/factory/signedPost';
 
 export interface CountryRecord {
   id: unknown;
@@ -10,12 +9,11 @@ export interface CountryRecord {
 
 /** The data sync: the country list. */
 export class startUpProcess {
-  constructor(private readonly store: KeyValueStore, private readonly api: apiTransact) {}
+  constructor(private readonly store: KeyValueStore, private readonly signedPost: SignedPost) {}
 
   async syncData(): Promise<void> {
-    const token = this.store.get<string>(KEYS.accessToken);
-    if (typeof token !== 'string' || token === '') return;
-    const res = await this.api.post({ url: ENDPOINTS.countries.path(token), signature: this.store.get<string>(KEYS.signature) });
+    if (storedCredentials(this.store).token === '') return;
+    const res = await this.signedPost('countries');
     if (!res) return;
     const countries = res.data.countries;
     if (countries === null || typeof countries !== 'object') return;

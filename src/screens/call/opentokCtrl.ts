@@ -4,7 +4,6 @@ import type { RouteParams } from '@/ui/navigation';
 import type { ScreenClass } from '@/ui/screen';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { PublisherOptions, VideoSession, VideoStream } from '@/platform/video';
-import { ENDPOINTS } from '@/factory/endpoints';
 import { readCallDetails, type CallDetails } from '@/factory/notificationFactory';
 import { KEYS } from '@/service/keyValueStore';
 
@@ -23,7 +22,7 @@ export type CallScreenState =
   | 'inCall'
   | 'ended';
 
-export type CallScreenServices = Pick<AppServices, 'ports' | 'state' | 'timers' | 'navigation' | 'api' | 'store' | 'events' | 'log'>;
+export type CallScreenServices = Pick<AppServices, 'ports' | 'state' | 'timers' | 'navigation' | 'signedPost' | 'store' | 'events' | 'log'>;
 
 export const RING_FILE = 'audio/call.mp3';
 export const VIBRATION_MS = 3000;
@@ -176,12 +175,7 @@ export class opentokCtrl implements ScreenClass {
     this.declining = true;
     this.disconnect();
     const { s } = this;
-    const token = String(s.store.get(KEYS.accessToken) ?? '');
-    const res = await s.api.post({
-      url: ENDPOINTS.callDecline.path(token),
-      access_token: this.accessToken,
-      signature: s.store.get<string>(KEYS.signature),
-    });
+    const res = await s.signedPost('callDecline', { access_token: this.accessToken });
     this.declining = false;
     // The screen is gone (withdrawn meanwhile): the answer has nothing left to act on.
     if (this.left || this.view.state !== 'ringing') return;
@@ -203,16 +197,10 @@ export class opentokCtrl implements ScreenClass {
         }),
       );
     }
-    void s.api
-      .post({
-        url: ENDPOINTS.callAnswer.path(String(s.store.get(KEYS.accessToken) ?? '')),
-        access_token: this.accessToken,
-        signature: s.store.get<string>(KEYS.signature),
-      })
-      .then((res) => {
-        if (this.left || this.view.state !== 'answering') return;
-        if (res && res.data.status === 'success') this.subscribe();
-      });
+    void s.signedPost('callAnswer', { access_token: this.accessToken }).then((res) => {
+      if (this.left || this.view.state !== 'answering') return;
+      if (res && res.data.status === 'success') this.subscribe();
+    });
   }
 
   /** Publishes the user's camera, then shows the selected stream once the own stream exists. */

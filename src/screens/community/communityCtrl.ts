@@ -5,7 +5,7 @@ import type { AppServices } from '@/app/services';
 import { asRecord, type AnyRecord } from '@/base/answerValues';
 import type { ScreenClass } from '@/ui/screen';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
-import { readable, requireSignIn, signedPost } from './communityApi';
+import { requireSignIn } from './communityApi';
 import { applyUnreadBadges, distinctRecords, mergeIncomingIssues, recordsOf, wholeNumber } from './threadLists';
 
 export const PROFILE_POPUP = {
@@ -48,13 +48,13 @@ export class communityCtrl implements ScreenClass {
     this.loading = true;
     this.latest_timestamp = null;
 
-    void signedPost(s, 'getContacts').then((res) => {
-      const d = readable(s, 'getContacts', res);
+    void s.signedPost('getContacts').then((res) => {
+      const d = res ? res.data : null;
       if (!d || !current() || d.status !== 'success') return;
       this.contactList = recordsOf(d.contacts);
     });
-    void signedPost(s, 'getIssues').then((res) => {
-      const d = readable(s, 'getIssues', res);
+    void s.signedPost('getIssues').then((res) => {
+      const d = res ? res.data : null;
       if (!d || !current() || d.status !== 'success') return;
       this.loading = false;
       this.issues = distinctRecords(d.issues);
@@ -88,8 +88,8 @@ export class communityCtrl implements ScreenClass {
   async pollTick(build = this.build): Promise<void> {
     const { s } = this;
     if (this.latest_timestamp === null) return;
-    const res = await signedPost(s, 'getIncomingIssues', { latest_timestamp: this.latest_timestamp });
-    const d = readable(s, 'getIncomingIssues', res);
+    const res = await s.signedPost('getIncomingIssues', { latest_timestamp: this.latest_timestamp });
+    const d = res ? res.data : null;
     if (!d || this.left || build !== this.build) return;
     if (d.status === 'success') {
       s.state.total_unread_messages = wholeNumber(d.unread) ?? undefined;

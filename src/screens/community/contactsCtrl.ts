@@ -4,7 +4,7 @@ import type { AppServices } from '@/app/services';
 import type { AnyRecord } from '@/base/answerValues';
 import { deepFilter } from '@/base/deepMatch';
 import type { ScreenClass } from '@/ui/screen';
-import { readable, requireSignIn, signedPost } from './communityApi';
+import { requireSignIn } from './communityApi';
 import { routeName } from './communityCtrl';
 import { recordsOf } from './threadLists';
 
@@ -19,8 +19,8 @@ export class contactsCtrl implements ScreenClass {
   beforeShown(): void {
     const { s } = this;
     this.loading = true;
-    void signedPost(s, 'getContacts').then((res) => {
-      const d = readable(s, 'getContacts', res);
+    void s.signedPost('getContacts').then((res) => {
+      const d = res ? res.data : null;
       if (!d || this.left || d.status !== 'success') return;
       this.loading = false;
       this.contactList = recordsOf(d.contacts);

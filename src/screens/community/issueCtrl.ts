@@ -6,7 +6,7 @@ import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
 import type { RequestRecord } from '@/factory/apiTransact';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
-import { readable, requireSignIn, signedPost } from './communityApi';
+import { requireSignIn } from './communityApi';
 import { appendMessages, checkSender, idKey, prependOlder, statusMark, wholeNumber } from './threadLists';
 
 export interface IssueRoute {
@@ -122,15 +122,15 @@ export class issueCtrl implements ScreenClass {
 
   /** `users/seen_messages`; its answer is not gated and only its `unread` is used. */
   private async markSeen(useAnswer = false): Promise<void> {
-    const res = await signedPost(this.s, 'seenMessages', this.is_new ? {} : { token: this.token });
+    const res = await this.s.signedPost('seenMessages', this.is_new ? {} : { token: this.token });
     if (!useAnswer || !res || this.left) return;
     this.s.state.total_unread_messages = wholeNumber(res.data.unread) ?? undefined;
   }
 
   private async firstLoad(): Promise<void> {
     const { s } = this;
-    const res = await signedPost(s, 'getRecentMessages', { token: this.token });
-    const d = readable(s, 'getRecentMessages', res);
+    const res = await s.signedPost('getRecentMessages', { token: this.token });
+    const d = res ? res.data : null;
     if (!d || this.left || d.status !== 'success') return;
     void this.markSeen(true);
     this.issue = asRecord(d.issue) ?? {};
@@ -161,8 +161,8 @@ export class issueCtrl implements ScreenClass {
   async pollTick(): Promise<void> {
     const { s } = this;
     if (this.latest_message_id === null || this.status !== 'open') return;
-    const res = await signedPost(s, 'getIncomingMessages', { latest_message_id: this.latest_message_id, token: this.token });
-    const d = readable(s, 'getIncomingMessages', res);
+    const res = await s.signedPost('getIncomingMessages', { latest_message_id: this.latest_message_id, token: this.token });
+    const d = res ? res.data : null;
     if (!d || this.left || d.status !== 'success' || (wholeNumber(d.conversation_count) ?? 0) === 0) return;
     const appended = appendMessages(this.conversations, this.held, d.conversations);
     const latest = position(appended.latest);
@@ -181,8 +181,8 @@ export class issueCtrl implements ScreenClass {
       this.view.endRefresh();
       return;
     }
-    const res = await signedPost(s, 'getOlderMessages', { oldest_message_id: oldest, token: this.token });
-    const d = readable(s, 'getOlderMessages', res);
+    const res = await s.signedPost('getOlderMessages', { oldest_message_id: oldest, token: this.token });
+    const d = res ? res.data : null;
     if (!d || this.left || d.status !== 'success') return;
     this.view.endRefresh();
     this.conversations = prependOlder(this.conversations, this.held, d.conversations);
@@ -202,9 +202,9 @@ export class issueCtrl implements ScreenClass {
     const message = this.data.message ?? '';
     if (message.trim() === '' || this.latest_message_id === null) return;
     this.in_process = true;
-    const res = await signedPost(s, 'sendMessage', { message, token: this.token });
+    const res = await s.signedPost('sendMessage', { message, token: this.token });
     this.in_process = false;
-    const d = readable(s, 'sendMessage', res);
+    const d = res ? res.data : null;
     if (!d || d.status !== 'success') return;
     // The message reaches the list through the poll. What was typed during the send stays.
     if (this.data.message === message) this.data.message = '';
@@ -217,8 +217,8 @@ export class issueCtrl implements ScreenClass {
     const fields: Omit<RequestRecord, 'url'> = { organization_signature: this.contactSignature };
     if (this.data.subject !== undefined) fields.subject = this.data.subject;
     if (this.data.message !== undefined) fields.body = this.data.message;
-    const res = await signedPost(s, 'createIssue', fields);
-    const d = readable(s, 'createIssue', res);
+    const res = await s.signedPost('createIssue', fields);
+    const d = res ? res.data : null;
     if (!d || this.left) return;
     const token = asRecord(d.issue)?.token;
     if (d.status === 'success' && typeof token === 'string' && token !== '') {

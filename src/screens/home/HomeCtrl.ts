@@ -8,8 +8,8 @@ import type { AppState } from '@/base/state';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
 import type { accountSession } from '@/factory/accountSession';
-import type { apiTransact, ApiResult } from '@/factory/apiTransact';
-import { ENDPOINTS } from '@/factory/endpoints';
+import type { Fields, SignedPost } from '@/factory/signedPost';
+import type { SignedEndpoint } from '@/factory/endpoints';
 import type { linkOpener } from '@/factory/linkOpener';
 import type { pollerPolicy } from '@/factory/pollerPolicy';
 import type { StatusBarPort } from '@/platform/statusBar';
@@ -24,8 +24,8 @@ import { askToCompleteProfile } from '@/screens/user/completeProfile';
 
 export interface HomeDeps {
   store: Pick<KeyValueStore, 'get'>;
-  session: Pick<accountSession, 'isLoggedIn' | 'hasAccountKeyFields' | 'checkSessionStatus'>;
-  api: Pick<apiTransact, 'post'>;
+  session: Pick<accountSession, 'isLoggedIn' | 'hasAccountKeyFields'>;
+  signedPost: SignedPost;
   popups: Pick<Popups, 'custom'>;
   navigation: Pick<Navigation, 'go' | 'nextViewOptions' | 'reload'>;
   statusBar: StatusBarPort;
@@ -121,11 +121,9 @@ export class HomeCtrl {
   async loadMore(): Promise<boolean> {
     if (this.d.state.loadMoreForSearch) return this.loadMoreSearch();
     const older = isPosition(this.oldest_post_timestamp);
-    const answer = await this.post_(
-      older
-        ? { url: ENDPOINTS.getOlderNewsfeed.path(this.token()), oldest_post_timestamp: this.oldest_post_timestamp, signature: this.signature() }
-        : { url: ENDPOINTS.getNewsfeed.path(this.token()), signature: this.signature() },
-    );
+    const answer = older
+      ? await this.post_('getOlderNewsfeed', { oldest_post_timestamp: this.oldest_post_timestamp })
+      : await this.post_('getNewsfeed');
     if (!answer) return false;
     this.append(answer.post);
     const sent = answer.oldest_post_timestamp;
@@ -149,12 +147,7 @@ export class HomeCtrl {
     // that named a next page but carried no posts there is none: a new one is begun.
     if (!st.newsfeed) st.newsfeed = [];
     this.posts = st.newsfeed as AnyRecord[];
-    const answer = await this.post_({
-      url: ENDPOINTS.search.path(this.token()),
-      keywords: st.searchData ?? '',
-      page_index: st.pageIndex as string | number,
-      signature: this.signature(),
-    });
+    const answer = await this.post_('search', { keywords: st.searchData ?? '', page_index: st.pageIndex as string | number });
     if (!answer) return false;
     st.homeSearching = false;
     this.append(answer.post);
@@ -173,11 +166,10 @@ export class HomeCtrl {
     this.d.state.newsfeed = this.posts;
   }
 
-  /** Posts and passes the answer through the session gate; the body when `status` is "success". */
-  private async post_(record: Parameters<apiTransact['post']>[0]): Promise<AnyRecord | null> {
-    const r: ApiResult = await this.d.api.post(record);
-    if (!this.d.session.checkSessionStatus(r) || !r) return null;
-    return r.data.status === 'success' ? r.data : null;
+  /** The answer's body when it passed the session gate and its `status` is "success". */
+  private async post_(endpoint: SignedEndpoint, fields?: Fields): Promise<AnyRecord | null> {
+    const r = await this.d.signedPost(endpoint, fields);
+    return r && r.data.status === 'success' ? r.data : null;
   }
 
   getScrollPosition(offset: number): void {
@@ -209,14 +201,6 @@ export class HomeCtrl {
     event.preventDefault();
     this.d.links.openBrowser(link.getAttribute('href'), event);
   }
-
-  private token(): string {
-    return this.d.store.get<string>(KEYS.accessToken) ?? '';
-  }
-
-  private signature(): string {
-    return this.d.store.get<string>(KEYS.signature) ?? '';
-  }
 }
 
 /** The home screen's dependencies from the app's services. */
@@ -225,7 +209,7 @@ export function homeDeps(s: AppServices, now?: () => Date): HomeDeps {
   return markRaw({
     store: s.store,
     session: s.session,
-    api: s.api,
+    signedPost: s.signedPost,
     popups: s.popups,
     navigation: s.navigation,
     statusBar: s.ports.statusBar,

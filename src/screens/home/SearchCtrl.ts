@@ -5,20 +5,15 @@ import { markRaw } from 'vue';
 import type { AppState } from '@/base/state';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
-import type { accountSession } from '@/factory/accountSession';
-import type { apiTransact } from '@/factory/apiTransact';
-import { ENDPOINTS } from '@/factory/endpoints';
+import type { SignedPost } from '@/factory/signedPost';
 import type { KeyboardPort } from '@/platform/keyboard';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
 import type { Navigation } from '@/ui/navigation';
 import { nextPage, noResultCount, postsOf } from './feed';
 import { resetSearchState } from './searchState';
 import type { AppServices } from '@/app/services';
 
 export interface SearchDeps {
-  store: Pick<KeyValueStore, 'get'>;
-  session: Pick<accountSession, 'checkSessionStatus'>;
-  api: Pick<apiTransact, 'post'>;
+  signedPost: SignedPost;
   navigation: Pick<Navigation, 'current'>;
   keyboard: Pick<KeyboardPort, 'close'>;
   state: AppState;
@@ -93,13 +88,9 @@ export class SearchCtrl {
   }
 
   private async search(keywords: string): Promise<void> {
-    const { api, session, store, state: st } = this.d;
-    const r = await api.post({
-      url: ENDPOINTS.search.path(store.get<string>(KEYS.accessToken) ?? ''),
-      keywords,
-      signature: store.get<string>(KEYS.signature) ?? '',
-    });
-    if (!session.checkSessionStatus(r) || !r || r.data.status !== 'success') return;
+    const st = this.d.state;
+    const r = await this.d.signedPost('search', { keywords });
+    if (!r || r.data.status !== 'success') return;
     // One request goes out per key release and a slow answer may come after a
     // later one: an answer for a text no longer in the field is not shown.
     if (keywords !== this.fieldText()) return;
@@ -120,5 +111,5 @@ export class SearchCtrl {
 
 export function searchDeps(s: AppServices): SearchDeps {
   // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
-  return markRaw({ store: s.store, session: s.session, api: s.api, navigation: s.navigation, keyboard: s.ports.keyboard, state: s.state, events: s.events });
+  return markRaw({ signedPost: s.signedPost, navigation: s.navigation, keyboard: s.ports.keyboard, state: s.state, events: s.events });
 }

@@ -4,17 +4,14 @@ import { markRaw } from 'vue';
 import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
 import { deepFilter } from '@/base/deepMatch';
 import type { accountSession } from '@/factory/accountSession';
-import type { apiTransact } from '@/factory/apiTransact';
-import { ENDPOINTS } from '@/factory/endpoints';
 import type { linkOpener } from '@/factory/linkOpener';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import type { SignedPost } from '@/factory/signedPost';
 import type { Navigation } from '@/ui/navigation';
 import type { AppServices } from '@/app/services';
 
 export interface ServicesDeps {
-  store: Pick<KeyValueStore, 'get'>;
   session: Pick<accountSession, 'isLoggedIn'>;
-  api: Pick<apiTransact, 'post'>;
+  signedPost: SignedPost;
   navigation: Pick<Navigation, 'go'>;
   links: Pick<linkOpener, 'openBrowser'>;
 }
@@ -55,10 +52,9 @@ export class servicesCtrl {
   }
 
   private async fetch(): Promise<void> {
-    const { api, store } = this.d;
     this.loading = true;
     // This answer is not passed through the session gate.
-    const r = await api.post({ url: ENDPOINTS.services.path(store.get<string>(KEYS.accessToken) ?? ''), signature: store.get<string>(KEYS.signature) ?? '' });
+    const r = await this.d.signedPost('services');
     if (!r) {
       this.servicesList = [];
       this.loading = false;
@@ -88,5 +84,5 @@ export class servicesCtrl {
 
 export function servicesDeps(s: AppServices): ServicesDeps {
   // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
-  return markRaw({ store: s.store, session: s.session, api: s.api, navigation: s.navigation, links: s.links });
+  return markRaw({ session: s.session, signedPost: s.signedPost, navigation: s.navigation, links: s.links });
 }

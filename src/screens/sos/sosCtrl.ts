@@ -5,8 +5,8 @@ import { reactive } from 'vue';
 import { KEYS } from '@/service/keyValueStore';
 import type { Logger } from '@/base/logger';
 import type { accountSession } from '@/factory/accountSession';
-import type { apiTransact, ApiResponse } from '@/factory/apiTransact';
-import { ENDPOINTS } from '@/factory/endpoints';
+import type { ApiResponse } from '@/factory/apiTransact';
+import type { SignedPost } from '@/factory/signedPost';
 import { usablePosition, type GeolocationPort, type PositionRequest } from '@/platform/geolocation';
 import type { LocationSettingsPort } from '@/platform/locationSettings';
 import type { KeyValueStore } from '@/service/keyValueStore';
@@ -29,8 +29,8 @@ export const SOS_POSITION_REQUEST: PositionRequest = { enableHighAccuracy: true,
 
 export interface SosDeps {
   store: Pick<KeyValueStore, 'get'>;
-  session: Pick<accountSession, 'hasAccountKeyFields' | 'checkSessionStatus'>;
-  api: Pick<apiTransact, 'post'>;
+  session: Pick<accountSession, 'hasAccountKeyFields'>;
+  signedPost: SignedPost;
   popups: Popups;
   navigation: Pick<Navigation, 'go'>;
   geolocation: GeolocationPort;
@@ -135,9 +135,8 @@ export class sosCtrl {
     await this.send(position, message);
   }
 
-  /** The answer of the SOS request, once past the session gate. */
+  /** The answer of the SOS request, once past the session gate (`signedPost` applies it). */
   showResonseMessage(response: ApiResponse): void {
-    if (!this.d.session.checkSessionStatus(response)) return;
     void this.d.popups.custom({
       title: resultTitle(response.data.status),
       body: resultBody(response.data.message),
@@ -197,13 +196,7 @@ export class sosCtrl {
 
   private async send(position: SosPosition, message: string): Promise<void> {
     // The popup has closed; the typed text lives on here until the service has answered.
-    const response = await this.d.api.post({
-      url: ENDPOINTS.sos.path(this.d.store.get<string>(KEYS.accessToken) ?? ''),
-      latitude: position.latitude,
-      longitude: position.longitude,
-      message,
-      signature: this.d.store.get<string>(KEYS.signature) ?? '',
-    });
+    const response = await this.d.signedPost('sos', { latitude: position.latitude, longitude: position.longitude, message });
     if (response === false) {
       // No reply (no connection, service unreachable, HTTP error): the alert must not
       // vanish. Once the transport's popup is closed, the same alert is offered again.
@@ -211,6 +204,7 @@ export class sosCtrl {
       await this.d.popups.allClosed();
       return this.showPopup(position, false, message);
     }
-    this.showResonseMessage(response);
+    // Stopped by the session gate: its own popup is all the user sees.
+    if (response) this.showResonseMessage(response);
   }
 }

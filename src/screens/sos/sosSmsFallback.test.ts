@@ -22,7 +22,7 @@ function build(number = HOTLINE, available = true): void {
   sos = new sosCtrl({
     store: t.s.store,
     session: t.s.session,
-    api: t.s.api,
+    signedPost: t.s.signedPost,
     popups: t.popups,
     navigation: t.nav,
     geolocation: t.ports.geolocation,

@@ -1,7 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { ENDPOINTS } from '@/factory/endpoints';
 import type { ApiResult } from '@/factory/apiTransact';
-import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import { linkValue, passwordReplyPopup } from './accountTexts';
 
@@ -61,22 +60,19 @@ export class passwordCtrl implements ScreenClass {
       res = await s.api.post({ url: ENDPOINTS.resetPassword.path(this.resetKey), password: d.password, confirm_password: d.confirm_password });
       if (!res) return;
     } else {
-      const token = s.store.get<string>(KEYS.accessToken);
-      const signature = s.store.get<string>(KEYS.signature);
-      if (!s.session.isLoggedIn() || typeof token !== 'string' || typeof signature !== 'string') {
+      if (!s.session.isLoggedIn()) {
         // Nobody is signed in: there is no password to change here.
         s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
         s.navigation.go('login');
         return;
       }
-      res = await s.api.post({
-        url: ENDPOINTS.changePassword.path(token),
+      const answer = await s.signedPost('changePassword', {
         current_password: d.current_password,
         password: d.password,
         confirm_password: d.confirm_password,
-        signature,
       });
-      if (!s.session.checkSessionStatus(res) || !res) return;
+      if (!answer) return;
+      res = answer;
     }
     const { title, body } = passwordReplyPopup(res.data);
     await s.popups.alert({ title, body });

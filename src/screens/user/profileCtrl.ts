@@ -1,6 +1,5 @@
 import type { AppServices } from '@/app/services';
 import { asRecord } from '@/base/answerValues';
-import { ENDPOINTS } from '@/factory/endpoints';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
@@ -197,14 +196,12 @@ export class profileCtrl implements ScreenClass {
       return;
     }
     void this.showPhoto();
-    void s.api
-      .post({ url: ENDPOINTS.getProfile.path(s.store.get<string>(KEYS.accessToken) ?? ''), signature: s.store.get<string>(KEYS.signature) ?? '' })
-      .then((res) => {
-        if (!res || !s.session.checkSessionStatus(res)) return;
-        const profile = asRecord(res.data.profile);
-        // An answer without a profile would empty the stored copies: it is not stored.
-        if (profile) s.session.set(profile, true);
-      });
+    void s.signedPost('getProfile').then((res) => {
+      if (!res) return;
+      const profile = asRecord(res.data.profile);
+      // An answer without a profile would empty the stored copies: it is not stored.
+      if (profile) s.session.set(profile, true);
+    });
   }
 
   /** On a device the stored photo (or the default picture); outside one always the default. */
@@ -222,14 +219,10 @@ export class profileCtrl implements ScreenClass {
       this.loading = false;
       return;
     }
-    const endpoint = form === 'personal' ? ENDPOINTS.update : form === 'work' ? ENDPOINTS.updateWork : ENDPOINTS.updateAgency;
-    const res = await s.api.post({
-      url: endpoint.path(s.store.get<string>(KEYS.accessToken) ?? ''),
-      ...formBody(form, this.values, this.initial),
-      signature: s.store.get<string>(KEYS.signature) ?? '',
-    });
+    const endpoint = form === 'personal' ? 'update' : form === 'work' ? 'updateWork' : 'updateAgency';
+    const res = await s.signedPost(endpoint, formBody(form, this.values, this.initial));
     // Stopped by the gate or no reply: its popup is shown, the button keeps its spinner.
-    if (!res || !s.session.checkSessionStatus(res)) return;
+    if (!res) return;
     const data = res.data;
     const message = typeof data.message === 'string' ? data.message : '';
     const profile = asRecord(data.profile);

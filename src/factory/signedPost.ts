@@ -1,0 +1,58 @@
+// Every request made for the signed-in user goes through here: the stored access
+// token as the path's last segment, the stored signature as the `signature`
+// field, and the answer through the session gate exactly where the endpoint
+// table says so.
+import { registerSecret } from '@/base/logger';
+import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import type { ApiResponse, FieldValue, apiTransact } from './apiTransact';
+import type { accountSession } from './accountSession';
+import { ENDPOINTS, type SignedEndpoint } from './endpoints';
+
+export type Fields = Record<string, FieldValue>;
+
+/**
+ * The answer when it may be read. `false`: no reply (the transport has shown its
+ * popup). `null`: nothing to read, either because the session gate stopped the
+ * answer (the gate has shown its popup) or because the session that asked has
+ * ended since (the answer is not checked against the new one).
+ */
+export type SignedResult = ApiResponse | false | null;
+
+export type SignedPost = (endpoint: SignedEndpoint, fields?: Fields) => Promise<SignedResult>;
+
+export interface SignedPostDeps {
+  api: Pick<apiTransact, 'post'>;
+  store: Pick<KeyValueStore, 'get'>;
+  session: Pick<accountSession, 'checkSessionStatus'>;
+}
+
+export interface Credentials {
+  token: string;
+  signature: string;
+}
+
+/** The stored token and signature; a value that is not text reads as empty. */
+export function storedCredentials(store: Pick<KeyValueStore, 'get'>): Credentials {
+  const token = store.get(KEYS.accessToken);
+  const signature = store.get(KEYS.signature);
+  return { token: typeof token === 'string' ? token : '', signature: typeof signature === 'string' ? signature : '' };
+}
+
+/** The stored token and signature never reach the console, whatever carries them. */
+export function registerStoredSecrets(store: Pick<KeyValueStore, 'get'>): void {
+  const { token, signature } = storedCredentials(store);
+  registerSecret(token);
+  registerSecret(signature);
+}
+
+export function createSignedPost(d: SignedPostDeps): SignedPost {
+  return async (endpoint, fields = {}) => {
+    const { token, signature } = storedCredentials(d.store);
+    // The path and the signature come last, so no field can stand in for them.
+    const res = await d.api.post({ ...fields, url: ENDPOINTS[endpoint].path(token), signature });
+    if (!res) return false;
+    if (storedCredentials(d.store).token !== token) return null;
+    if (ENDPOINTS[endpoint].gate && !d.session.checkSessionStatus(res)) return null;
+    return res;
+  };
+}
