@@ -185,7 +185,9 @@ describe('the 2000 ms poll', () => {
   ])('%s adds nothing', async (_name, answer) => {
     const c = await openThread();
     svc.on('users/get_incoming_messages', answer);
-    await settle(2000);
+    // The tick at 2000 ms; its request leaves 1000 ms later and is answered then.
+    await settle(2000 + 1000);
+    expect(pollsSent()).toHaveLength(1);
     expect(ids(c)).toEqual([10, 11]);
     expect(c.latest_message_id).toBe(11);
   });
