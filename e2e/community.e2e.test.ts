@@ -230,6 +230,53 @@ describe('Community', () => {
     await screen.locator('.message-row.own', { hasText: text }).waitFor({ timeout: 4_000 });
   });
 
+  it('Jose, taken to the profile by the home tab and then by the Community guard, sees the profile, every tab its own screen, and no inbox poll', async () => {
+    const since = Date.now();
+    const { page } = await e2e.signedInContext(JOSE.email, JOSE.password);
+    const tab = (slot: string) => page.locator(`ion-tab-button[data-tab="${slot}"]`);
+    const reminder = page.locator('.popup-layer .popup').filter({ hasText: 'Complete your profile' });
+    const proceed = async (body: string) => {
+      await reminder.waitFor();
+      expect(await reminder.locator('.popup-body').innerText()).toContain(body);
+      await reminder.locator('.popup-buttons .button', { hasText: 'Proceed' }).click();
+      await reminder.waitFor({ state: 'detached' });
+    };
+    // The profile view is what is on screen: its title and its first card, and no inbox anywhere in sight.
+    const profileShown = async () => {
+      await expect.poll(() => pathOf(page), SOON).toBe('/tab/profile');
+      const screen = shownTabScreen(page);
+      await expect.poll(() => screen.locator('ion-title').allInnerTexts(), SOON).toEqual(['Profile']);
+      await screen.getByRole('heading', { name: 'About yourself' }).waitFor();
+      expect(await page.locator('.contacts-strip').filter({ visible: true }).count()).toBe(0);
+      expect(await page.getByText('No message found').filter({ visible: true }).count()).toBe(0);
+    };
+
+    await startOnHomeTab(page);
+    await proceed('specify your work location');
+    await profileShown();
+
+    await tab('tab-community').click();
+    await proceed('You must complete your user profile to use the Community feature.');
+    await profileShown();
+    // The inbox's requests went out before the guard led away, and its answer came.
+    await expect.poll(async () => (await requestsSince('users/get_issues', since)).length, SOON).toBeGreaterThan(0);
+    const issuesAsked = Date.parse((await requestsSince('users/get_issues', since)).at(-1)!.at);
+
+    await tab('tab-profile').click();
+    await profileShown();
+    await tab('tab-services').click();
+    await expect.poll(() => shownTabScreen(page).locator('ion-title').allInnerTexts(), SOON).toEqual(['Services']);
+    await tab('tab-home').click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/tab/home');
+    await expect.poll(() => shownTabScreen(page).locator('.greeting-name').innerText(), SOON).toContain('Jose');
+    await proceed('specify your work location');
+    await profileShown();
+
+    // More than one period of the inbox poll after its thread list was asked for: no poll ever went out.
+    await expect.poll(() => Date.now() - issuesAsked, { timeout: 10_000, interval: 500 }).toBeGreaterThan(6_500);
+    expect(await requestsSince('users/get_incoming_issues', since)).toEqual([]);
+  });
+
   it('Jose, without a work country, gets "Complete your profile" over the profile tab', async () => {
     const { page } = await openCommunity(JOSE);
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/profile');

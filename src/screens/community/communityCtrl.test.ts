@@ -86,19 +86,32 @@ describe('entering the inbox', () => {
     expect(c.contactList).toEqual([]);
   });
 
-  it('without a signed-in user goes to the login screen (the requests have gone out)', async () => {
-    t.s.store.remove('accessToken');
+  it.each([
+    ['without a signed-in user', () => t.s.store.remove('accessToken'), 'login'],
+    ['without the key profile fields', () => signIn(t, { work: { country: { id: '', name: '' } } }), 'tab.profile'],
+  ] as const)('%s: the guard leads to %s once the screen is shown, never during its entry; the late thread list starts no poll', async (_name, arrange, to) => {
+    arrange();
+    svc.on('users/get_issues', { status: 'success', issues: [issue(1)], latest_timestamp: 'mark-1' });
     const c = new communityCtrl(t.s);
     c.beforeShown();
-    expect(t.nav.current().name).toBe('login');
-    await settle();
+    // Inside the toolkit's entry step nothing navigates.
+    expect(t.nav.log).toEqual([]);
+    c.afterShown();
+    expect(t.nav.current().name).toBe(to);
+    // The requests of the set-up have gone out; their answers, after the guard, change nothing.
+    await settle(2000);
     expect(svc.sent.map((s) => s.endpoint)).toEqual(['users/get_contacts', 'users/get_issues']);
+    expect(c.issues).toEqual([]);
+    expect(t.s.timers.incoming_issues.running).toBe(false);
+    await settle(15_000);
+    expect(polls()).toEqual([]);
   });
 
   it('without the key profile fields: the profile tab at once, with "Complete your profile" over it until "Proceed"', async () => {
     signIn(t, { work: { country: { id: '', name: '' } } });
     const c = new communityCtrl(t.s);
     c.beforeShown();
+    c.afterShown();
     expect(t.nav.current().name).toBe('tab.profile');
     expect(t.popups.top).toMatchObject({
       kind: 'custom',
@@ -112,6 +125,13 @@ describe('entering the inbox', () => {
     await settle();
     expect(t.popups.open).toEqual([]);
     expect(t.nav.log.map((l) => l.name)).toEqual(['tab.profile', 'tab.profile']);
+  });
+
+  it('a signed-in worker with the key profile fields stays on the inbox once it is shown', async () => {
+    const c = await enter();
+    c.afterShown();
+    expect(t.nav.log).toEqual([]);
+    expect(t.s.timers.incoming_issues.running).toBe(true);
   });
 });
 

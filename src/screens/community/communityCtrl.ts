@@ -30,6 +30,14 @@ export class communityCtrl implements ScreenClass {
 
   beforeShown(): void {
     this.setUp();
+  }
+
+  /**
+   * The entry guard runs once the screen is shown: a navigation from inside the
+   * toolkit's transition (before shown) left the inbox on screen under the
+   * profile's address, with its leave step never run.
+   */
+  afterShown(): void {
     this.entryGuard();
   }
 
@@ -65,12 +73,22 @@ export class communityCtrl implements ScreenClass {
 
   private entryGuard(): void {
     const { s } = this;
-    if (!requireSignIn(s)) return;
+    if (!requireSignIn(s)) {
+      this.leaving();
+      return;
+    }
     if (!s.session.hasAccountKeyFields()) {
       askToCompleteProfile(s.popups, s.navigation, PROFILE_POPUP);
+      this.leaving();
       // At once, without waiting for the button: the popup stays over the profile screen.
       s.navigation.go('tab.profile');
     }
+  }
+
+  /** The guard leads away: the set-up's answers still to come are dropped and start no poll. */
+  private leaving(): void {
+    this.left = true;
+    this.stopListening();
   }
 
   startListening(): void {
