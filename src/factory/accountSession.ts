@@ -149,8 +149,7 @@ export class accountSession {
     // them, and the next user starts without their badge, search or call.
     for (const handle of Object.values(timers)) handle.stop();
     resetUserState(this.d.state);
-    navigation.nextViewOptions({ disableBack: true, historyRoot: true });
-    navigation.go('login');
+    navigation.goAsRoot('login');
     const [photo, row] = await Promise.all([photoRemoved, rowDeleted]);
     // A photo already gone is no harm; one left behind is worth knowing about.
     if (!photo.ok) log.warn('Logout: the profile photo could not be deleted', photo.reason);

@@ -128,8 +128,7 @@ export class notificationFactory {
       // already taken the user back, and must not be followed by a jump to the home tab.
       setTimeout(() => {
         if (this.d.navigation.current().name !== 'incomingCall') return;
-        this.d.navigation.clearHistory();
-        this.d.navigation.go('tab.home');
+        this.d.navigation.goAsRoot('tab.home');
       }, WITHDRAWN_DELAY);
     }
   }

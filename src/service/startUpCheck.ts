@@ -47,8 +47,7 @@ export class startUpCheck {
     const onLogin = this.d.navigation.current().name === 'login';
     if (!this.d.deepLinkArrived() && (!this.moved || (signedIn && onLogin))) {
       // The screen the app lands on starts its history: no way back to the other.
-      this.d.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      this.d.navigation.go(signedIn ? 'tab.home' : 'login');
+      this.d.navigation.goAsRoot(signedIn ? 'tab.home' : 'login');
     }
     void this.d.sync.syncData();
   }

@@ -30,6 +30,10 @@ export class FakeNavigation implements Navigation {
   nextViewOptions(o: NextViewOptions): void {
     this.options = { ...this.options, ...o };
   }
+  goAsRoot(name: RouteName, params: RouteParams = {}): void {
+    this.nextViewOptions({ historyRoot: true, disableBack: true });
+    this.go(name, params);
+  }
   back(): void {
     if (this.stack.length > 1) {
       const to = this.stack[this.stack.length - 2];

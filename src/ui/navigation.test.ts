@@ -51,3 +51,37 @@ describe('back follows the shown screen\'s own history', () => {
     expect(s.nav.hasBack()).toBe(false);
   });
 });
+
+describe('how a navigation enters the toolkit\'s stack', () => {
+  function recorder() {
+    const calls: [string, string, string][] = [];
+    const ion: IonRouterLike = {
+      navigate: (path, direction, action) => calls.push([String(path), String(direction), String(action)]),
+      back: () => {},
+      canGoBack: () => true,
+      currentEntry: () => undefined,
+    };
+    const routed = createRouter({ history: createMemoryHistory(), routes: [{ path: '/login', name: 'login', component: blank }, { path: '/tab/home', name: 'tab.home', component: blank }] });
+    const nav = new ToolkitNavigation();
+    nav.attachRouter(routed);
+    nav.attachStack(ion);
+    return { nav, calls };
+  }
+
+  it.each<[string, (nav: ToolkitNavigation) => void, [string, string, string]]>([
+    ['a plain go pushes forward', (nav) => nav.go('tab.home'), ['/tab/home', 'forward', 'push']],
+    ['goAsRoot pushes a new root', (nav) => nav.goAsRoot('tab.home'), ['/tab/home', 'root', 'push']],
+    ['a replace takes the place of the page left', (nav) => (nav.nextViewOptions({ replace: true }), nav.go('tab.home')), ['/tab/home', 'root', 'replace']],
+  ])('%s', (_case, act, call) => {
+    const { nav, calls } = recorder();
+    act(nav);
+    expect(calls).toEqual([call]);
+  });
+
+  it('the root option holds for the next navigation only', () => {
+    const { nav, calls } = recorder();
+    nav.goAsRoot('tab.home');
+    nav.go('login');
+    expect(calls.map(([, direction]) => direction)).toEqual(['root', 'forward']);
+  });
+});

@@ -26,6 +26,8 @@ export interface Navigation {
   goToAddress(address: string): void;
   /** Options for the next navigation only. */
   nextViewOptions(options: NextViewOptions): void;
+  /** Goes to a route as the new root of the history: there is no way back from it. */
+  goAsRoot(name: RouteName, params?: RouteParams): void;
   back(): void;
   hasBack(): boolean;
   /** A full restart of the app's page. */
@@ -148,6 +150,11 @@ export class ToolkitNavigation implements Navigation {
 
   nextViewOptions(options: NextViewOptions): void {
     this.options = { ...this.options, ...options };
+  }
+
+  goAsRoot(name: RouteName, params: RouteParams = {}): void {
+    this.nextViewOptions({ historyRoot: true, disableBack: true });
+    this.go(name, params);
   }
 
   back(): void {

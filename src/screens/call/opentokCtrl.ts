@@ -258,8 +258,7 @@ export class opentokCtrl implements ScreenClass {
   }
 
   private goHome(): void {
-    this.s.navigation.clearHistory();
-    this.s.navigation.go('tab.home');
+    this.s.navigation.goAsRoot('tab.home');
   }
 
   private backOrHome(): void {

@@ -27,7 +27,7 @@ export interface HomeDeps {
   session: Pick<accountSession, 'isLoggedIn' | 'hasAccountKeyFields'>;
   signedPost: SignedPost;
   popups: Pick<Popups, 'custom'>;
-  navigation: Pick<Navigation, 'go' | 'nextViewOptions' | 'reload'>;
+  navigation: Pick<Navigation, 'go' | 'goAsRoot' | 'reload'>;
   statusBar: StatusBarPort;
   pollers: Pick<pollerPolicy, 'onHomeEntry'>;
   state: AppState;
@@ -86,8 +86,7 @@ export class HomeCtrl {
     if (statusBar.present) void statusBar.prepare(STATUS_BAR_COLOUR);
     this.hasAccountKeyFields = true;
     if (!session.isLoggedIn()) {
-      navigation.nextViewOptions({ disableBack: true, historyRoot: true });
-      navigation.go('login');
+      navigation.goAsRoot('login');
       return;
     }
     const complete = session.hasAccountKeyFields();

@@ -99,7 +99,8 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
  */
 function leaveActivationScreen(s: AppServices, route: AuthRoute, how: 'root' | 'replace' = 'root'): void {
   if (route !== 'activate') return;
-  s.navigation.nextViewOptions(how === 'replace' ? { replace: true } : { historyRoot: true, disableBack: true });
+  if (how === 'root') return s.navigation.goAsRoot('login');
+  s.navigation.nextViewOptions({ replace: true });
   s.navigation.go('login');
 }
 
@@ -133,8 +134,7 @@ export class authCtrl implements ScreenClass {
     this.handledBefore = this.route === 'activate' && usable !== null && tokensOf(s).has(usable);
     if (s.session.isLoggedIn()) {
       // A new history: the back key on the home tab must not lead back here.
-      s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      s.navigation.go('tab.home');
+      s.navigation.goAsRoot('tab.home');
     }
     if (token !== undefined && token !== null && token !== '') void this.activate(token);
   }
@@ -191,8 +191,7 @@ export class authCtrl implements ScreenClass {
       }
       this.loading = false;
       void s.startUpProcess.syncData();
-      s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      s.navigation.go('tab.home');
+      s.navigation.goAsRoot('tab.home');
       return;
     }
     if (data.status === 'failed') {
@@ -326,8 +325,7 @@ export class authCtrl implements ScreenClass {
       }
     }
     this.fbloading = false;
-    s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-    s.navigation.go('tab.home');
+    s.navigation.goAsRoot('tab.home');
   }
 
   /**

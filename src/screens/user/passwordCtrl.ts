@@ -34,8 +34,7 @@ export class passwordCtrl implements ScreenClass {
       this.isReset = false;
       this.resetKey = null;
       // A reset screen without a key is a dead end: the login screen replaces it.
-      s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      s.navigation.go('login');
+      s.navigation.goAsRoot('login');
       return;
     }
     // Opened from the e-mailed link: the start-up check must not cover this screen.
@@ -62,8 +61,7 @@ export class passwordCtrl implements ScreenClass {
     } else {
       if (!s.session.isLoggedIn()) {
         // Nobody is signed in: there is no password to change here.
-        s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-        s.navigation.go('login');
+        s.navigation.goAsRoot('login');
         return;
       }
       const answer = await s.signedPost('changePassword', {
@@ -80,8 +78,7 @@ export class passwordCtrl implements ScreenClass {
       // The used link's screen is not kept behind the login screen.
       this.passwordData.password = '';
       this.passwordData.confirm_password = '';
-      s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      s.navigation.go('login');
+      s.navigation.goAsRoot('login');
     }
   }
 }

@@ -245,8 +245,7 @@ export class profileCtrl implements ScreenClass {
       else if (form === 'work') s.navigation.go('tab.profileForm', { formFields: 'agency' });
       return;
     }
-    s.navigation.nextViewOptions({ disableBack: true, historyRoot: true });
-    s.navigation.go('tab.profile');
+    s.navigation.goAsRoot('tab.profile');
     this.errorMsg = {};
     this.scroller?.toTop();
   }

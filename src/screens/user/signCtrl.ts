@@ -41,8 +41,7 @@ export class signCtrl implements ScreenClass {
   beforeShown(): void {
     this.takeFacebookAddress();
     if (this.s.session.isLoggedIn()) {
-      this.s.navigation.nextViewOptions({ historyRoot: true, disableBack: true });
-      this.s.navigation.go('tab.home');
+      this.s.navigation.goAsRoot('tab.home');
     }
   }
 
