@@ -1,9 +1,22 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The app id and the deep-link host are settings: set ARVELLA_APP_ID and
-// ARVELLA_DEEP_LINK_HOST when building the phone shells (see README.md).
-const appId = process.env.ARVELLA_APP_ID ?? 'org.arvella.app';
-const deepLinkHost = process.env.ARVELLA_DEEP_LINK_HOST ?? 'app.arvella.example.org';
+/** The app's name under its icon. */
+export const APP_NAME = 'Arvella';
+/** The app id (Android application id, iOS bundle id) when `ARVELLA_APP_ID` is not set. */
+export const DEFAULT_APP_ID = 'org.arvella.app';
+
+/**
+ * The app id from the build's environment. It is written into the native
+ * projects' files, so only a reverse-domain name that both platforms accept
+ * passes: two or more parts, each a letter followed by letters or digits.
+ */
+export function appIdOf(env: Partial<Record<string, string | undefined>>): string {
+  const appId = env.ARVELLA_APP_ID || DEFAULT_APP_ID;
+  if (!/^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(appId)) {
+    throw new Error('ARVELLA_APP_ID must be a reverse-domain name such as org.example.arvella (letters and digits, dot-separated)');
+  }
+  return appId;
+}
 
 /**
  * The web view's own address. It is never the deep-link host: the web view
@@ -18,13 +31,9 @@ export const PHONE_ORIGINS: readonly string[] = [
   `${WEB_VIEW.iosScheme}://${WEB_VIEW.hostname}`,
 ];
 
-if (deepLinkHost.toLowerCase() === WEB_VIEW.hostname) {
-  throw new Error('ARVELLA_DEEP_LINK_HOST must differ from the web view\'s own hostname');
-}
-
 const config: CapacitorConfig = {
-  appId,
-  appName: 'Arvella',
+  appId: appIdOf(process.env),
+  appName: APP_NAME,
   webDir: 'dist',
   server: { ...WEB_VIEW },
   plugins: {

@@ -1,0 +1,5 @@
+package org.arvella.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
