@@ -60,7 +60,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'devserver/src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devserver/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // The toolkit's container runtime must share the test's own copy of Vue, or its

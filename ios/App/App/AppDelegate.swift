@@ -1,5 +1,11 @@
 import UIKit
 import Capacitor
+import FBSDKCoreKit
+
+/// Facebook sign-in is set up only when the build has a Facebook app id
+/// (scripts/nativeConfig.ts writes FacebookAppID into Info.plist then); without
+/// one the SDK would stop the app at launch.
+let facebookConfigured = Bundle.main.object(forInfoDictionaryKey: "FacebookAppID") != nil
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +13,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        if facebookConfigured {
+            ApplicationDelegate.shared.application(application, didFinishLaunchingWithOptions: launchOptions)
+        }
         return true
     }
 
