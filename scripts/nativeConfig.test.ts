@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import capacitorConfig, { APP_NAME, DEFAULT_APP_ID } from '../capacitor.config';
 import { matchDeepLink } from '../src/app/ready';
 import { readSettings } from '../src/settings';
+import { APP_LINK_PATHS } from '../devserver/src/routes/wellKnown';
 import { configureNative, DEEP_LINK_PATHS, nativeSettings, type NativeSettings } from './nativeConfig';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -169,8 +170,9 @@ describe('the committed native projects', () => {
     expect(data.map((d) => android(d, 'scheme')).filter(Boolean)).toEqual(['https']);
     expect(data.map((d) => android(d, 'host')).filter(Boolean)).toEqual([host]);
     expect(data.map((d) => android(d, 'pathPrefix')).filter(Boolean)).toEqual(['/activate/', '/reset-password/']);
-    // The paths are the app's own deep-link table's.
+    // The paths are the app's own deep-link table's, and those the demo service's well-known files name.
     for (const prefix of DEEP_LINK_PATHS) expect(matchDeepLink(`${prefix}k3y`), prefix).not.toBeNull();
+    expect([...APP_LINK_PATHS]).toEqual([...DEEP_LINK_PATHS]);
     // Only the main activity takes them (a second filter elsewhere would offer a chooser).
     expect(all(xmlDoc(committed(MANIFEST)), 'activity')).toHaveLength(1);
 

@@ -20,6 +20,7 @@ import { registerClickRoutes } from './routes/clicks.js';
 import { registerProfileFormRoutes } from './routes/profileForms.js';
 import { registerFeedRoutes } from './routes/feed.js';
 import { registerServiceRoutes } from './routes/services.js';
+import { appLinkSettings, registerWellKnownRoutes } from './routes/wellKnown.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 /**
@@ -96,6 +97,7 @@ export function createApi(ctx: Ctx): Hono {
   registerServiceRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);
   registerFacebookRoutes(app, ctx);
+  registerWellKnownRoutes(app, appLinkSettings(process.env));
 
   app.get('/', (c) => c.redirect('/console'));
 

@@ -5,7 +5,7 @@ import type { Logger } from './log.js';
 import { redactPath } from './log.js';
 
 /** What the browser build reaches same-origin and we carry to the service. */
-export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/'];
+export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/'];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
