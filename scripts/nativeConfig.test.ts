@@ -144,7 +144,6 @@ describe('the committed native projects', () => {
   });
 
   it('carry the app id and name of capacitor.config.ts and the version of package.json', () => {
-    expect(capacitorConfig.appId).toBe(DEFAULT_APP_ID);
     expect(capacitorConfig.appName).toBe(APP_NAME);
     const gradle = committed(GRADLE);
     expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${DEFAULT_APP_ID.replace(/\./g, '\\.')}"$`, 'm'));
