@@ -170,6 +170,44 @@ describe('the feed search', () => {
     await screenOf(page).locator('.nav-sos').waitFor();
   });
 
+  it('closed while its answers are on the way, gives the home feed back with its first page and paging', async () => {
+    const { page } = await home();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const firstPost = await cards(page).first().locator('.post-body').textContent();
+    const feedPages = (await requests('users/get_newsfeed')).length;
+    const olderPages = (await requests('users/get_older_newsfeed')).length;
+    const searchesBefore = (await requests('users/search')).length;
+    let answered = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/api/users/search/')) answered++;
+    });
+    await e2e.consoleApi('faults', { mode: 'slow', prefix: 'users/search', delay_ms: 3000 });
+    try {
+      await screenOf(page).locator('.nav-search').click();
+      await screenOf(page).locator('.feed-search-field').pressSequentially('rest');
+      await page.waitForTimeout(1400);
+      await screenOf(page).locator('.feed-search-close').click();
+      await screenOf(page).locator('.nav-sos').waitFor();
+      // The feed's first page is asked for again and shown.
+      await expect.poll(async () => (await requests('users/get_newsfeed')).length, { timeout: 10_000 }).toBe(feedPages + 1);
+      await expect.poll(() => cards(page).first().locator('.post-body').textContent(), { timeout: 10_000 }).toBe(firstPost);
+      // Every search answer has come since, and none of them takes the list.
+      const sent = (await requests('users/search')).length - searchesBefore;
+      expect(sent).toBeGreaterThan(0);
+      await expect.poll(() => answered, { timeout: 15_000 }).toBe(sent);
+      await page.waitForTimeout(2500);
+      expect(await screenOf(page).getByText('Searching posts…').count()).toBe(0);
+      expect(await cards(page).first().locator('.post-body').textContent()).toBe(firstPost);
+      expect(await listed(page)).toBe(10);
+      // And the list pages on through the feed.
+      await scrollToEnd(page);
+      await expect.poll(async () => (await requests('users/get_older_newsfeed')).length, { timeout: 10_000 }).toBe(olderPages + 1);
+      await expect.poll(() => listed(page), { timeout: 10_000 }).toBe(20);
+    } finally {
+      await e2e.consoleApi('faults', { mode: 'off' });
+    }
+  });
+
   it('says so when nothing is found', async () => {
     const { page } = await home();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);

@@ -5,6 +5,8 @@ export interface AppEvents {
   streamPublished: void;
   /** The feed search asks the home list to scroll back to its top. */
   homeScrollTop: void;
+  /** The feed search bar was closed: the home list shows the feed again, from its first page. */
+  homeFeedRestart: void;
 }
 
 type Handler = () => void;

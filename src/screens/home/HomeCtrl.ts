@@ -61,8 +61,10 @@ export class HomeCtrl {
   hasAccountKeyFields = true;
   /** The post of the detail screen; null on the home screen or when the address carries none. */
   post: AnyRecord | null = null;
+  /** Counts the feed's fresh starts (the feed search closed): pages asked for before the latest one are dropped. */
+  feedRound = 0;
   private list: HomeList | null = null;
-  private unlisten: (() => void) | null = null;
+  private unlisten: (() => void)[] = [];
 
   constructor(
     private readonly d: HomeDeps,
@@ -101,10 +103,25 @@ export class HomeCtrl {
   /** The layout hands over its list once it is built. */
   attachList(list: HomeList | null): void {
     this.list = list;
-    this.unlisten?.();
-    this.unlisten = null;
-    // A key released in the feed search scrolls the home list back to its top.
-    if (list && this.route === 'tab.home') this.unlisten = this.d.events.on('homeScrollTop', () => this.scrollToTop());
+    for (const off of this.unlisten) off();
+    this.unlisten = [];
+    if (list && this.route === 'tab.home') {
+      this.unlisten = [
+        // A key released in the feed search scrolls the home list back to its top.
+        this.d.events.on('homeScrollTop', () => this.scrollToTop()),
+        this.d.events.on('homeFeedRestart', () => this.restartFeed()),
+      ];
+    }
+  }
+
+  /** The feed from its first page again, with paging on (the layout lets its trigger ask at once). */
+  restartFeed(): void {
+    this.feedRound++;
+    this.posts = [];
+    this.oldest_post_timestamp = null;
+    this.canLoadMore = true;
+    this.d.state.newsfeed = null;
+    this.scrollToTop();
   }
 
   /** Whether the end-of-list trigger may call `loadMore`. */
@@ -119,11 +136,12 @@ export class HomeCtrl {
    */
   async loadMore(): Promise<boolean> {
     if (this.d.state.loadMoreForSearch) return this.loadMoreSearch();
+    const round = this.feedRound;
     const older = isPosition(this.oldest_post_timestamp);
     const answer = older
       ? await this.post_('getOlderNewsfeed', { oldest_post_timestamp: this.oldest_post_timestamp })
       : await this.post_('getNewsfeed');
-    if (!answer) return false;
+    if (!answer || round !== this.feedRound) return false;
     this.append(answer.post);
     const sent = answer.oldest_post_timestamp;
     if (!older) {
@@ -146,8 +164,9 @@ export class HomeCtrl {
     // that named a next page but carried no posts there is none: a new one is begun.
     if (!st.newsfeed) st.newsfeed = [];
     this.posts = st.newsfeed as AnyRecord[];
+    const round = this.feedRound;
     const answer = await this.post_('search', { keywords: st.searchData ?? '', page_index: st.pageIndex as string | number });
-    if (!answer) return false;
+    if (!answer || round !== this.feedRound) return false;
     st.homeSearching = false;
     this.append(answer.post);
     st.pageIndex = nextPage(answer.pagination);

@@ -65,14 +65,16 @@ describe('the search button and the feed search bar', () => {
     expect(t.s.state.loadMoreForSearch).toBe(false);
   });
 
-  it('closes with the text cleared and hands paging back to the feed, keeping the rest', () => {
+  it('closes with the text cleared, the search state at its set-up values and the feed asked to start again', () => {
+    const restarts: number[] = [];
+    t.s.events.on('homeFeedRestart', () => restarts.push(1));
     search.showSearchBar();
     Object.assign(t.s.state, { newsfeed: [post(1)], searchModeStatus: true, homeSearching: true, noSearchResult: true, pageIndex: 2, searchData: 'r' });
     search.data.search = 'rice';
     search.closeSearchBar();
     expect(search).toMatchObject({ navBarShown: true, searchBarShown: false, data: { search: null } });
-    expect(t.s.state).toMatchObject({ loadMoreForSearch: false, searchModeStatus: true, homeSearching: true, noSearchResult: true, pageIndex: 2, searchData: 'r' });
-    expect(ids()).toEqual([1]);
+    expect(t.s.state).toMatchObject({ loadMoreForSearch: false, searchModeStatus: false, homeSearching: false, noSearchResult: false, pageIndex: null, searchData: null, newsfeed: null });
+    expect(restarts).toHaveLength(1);
   });
 
   it('closes the keyboard when the field is submitted', () => {
@@ -230,8 +232,9 @@ describe('answers that come late', () => {
 });
 
 describe('with the home list', () => {
-  it('fetches the next results through the home list once search mode is off, then a feed page after closing', async () => {
+  it('fetches the next results through the home list once search mode is off, then the feed\'s first page after closing', async () => {
     const home = new HomeCtrl(homeDeps(t.s), 'tab.home');
+    home.attachList({ scrollToTop: () => {} });
     t.ports.http.handler = (req) => {
       const f = FakeHttp.fields(req);
       const path = new URL(req.url).pathname;
@@ -255,8 +258,90 @@ describe('with the home list', () => {
     const feed = home.loadMore();
     await vi.advanceTimersByTimeAsync(1000);
     await feed;
-    expect(new URL(t.ports.http.requests.at(-1)!.url).pathname).toMatch(/\/users\/get_older_newsfeed\//);
-    expect(FakeHttp.fields(t.ports.http.requests.at(-1)!).oldest_post_timestamp).toBe('3');
-    expect(ids()).toEqual([1, 2, 3, 99]);
+    // Closing gives the feed back from its first page, without the results.
+    expect(new URL(t.ports.http.requests.at(-1)!.url).pathname).toMatch(/\/users\/get_newsfeed\//);
+    expect(ids()).toEqual([99]);
+  });
+});
+
+describe('closing the bar while a search is under way', () => {
+  /** The home screen with its list, the feed's first page shown, and the bar open. */
+  async function homeWithFeed(searchMs: number) {
+    const home = new HomeCtrl(homeDeps(t.s), 'tab.home');
+    home.attachList({ scrollToTop: () => {} });
+    t.ports.http.handler = (req) => {
+      const f = FakeHttp.fields(req);
+      const path = new URL(req.url).pathname;
+      const result: HttpResult = {
+        kind: 'response',
+        status: 200,
+        text: JSON.stringify(
+          path.includes('/users/search/')
+            ? ok({ post: [post(f.page_index ? 52 : 51, f.keywords)], result_count: 2, pagination: f.page_index ? {} : { next: 2 }, oldest_post_timestamp: 51 })
+            : path.includes('/users/get_newsfeed/')
+              ? ok({ post: [post(10), post(9)], oldest_post_timestamp: 9 })
+              : ok({ post: [post(8)], oldest_post_timestamp: 8 }),
+        ),
+      };
+      return path.includes('/users/search/') ? new Promise((r) => setTimeout(() => r(result), searchMs)) : result;
+    };
+    const first = home.loadMore();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await first).toBe(true);
+    search.showSearchBar();
+    return home;
+  }
+
+  /** What the trigger does once the feed has started again: it asks at once, and again at the list's end. */
+  async function pageThrough(home: HomeCtrl) {
+    expect(home.triggerActive).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      const page = home.loadMore();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await page).toBe(true);
+    }
+  }
+
+  it.each([
+    ['its first page is still to be asked for', 400],
+    ['its answer is on the way', 1400],
+    ['its answer has come and its 2000 ms step is due', 4500],
+  ])('when %s, the home feed comes back from its first page with paging, whatever arrives after', async (_when, closeAfter) => {
+    const home = await homeWithFeed(3000);
+    type('rest');
+    await vi.advanceTimersByTimeAsync(closeAfter);
+    search.closeSearchBar();
+    expect(t.s.state.homeSearching).toBe(false);
+    expect(ids()).toBeNull();
+    await pageThrough(home);
+    expect(ids()).toEqual([10, 9, 8]);
+    // The search's answer and its later steps change nothing.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ids()).toEqual([10, 9, 8]);
+    expect(t.s.state).toMatchObject({ homeSearching: false, noSearchResult: false, searchModeStatus: false, pageIndex: null, loadMoreForSearch: false });
+    expect(home.triggerActive).toBe(true);
+    expect(searches().length).toBeLessThanOrEqual(1);
+  });
+
+  it('a further results page on the way when the bar closes is dropped', async () => {
+    const home = await homeWithFeed(0);
+    type('rest');
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(ids()).toEqual([51]);
+    expect(home.triggerActive).toBe(true);
+    const inner = t.ports.http.handler!;
+    t.ports.http.handler = async (req: HttpRequest) => {
+      const r = await inner(req);
+      if (new URL(req.url).pathname.includes('/users/search/')) await new Promise((later) => setTimeout(later, 3000));
+      return r;
+    };
+    const page = home.loadMore();
+    await vi.advanceTimersByTimeAsync(1500);
+    search.closeSearchBar();
+    await pageThrough(home);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await page).toBe(false);
+    expect(ids()).toEqual([10, 9, 8]);
+    expect(searches().at(-1)).toMatchObject({ keywords: 'rest', page_index: '2' });
   });
 });

@@ -31,6 +31,8 @@ export class SearchCtrl {
   /** The navigation bar, or the feed search bar in its place (never both). */
   navBarShown = true;
   searchBarShown = false;
+  /** Counts the closings: what a search started before the latest one brings is not shown. */
+  private round = 0;
 
   constructor(private readonly d: SearchDeps) {
     resetSearchState(d.state);
@@ -55,11 +57,21 @@ export class SearchCtrl {
     this.searchBarShown = true;
   }
 
+  /**
+   * Closing gives the home feed back, from its first page and with its paging:
+   * the search state goes to its set-up values, and the searches still under way
+   * (their waits, answers and 2000 ms steps) are dropped. Keeping the list as it
+   * was left a blank "Searching posts…" for good when an answer was still due.
+   */
   closeSearchBar(): void {
+    this.round++;
     this.data.search = null;
-    this.d.state.loadMoreForSearch = false;
+    const st = this.d.state;
+    resetSearchState(st);
+    st.newsfeed = null;
     this.navBarShown = true;
     this.searchBarShown = false;
+    this.d.events.emit('homeFeedRestart');
   }
 
   searchMode(on: boolean): void {
@@ -75,7 +87,10 @@ export class SearchCtrl {
     st.newsfeed = null;
     st.pageIndex = null;
     this.d.events.emit('homeScrollTop');
-    setTimeout(() => void this.search(this.fieldText()), SEARCH_DELAY);
+    const round = this.round;
+    setTimeout(() => {
+      if (round === this.round) void this.search(this.fieldText(), round);
+    }, SEARCH_DELAY);
   }
 
   /** Submitting the field (the keyboard's enter or search key). */
@@ -87,10 +102,10 @@ export class SearchCtrl {
     return this.data.search ?? '';
   }
 
-  private async search(keywords: string): Promise<void> {
+  private async search(keywords: string, round: number): Promise<void> {
     const st = this.d.state;
     const r = await this.d.signedPost('search', { keywords });
-    if (!r || r.data.status !== 'success') return;
+    if (!r || r.data.status !== 'success' || round !== this.round) return;
     // One request goes out per key release and a slow answer may come after a
     // later one: an answer for a text no longer in the field is not shown.
     if (keywords !== this.fieldText()) return;
@@ -102,6 +117,7 @@ export class SearchCtrl {
     st.pageIndex = nextPage(r.data.pagination);
     if (st.pageIndex !== null) {
       setTimeout(() => {
+        if (round !== this.round) return;
         st.searchData = this.fieldText();
         this.searchMode(false);
       }, SEARCH_PAGING_DELAY);
