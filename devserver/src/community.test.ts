@@ -121,6 +121,22 @@ describe('a thread', () => {
     expect(t.organization_unread).toBe(1);
   });
 
+  it("the worker's own reply and own new thread add nothing to their own unread counts", async () => {
+    const total = async () => (await kit.post(`users/check/unread-messages/${token}`, { signature })).unread;
+    const help = await bySubject('Passport kept by employer');
+    const before = { total: await total(), thread: help.unread_messages };
+    expect(before.total).toBeGreaterThan(0);
+    await call('send_message', { token: help.token, message: 'my own words' });
+    const contacts = (await call('get_contacts')).contacts as Json[];
+    const created = await call('create_issue', { organization_signature: contacts[0].signature, subject: 'Mine', body: 'my own thread' });
+    expect(created.status).toBe('success');
+    expect(await total()).toBe(before.total);
+    expect((await bySubject('Passport kept by employer')).unread_messages).toBe(before.thread);
+    expect((await bySubject('Mine')).unread_messages).toBe(0);
+    const polled = await call('get_incoming_issues', { latest_timestamp: String((await call('get_issues')).latest_timestamp) });
+    expect(polled.unread).toBe(before.total);
+  });
+
   it.each([
     ['an empty message', (tok: string) => ({ token: tok, message: '   ' })],
     ['an unknown thread', () => ({ token: 'nope', message: 'hi' })],

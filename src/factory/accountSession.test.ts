@@ -227,14 +227,25 @@ describe('checkSessionStatus', () => {
 
   type Popup = { title: string; body: string; button: string; style: string };
   const blocked = (title: string, body: string, button: string, style: string): Popup => ({ title, body, button, style });
+  const UPDATE_1_0_8 = blocked('Update', 'Arvella version 1.0.8 is available. Please update to continue.', 'Ok', 'primary');
   // name, answer, passes, popup (none when it passes), stops the unread poller, closing the popup signs out
   const GATE: [string, unknown, boolean, Popup | null, boolean, boolean][] = [
     ['suspended', { status: 'success', session_status: 'suspended' }, false, blocked('Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive'), true, true],
     ['offline', { status: 'success', session_status: 'offline' }, false, blocked('Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary'), true, false],
     ['inactive', { status: 'success', session_status: 'inactive' }, false, blocked('Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary'), true, true],
-    ['a newer required version, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false, blocked('Update', 'Arvella version 1.0.8 is available. Please update to continue.', 'Ok', 'primary'), false, false],
+    ['a newer required version, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false, UPDATE_1_0_8, false, false],
     ['the same required version', { session_status: 'active', app: { force_update: true, version: APP_VERSION } }, true, null, false, false],
     ['force_update false', { app: { force_update: false, version: '9.9.9' } }, true, null, false, false],
+    ['force_update 1', { app: { force_update: 1, version: '1.0.8' } }, false, UPDATE_1_0_8, false, false],
+    ['force_update "1"', { app: { force_update: '1', version: '1.0.8' } }, false, UPDATE_1_0_8, false, false],
+    ['force_update "true"', { app: { force_update: 'true', version: '1.0.8' } }, false, UPDATE_1_0_8, false, false],
+    ['force_update 0', { app: { force_update: 0, version: '1.0.8' } }, true, null, false, false],
+    ['force_update "0"', { app: { force_update: '0', version: '1.0.8' } }, true, null, false, false],
+    ['force_update "yes"', { app: { force_update: 'yes', version: '1.0.8' } }, true, null, false, false],
+    ['force_update "TRUE"', { app: { force_update: 'TRUE', version: '1.0.8' } }, true, null, false, false],
+    ['force_update null', { app: { force_update: null, version: '1.0.8' } }, true, null, false, false],
+    ['force_update without a version', { app: { force_update: true } }, true, null, false, false],
+    ['force_update with an empty version', { app: { force_update: true, version: '' } }, true, null, false, false],
     ['no session_status', { status: 'failed' }, true, null, false, false],
     ['a number as session_status', { session_status: 3 }, true, null, false, false],
     ['an inherited name as session_status', { session_status: 'toString' }, true, null, false, false],

@@ -57,6 +57,10 @@ describe('post', () => {
     ['offline: nothing is sent', () => (t.ports.network.online = false), 'No internet connection', 'Check your internet connection and try again.', 0],
     ['no response at all', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'No internet connection', 'Check your internet connection and try again.', 1],
     ['an HTTP error status', () => t.ports.http.answer('oops', 500), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    ['the HTTP status 0 (no connection)', () => t.ports.http.answer('{}', 0), 'No internet connection', 'Check your internet connection and try again.', 1],
+    ['the HTTP status -1 (abandoned)', () => t.ports.http.answer('{}', -1), 'No internet connection', 'Check your internet connection and try again.', 1],
+    ['the HTTP status 300 (not a success)', () => t.ports.http.answer('{"status":"success"}', 300), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    ['the HTTP status 199 (not a success)', () => t.ports.http.answer('{"status":"success"}', 199), 'Sorry, something went wrong.', 'Form submission failed!', 1],
   ])('%s: one popup and no reply', async (_n, arrange, title, body, sent) => {
     arrange();
     const res = await settle(t.s.api.post({ url: 'users/login' }));
@@ -97,6 +101,22 @@ describe('post', () => {
 });
 
 describe('outReqGet', () => {
+  it.each([
+    ['200', 200],
+    ['299, the last success status', 299],
+  ])('a JSON record with status %s is the response object, with no popup', async (_n, status) => {
+    t.ports.http.answer({ status: 'success', message: 'Activated' }, status);
+    expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toEqual({ data: { status: 'success', message: 'Activated' }, status });
+    expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url: 'https://svc.test/api-activate/abc' });
+    expect(t.popups.history).toHaveLength(0);
+  });
+
+  it('the status 0 is no reply, with no popup', async () => {
+    t.ports.http.answer({ status: 'success' }, 0);
+    expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toBe(false);
+    expect(t.popups.history).toHaveLength(0);
+  });
+
   it('never shows a popup and completes with false on failure', async () => {
     t.ports.http.answer('x', 404);
     expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toBe(false);

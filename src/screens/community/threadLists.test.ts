@@ -135,5 +135,9 @@ describe('safePhoto', () => {
     ['//evil.org/a.png', DEFAULT_PHOTO],
     [null, DEFAULT_PHOTO],
     [42, DEFAULT_PHOTO],
+    ['data:text/html,x https://x.org/a.png', DEFAULT_PHOTO],
+    ['data:image/png;base64,https://x.org/a.png', DEFAULT_PHOTO],
+    ['https://x.org/a.png javascript:alert(1)', DEFAULT_PHOTO],
+    ['  https://x.org/a.png  ', 'https://x.org/a.png'],
   ])('%j → %j', (v, out) => expect(safePhoto(v)).toBe(out));
 });
