@@ -113,6 +113,13 @@ function appTargetSettings(pbxproj: string): Record<string, string>[] {
 
 const committed = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
+function firstDifference(a: string, b: string): number {
+  const [x, y] = [a.split('\n'), b.split('\n')];
+  let line = 0;
+  while (line < x.length && x[line] === y[line]) line++;
+  return line + 1;
+}
+
 // ---- a temporary copy for the step to write into ------------------------------------------
 
 const temps: string[] = [];
@@ -140,7 +147,9 @@ describe('the committed native projects', () => {
   it('are exactly what the configuration step writes from the settings (run `npm run cap -- sync` after changing either)', () => {
     const copy = configuredCopy(DEFAULTS);
     expect(copy.written.sort()).toEqual([MANIFEST, STRINGS, EXTRACTION, GRADLE, INFO_PLIST, ENTITLEMENTS, PBXPROJ].sort());
-    for (const path of copy.written) expect(committed(path), path).toBe(copy.read(path));
+    // Only the place of a difference is reported: a working copy synced with real settings holds the client token.
+    const drift = copy.written.filter((path) => committed(path) !== copy.read(path)).map((path) => `${path} from line ${firstDifference(committed(path), copy.read(path))}`);
+    expect(drift, 'files that differ from what `npm run cap -- config` writes').toEqual([]);
   });
 
   it('carry the app id and name of capacitor.config.ts and the version of package.json', () => {
@@ -148,7 +157,8 @@ describe('the committed native projects', () => {
     const gradle = committed(GRADLE);
     expect(gradle).toMatch(new RegExp(`^\\s*applicationId "${DEFAULT_APP_ID.replace(/\./g, '\\.')}"$`, 'm'));
     expect(gradle).toMatch(new RegExp(`^\\s*versionName "${pkg.version}"$`, 'm'));
-    expect(androidStrings(committed(STRINGS))).toMatchObject({ app_name: APP_NAME, title_activity_main: APP_NAME, package_name: DEFAULT_APP_ID });
+    const { app_name, title_activity_main, package_name } = androidStrings(committed(STRINGS));
+    expect({ app_name, title_activity_main, package_name }).toEqual({ app_name: APP_NAME, title_activity_main: APP_NAME, package_name: DEFAULT_APP_ID });
     const targets = appTargetSettings(committed(PBXPROJ));
     expect(targets).toHaveLength(2);
     for (const t of targets) {
@@ -198,7 +208,7 @@ describe('the committed native projects', () => {
     const app = all(xmlDoc(committed(MANIFEST)), 'application')[0];
     expect(android(app, 'usesCleartextTraffic')).toBe('false');
     expect(app.hasAttributeNS(ANDROID_NS, 'networkSecurityConfig')).toBe(false);
-    expect(plist(committed(INFO_PLIST))).not.toHaveProperty('NSAppTransportSecurity');
+    expect(Object.keys(plist(committed(INFO_PLIST)))).not.toContain('NSAppTransportSecurity');
     expect(capacitorConfig.server).not.toHaveProperty('cleartext');
   });
 
@@ -231,7 +241,7 @@ describe('the committed native projects', () => {
     expect(String(purposes.NSCameraUsageDescription)).toMatch(/profile photo/);
     expect(String(purposes.NSCameraUsageDescription)).toMatch(/video call/);
     expect(String(purposes.NSMicrophoneUsageDescription)).toMatch(/video call/);
-    expect(info).not.toHaveProperty('UIBackgroundModes');
+    expect(Object.keys(info)).not.toContain('UIBackgroundModes');
   });
 
   it('let Android 11 and later see the apps the app opens: the text-message composer, the app store, the in-app browser, Facebook', () => {
@@ -248,9 +258,10 @@ describe('the committed native projects', () => {
     const manifest = committed(MANIFEST);
     expect(all(xmlDoc(manifest), 'meta-data').map((m) => android(m, 'name'))).not.toContain('com.facebook.sdk.ApplicationId');
     expect(Object.keys(androidStrings(committed(STRINGS))).filter((k) => k.startsWith('facebook'))).toEqual([]);
-    const info = plist(committed(INFO_PLIST));
+    // Keys only: a failure here must not print the token.
+    const keys = Object.keys(plist(committed(INFO_PLIST)));
     for (const key of ['FacebookAppID', 'FacebookClientToken', 'FacebookDisplayName', 'CFBundleURLTypes', 'LSApplicationQueriesSchemes']) {
-      expect(info, key).not.toHaveProperty(key);
+      expect(keys).not.toContain(key);
     }
   });
 
