@@ -165,7 +165,7 @@ describe('Community', () => {
     await expectAccessible(page, 'closed thread');
   });
 
-  it('the compose button leads to the picker; part of an e-mail finds the organisation; the new thread is created and opened', async () => {
+  it('the compose button leads to the picker; part of an e-mail finds the organisation; the new thread is created and opened, and back leads to the inbox', async () => {
     const { page } = await openCommunity();
     await inbox(page).locator('.compose-button').click();
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/community/contacts-view');
@@ -199,6 +199,13 @@ describe('Community', () => {
     await opened.locator('.subject-text', { hasText: subject }).waitFor();
     await opened.locator('.message-row.own', { hasText: 'My contract was changed when I arrived.' }).waitFor();
     expect((await consoleThread(subject)).messages.map((m) => [m.from, m.body])).toEqual([['worker', 'My contract was changed when I arrived.']]);
+
+    // The thread took the form's place, and the form the picker's: back shows the inbox, with the new thread in it.
+    await opened.locator('ion-back-button').click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/tab/community');
+    await rowOf(page, subject).waitFor();
+    expect(await shownTabScreen(page).locator('ion-title').innerText()).toBe('Community');
+    expect(await shownTabScreen(page).locator('.subject-field, .contact-list').count()).toBe(0);
   });
 
   it('offline, a reply fails, the text stays and the button is enabled; back online one tap sends it', async () => {

@@ -63,10 +63,14 @@ describe('the contacts picker', () => {
     expect([c.loading, c.contactList]).toEqual([false, []]);
   });
 
-  it('a tap opens the new thread with the organisation as its title', async () => {
+  it('a tap opens the new thread with the organisation as its title, in the picker\'s place: back leads to the inbox', async () => {
+    t.nav.show('tab.community');
+    t.nav.show('tab.communityContactsView');
     const c = await open();
     c.openContact(c.shown[2]);
-    expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityNewIssue', params: { contact_signature: 'sig-legal', contact_name: 'Kanlungan Legal Aid' } });
+    expect(t.nav.current()).toEqual({ name: 'tab.communityNewIssue', params: { contact_signature: 'sig-legal', contact_name: 'Kanlungan Legal Aid' } });
+    t.nav.back();
+    expect(t.nav.current().name).toBe('tab.community');
   });
 
   it('without a signed-in user goes to the login screen', () => {

@@ -348,13 +348,17 @@ describe('a new thread', () => {
     expect(svc.to('users/create_issue')).toEqual([{ organization_signature: 'org-sig', ...sent, signature: 'sig-abcdef' }]);
   });
 
-  it('success opens the new thread with this screen\'s name', async () => {
+  it('success opens the new thread with this screen\'s name in the form\'s place: back leads to the inbox', async () => {
     svc.on('users/create_issue', { status: 'success', issue: { token: 'new-tok', subject: 'S' } });
+    t.nav.show('tab.community');
+    t.nav.show('tab.communityNewIssue', { contact_signature: 'org-sig', contact_name: 'Shelter' });
     const c = newThread();
     c.data = { subject: 'S', message: 'M' };
     void c.sendNewIssue();
     await settle();
-    expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityIssue', params: { token: 'new-tok', contact_name: 'Shelter' } });
+    expect(t.nav.current()).toEqual({ name: 'tab.communityIssue', params: { token: 'new-tok', contact_name: 'Shelter' } });
+    t.nav.back();
+    expect(t.nav.current().name).toBe('tab.community');
   });
 
   it('a refusal shows "Error" with the service\'s message and "Proceed", and keeps the form', async () => {

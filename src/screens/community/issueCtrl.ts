@@ -222,6 +222,8 @@ export class issueCtrl implements ScreenClass {
     if (!d || this.left) return;
     const token = asRecord(d.issue)?.token;
     if (d.status === 'success' && typeof token === 'string' && token !== '') {
+      // The thread takes the form's place: back leads to the inbox, not to an emptied form.
+      s.navigation.nextViewOptions({ replace: true });
       s.navigation.go('tab.communityIssue', { token, contact_name: this.title || ' ' });
       return;
     }
