@@ -117,6 +117,9 @@ describe('the profile', () => {
     await popupButton(incomplete, 'Proceed').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
     await screenOf(page).locator('[data-card="work"]').waitFor();
+    // The Profile tab's first screen, though reached from the home tab: no way back.
+    expect(await screenOf(page).locator('ion-title').innerText()).toBe('Profile');
+    expect(await screenOf(page).locator('ion-back-button').isVisible()).toBe(false);
     expect(await rows(page, 'about')).toMatchObject({ 'First name': 'Jose', 'Last name': 'Reyes', Birthday: 'September 30, 1987', 'ID Type': 'OFW ID', 'Country of Employment': '' });
     await settled(page);
     await expectAccessible(page, 'profile view');

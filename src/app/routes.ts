@@ -46,6 +46,15 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'tab.menuAbout', address: '/tab/menu/about', besideAddress: [], layout: 'templates/about', screenClass: null, rebuilt: false, slot: 'tab-menu', title: 'About', component: () => import('@/templates/about.vue') },
 ];
 
+/** The first screen of each tab slot: it has nothing before it in its slot's history. */
+export const SLOT_ROOTS: Readonly<Record<TabSlot, RouteName>> = {
+  'tab-home': 'tab.home',
+  'tab-community': 'tab.community',
+  'tab-services': 'tab.services',
+  'tab-profile': 'tab.profile',
+  'tab-menu': 'tab.menu',
+};
+
 export function routeEntry(name: RouteName | null | undefined): RouteEntry | undefined {
   return ROUTE_TABLE.find((r) => r.name === name);
 }
@@ -63,7 +72,7 @@ export function refusedReturn(to: RouteName | null, signedIn: boolean): boolean 
 
 /** The router's records: the tab routes nest under the tab layout at `/tab`. */
 export function routerRecords(): RouteRecordRaw[] {
-  const meta = (r: RouteEntry) => ({ title: r.title, rebuilt: r.rebuilt, slot: r.slot });
+  const meta = (r: RouteEntry) => ({ title: r.title, rebuilt: r.rebuilt, slot: r.slot, tabRoot: r.slot !== null && SLOT_ROOTS[r.slot] === r.name });
   const top = ROUTE_TABLE.filter((r) => !r.slot).map<RouteRecordRaw>((r) => ({
     name: r.name,
     path: r.address,
