@@ -39,6 +39,21 @@ describe('ready sequence', () => {
     expect(t.ports.deepLinks.registered).toBe(0);
   });
 
+  it('a back press while the database is still opening is taken and does nothing; after the sequence it asks before exiting', async () => {
+    const t = createTestApp();
+    let opened!: () => void;
+    const real = t.ports.sqlite;
+    t.ports.sqlite = { open: (name) => new Promise((r) => (opened = () => r(real.open(name)))) };
+    const ready = runReadySequence(t.s);
+    await vi.waitFor(() => expect(opened).toBeDefined());
+    expect(t.ports.hardwareBack.press()).toBe(true);
+    expect([t.nav.log, t.popups.open]).toEqual([[], []]);
+    opened();
+    await ready;
+    t.ports.hardwareBack.press();
+    expect(t.popups.open.map((p) => p.body)).toEqual(['Are you sure you want to exit?']);
+  });
+
   it('a database that cannot be opened leaves the app running: statements fail, no crash', async () => {
     const t = createTestApp();
     t.ports.sqlite = { open: async () => ({ ok: false, reason: 'unavailable' }) };

@@ -19,6 +19,10 @@ export interface StartSteps {
 /** The ready sequence: runs once, when the platform is ready. */
 export async function runReadySequence(s: AppServices, steps: StartSteps = {}): Promise<void> {
   const { ports, state } = s;
+  // Until the root handler below is registered, a press does nothing: the
+  // toolkit's own handler would go back past the first screen and leave the app
+  // while the database is still opening.
+  const holdBack = ports.hardwareBack.register(BACK_PRIORITY.root, () => {});
 
   state.appVersion = APP_VERSION;
   state.total_unread_messages = 0;
@@ -47,6 +51,7 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
   steps.navigationStartHook?.();
 
   registerRootBackHandler(s);
+  holdBack();
 }
 
 async function openDatabase(s: AppServices): Promise<void> {
@@ -58,6 +63,9 @@ async function openDatabase(s: AppServices): Promise<void> {
     return;
   }
   const db = opened.connection;
+  if (opened.storage === 'memory') s.log.warn('The local database is kept in memory: this browser offers no lasting storage for it');
+  if (opened.moved === 'moved') s.log.info('The local database moved from the page storage to its own file');
+  if (opened.moved === 'failed') s.log.warn('The local database in the page storage could not be moved; it is left there');
   try {
     // Deleted rows (the token and signature at logout) are overwritten, not left in the file.
     await db.run(SECURE_DELETE_SQL);

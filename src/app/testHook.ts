@@ -6,7 +6,7 @@
 // well, the text-message composer (which a browser lacks) is the port's double,
 // and the test can read what it was asked for.
 import type { AppServices } from './services';
-import type { SqlRow, SqlValue } from '@/platform/sqlite';
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite';
 import { SECRET_KEYS } from '@/platform/keyValue';
 import { FakeMessaging } from '@/testing/messagingDouble';
 import type { ComposeOptions, ComposeResult } from '@/platform/messaging';
@@ -23,6 +23,8 @@ export interface TestHook {
    * the session's token or signature.
    */
   query(statement: string, parameters?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction through `DB_Access`; completes when it is committed, fails when it was rolled back. */
+  transaction(statements: SqlStatement[]): Promise<void>;
   /** Only with `messaging=double`: what the composer was asked for, and what it answers next. */
   messaging?: {
     asked(): ComposeOptions[];
@@ -41,6 +43,8 @@ export function installTestHook(s: AppServices, search: string, target: object =
       },
     },
     query: async (statement, parameters = []) => withoutSecretColumns(s.db.getAll(await s.db.query(statement, parameters)), secretValues(s)),
+    // Nothing comes back from it, so no secret can.
+    transaction: (statements) => s.db.transaction(statements),
   };
   if (new URLSearchParams(search).get('messaging') === 'double') {
     // Before the SOS flow is first built, which happens on the first tap of its button.

@@ -1,6 +1,6 @@
 import { detectPlatform, type PlatformInfo } from './platform';
 import { browserKeyValue, deviceKeyValue, type KeyValueBackend } from './keyValue';
-import { deviceSqlite, wasmSqlite, type SqlitePort } from './sqlite';
+import { deviceSqlite, workerSqlite, type SqlitePort } from './sqlite';
 import { browserKeyboard, deviceKeyboard, type KeyboardPort } from './keyboard';
 import { browserStatusBar, deviceStatusBar, type StatusBarPort } from './statusBar';
 import {
@@ -60,7 +60,7 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
   return {
     platform,
     keyValue: device ? deviceKeyValue() : browserKeyValue(),
-    sqlite: device ? deviceSqlite() : wasmSqlite('local'),
+    sqlite: device ? deviceSqlite() : workerSqlite(),
     keyboard: device ? deviceKeyboard() : browserKeyboard(),
     statusBar: device ? deviceStatusBar() : browserStatusBar(),
     deepLinks: device ? deviceDeepLinks({ scheme: config.deepLinkScheme, host: config.deepLinkHost }) : browserDeepLinks(),

@@ -1,6 +1,7 @@
 import { STORE_PREFIX } from '@/config';
 import { failed, succeeded, type Outcome } from './outcome';
 import { keepOnThisDevice } from './secureStorage';
+import type { EngineReply, EngineRequest, LegacyPages } from './sqliteEngine';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -18,16 +19,26 @@ export interface SqlConnection {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
 }
 
+/** How an opened database is kept, and what became of the browser's older copy. */
+export interface SqlOpened {
+  connection: SqlConnection;
+  /** `memory` where the platform offers no lasting storage: nothing outlives the page. @default 'persistent' */
+  storage?: 'persistent' | 'memory';
+  /** The older copy in the page's storage: moved over (and deleted there), or could not be read (and left there). */
+  moved?: 'moved' | 'failed';
+}
+
 /** Opens the app's database file. */
 export interface SqlitePort {
   /** The open database, or `unavailable` when the platform's SQLite could not open it. */
-  open(name: string): Promise<Outcome<{ connection: SqlConnection }>>;
+  open(name: string): Promise<Outcome<SqlOpened>>;
 }
 
 /** The port's outcome of an opening that may throw. */
-async function opening(open: () => Promise<SqlConnection>): Promise<Outcome<{ connection: SqlConnection }>> {
+async function opening(open: () => Promise<SqlConnection | SqlOpened>): Promise<Outcome<SqlOpened>> {
   try {
-    return succeeded({ connection: await open() });
+    const opened = await open();
+    return succeeded('connection' in opened ? opened : { connection: opened });
   } catch {
     return failed('unavailable');
   }
@@ -39,24 +50,19 @@ type WasmDb = {
 };
 
 /**
- * The official SQLite WebAssembly build: persisted in the page's local storage in
- * the browser, in memory in unit tests. Loaded with a dynamic import so that its
- * wasm stays off the first screen's path.
+ * The official SQLite WebAssembly build on this thread, in memory: the unit tests'
+ * database, and the browser's where it cannot start its SQLite worker. Loaded with
+ * a dynamic import so that its wasm stays off the first screen's path.
  */
-export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
+export function wasmSqlite(): SqlitePort {
   return {
     open: () => opening(async () => {
       const { default: init } = await import('@sqlite.org/sqlite-wasm');
       const sqlite3 = await (init as unknown as (o?: object) => ReturnType<typeof init>)({ print: () => {}, printErr: () => {} });
-      const oo1 = sqlite3.oo1 as unknown as {
-        DB: new (name: string, flags: string) => WasmDb;
-        JsStorageDb?: new (name: 'local' | 'session') => WasmDb;
-      };
-      const db: WasmDb =
-        storage === 'local' && oo1.JsStorageDb ? new oo1.JsStorageDb('local') : new oo1.DB(':memory:', 'c');
+      const db = new (sqlite3.oo1 as unknown as { DB: new (name: string, flags: string) => WasmDb }).DB(':memory:', 'c');
       const run = (sql: string, params: readonly SqlValue[] = []) =>
         db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
-      return {
+      const connection: SqlConnection = {
         async run(sql, params) {
           return run(sql, params);
         },
@@ -65,8 +71,114 @@ export function wasmSqlite(storage: 'local' | 'memory'): SqlitePort {
             for (const s of statements) run(s.sql, s.params);
           });
         },
-      } satisfies SqlConnection;
+      };
+      return { connection, storage: 'memory' as const };
     }),
+  };
+}
+
+/** The entries of the page storage that held the browser's database before it moved to the worker. */
+export const LEGACY_PAGE_PREFIX = 'kvvfs-local-';
+
+/** What the page needs of a worker. */
+export interface SqlWorker {
+  postMessage(message: { id: number; request: EngineRequest }): void;
+  onmessage: ((e: { data: { id: number; reply: EngineReply } }) => void) | null;
+  onerror: ((e: unknown) => void) | null;
+  terminate(): void;
+}
+
+export interface WorkerSqliteDeps {
+  /** Starts the SQLite worker; throws where the browser offers no module workers. */
+  start?: () => SqlWorker;
+  /** Where the browser's database was kept before (`kvvfs-local-*`). */
+  pageStorage?: Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
+  /** Where the worker cannot be started. @default an in-memory database on this thread */
+  fallback?: SqlitePort;
+}
+
+function startSqliteWorker(): SqlWorker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }) as unknown as SqlWorker;
+}
+
+function legacyPages(storage: WorkerSqliteDeps['pageStorage']): { keys: string[]; pages: LegacyPages } {
+  const keys: string[] = [];
+  const pages: LegacyPages = {};
+  if (!storage) return { keys, pages };
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key === null || !key.startsWith(LEGACY_PAGE_PREFIX)) continue;
+    keys.push(key);
+    const value = storage.getItem(key);
+    if (value !== null) pages[key.slice(LEGACY_PAGE_PREFIX.length)] = value;
+  }
+  return { keys, pages };
+}
+
+/**
+ * The browser: SQLite in a dedicated worker over the origin's private files
+ * (`opfs-sahpool`), so neither its start nor its statements hold up the screen.
+ * A database left in the page storage by an older version of the app is moved
+ * over once and then deleted there. Where the worker storage is not offered, the
+ * worker keeps the database in memory and the outcome says so.
+ */
+export function workerSqlite(deps: WorkerSqliteDeps = {}): SqlitePort {
+  const start = deps.start ?? startSqliteWorker;
+  const pageStorage = deps.pageStorage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+  return {
+    async open(name) {
+      let worker: SqlWorker;
+      try {
+        worker = start();
+      } catch {
+        return (deps.fallback ?? wasmSqlite()).open(name);
+      }
+      let next = 0;
+      const waiting = new Map<number, { resolve: (r: EngineReply) => void; reject: (e: Error) => void }>();
+      worker.onmessage = (e) => {
+        const w = waiting.get(e.data.id);
+        waiting.delete(e.data.id);
+        w?.resolve(e.data.reply);
+      };
+      worker.onerror = () => {
+        // The worker is gone (its script did not load): every waiting statement fails.
+        for (const w of waiting.values()) w.reject(new Error('The database worker stopped'));
+        waiting.clear();
+      };
+      const ask = (request: EngineRequest) =>
+        new Promise<EngineReply>((resolve, reject) => {
+          const id = ++next;
+          waiting.set(id, { resolve, reject });
+          worker.postMessage({ id, request });
+        });
+      const rows = async (request: EngineRequest): Promise<SqlRow[]> => {
+        const reply = await ask(request);
+        if (!reply.ok) throw new Error(reply.error);
+        return 'rows' in reply ? reply.rows : [];
+      };
+
+      const legacy = legacyPages(pageStorage);
+      let reply: EngineReply;
+      try {
+        reply = await ask({ op: 'open', name, ...(legacy.keys.length ? { legacy: legacy.pages } : {}) });
+      } catch {
+        worker.terminate();
+        return (deps.fallback ?? wasmSqlite()).open(name);
+      }
+      if (!reply.ok || !('storage' in reply)) {
+        worker.terminate();
+        return failed('unavailable');
+      }
+      // The old copy held the session's token: once it is in the new file it goes.
+      if (reply.moved === 'moved') for (const key of legacy.keys) pageStorage?.removeItem(key);
+      const connection: SqlConnection = {
+        run: (sql, params = []) => rows({ op: 'run', sql, params: [...params] }),
+        transaction: async (statements) => {
+          await rows({ op: 'transaction', statements: statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] })) });
+        },
+      };
+      return succeeded({ connection, storage: reply.storage, ...(reply.moved === 'none' ? {} : { moved: reply.moved }) });
+    },
   };
 }
 

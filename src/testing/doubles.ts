@@ -305,7 +305,7 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
   return {
     platform: info,
     keyValue: new MemoryKeyValue(),
-    sqlite: wasmSqlite('memory'),
+    sqlite: wasmSqlite(),
     keyboard: new FakeKeyboard(info.isDevice),
     statusBar: new FakeStatusBar(info.isDevice),
     deepLinks: new FakeDeepLinks(info.isDevice),
