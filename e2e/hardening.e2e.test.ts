@@ -1,5 +1,5 @@
 // The built page's own defences: its Content-Security-Policy, the session's
-// secrets kept out of plain storage and out of the database file after logout,
+// secrets kept out of plain storage and out of the database files after logout,
 // and no referrer on the app's requests.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -46,6 +46,24 @@ const storedTexts = (page: Page) =>
 
 /** The secret as SQLite's pages hold it, as hex of its UTF-8 bytes. */
 const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+
+/** Every file of the origin's private file system (where the database worker keeps its files), as hex. */
+const privateFileBytes = (page: Page) =>
+  page.evaluate(async () => {
+    type Dir = { values(): AsyncIterable<{ kind: 'file' | 'directory'; getFile?(): Promise<File> } & Dir> };
+    const out: string[] = [];
+    const walk = async (dir: Dir) => {
+      for await (const entry of dir.values()) {
+        if (entry.kind === 'directory') await walk(entry);
+        else {
+          const bytes = new Uint8Array(await (await entry.getFile!()).arrayBuffer());
+          out.push(Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''));
+        }
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as unknown as Dir);
+    return out;
+  });
 
 describe('the Content-Security-Policy', () => {
   it('allows the app, its database and the guide frame, and refuses eval and foreign frames', async () => {
@@ -111,8 +129,8 @@ describe('the session secrets', () => {
     ]);
     expect(secrets.every((s) => typeof s === 'string' && s.length > 8)).toBe(true);
     // The database file holds them too while signed in: the check below can see them.
-    const before = await storedTexts(page);
-    for (const s of secrets) expect(before.some((t) => !t.startsWith(storeKey('accessToken')) && !t.startsWith(storeKey('signature')) && t.includes(hexOf(s)))).toBe(true);
+    const before = await privateFileBytes(page);
+    for (const s of secrets) expect(before.some((bytes) => bytes.includes(hexOf(s)))).toBe(true);
 
     await e2e.consoleApi('account-status', { email: JOSE.email, session_status: 'suspended' });
     try {
@@ -133,9 +151,10 @@ describe('the session secrets', () => {
       await expect.poll(() => pathOf(page)).toBe('/login');
       await expect.poll(() => page.evaluate(() => window.__arvella!.query('SELECT id FROM user'))).toEqual([]);
       const after = await storedTexts(page);
+      const files = await privateFileBytes(page);
       for (const s of secrets) {
-        expect(after.filter((t) => t.includes(s.toLowerCase())), 'the secret itself').toEqual([]);
-        expect(after.filter((t) => t.includes(hexOf(s))).length, 'the secret as hex').toBe(0);
+        expect(after.filter((t) => t.includes(s.toLowerCase())), 'the secret in the page storage').toEqual([]);
+        expect(files.filter((bytes) => bytes.includes(hexOf(s))).length, 'the secret in a database file').toBe(0);
       }
     } finally {
       await e2e.consoleApi('account-status', { email: JOSE.email, session_status: 'active' });
