@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/app/services';
+import type { Ports } from '@/platform';
 import type { RouteParams } from '@/ui/navigation';
 import type { ScreenClass } from '@/ui/screen';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
@@ -22,7 +23,9 @@ export type CallScreenState =
   | 'inCall'
   | 'ended';
 
-export type CallScreenServices = Pick<AppServices, 'ports' | 'state' | 'timers' | 'navigation' | 'signedPost' | 'store' | 'events' | 'log'>;
+export type CallScreenServices = Pick<AppServices, 'state' | 'timers' | 'navigation' | 'signedPost' | 'store' | 'events' | 'log'> & {
+  ports: Pick<Ports, 'hardwareBack' | 'sound' | 'vibration'>;
+};
 
 export const RING_FILE = 'audio/call.mp3';
 export const VIBRATION_MS = 3000;

@@ -13,6 +13,9 @@ export const PROFILE_POPUP = {
   body: 'You must complete your user profile to use the Community feature.',
 } as const;
 
+/** What the Community inbox uses of the app's services. */
+export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers'>;
+
 /** An opaque value the service gave: sent back unchanged. Empty text, null, records and lists are no value. */
 const opaque = (v: unknown): string | number | null => ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : null);
 
@@ -26,7 +29,7 @@ export class communityCtrl implements ScreenClass {
   /** Each build (entry, pull to refresh) is a new screen; answers of an earlier one are dropped. */
   private build = 0;
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: CommunityDeps) {}
 
   beforeShown(): void {
     this.setUp();

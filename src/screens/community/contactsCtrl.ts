@@ -8,13 +8,16 @@ import { requireSignIn } from './communityApi';
 import { routeName } from './communityCtrl';
 import { recordsOf } from './threadLists';
 
+/** What the contacts picker uses of the app's services. */
+export type ContactsDeps = Pick<AppServices, 'navigation' | 'session' | 'signedPost'>;
+
 export class contactsCtrl implements ScreenClass {
   contactList: AnyRecord[] = [];
   loading = true;
   search = '';
   private left = false;
 
-  constructor(private readonly s: AppServices) {}
+  constructor(private readonly s: ContactsDeps) {}
 
   beforeShown(): void {
     const { s } = this;

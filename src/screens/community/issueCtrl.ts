@@ -2,6 +2,7 @@
 // every 2000 ms, the reply box) or, with a contact's signature in the route, a
 // new thread to that organisation. Rebuilt on every visit.
 import type { AppServices } from '@/app/services';
+import type { Ports } from '@/platform';
 import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
 import type { RequestRecord } from '@/factory/apiTransact';
 import { KEYS } from '@/service/keyValueStore';
@@ -27,6 +28,9 @@ export interface ThreadView {
 export const FIRST_SCROLL_DELAY = 1000;
 /** How far the footer is raised above the keyboard on iOS. */
 export const IOS_FOOTER_RAISE = 300;
+
+/** What a thread and the new-thread form use of the app's services. */
+export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store' | 'timers'> & { ports: Pick<Ports, 'keyboard' | 'platform'> };
 
 const noView: ThreadView = { scrollToBottom() {}, endRefresh() {} };
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -56,7 +60,7 @@ export class issueCtrl implements ScreenClass {
   private scrollOnLoad = false;
 
   constructor(
-    private readonly s: AppServices,
+    private readonly s: IssueDeps,
     route: IssueRoute,
   ) {
     this.contactSignature = routeText(route.contact_signature);

@@ -8,6 +8,9 @@ export interface GuideVideos {
   Tagalog: string;
 }
 
+/** What the quick guide uses of the app's services. */
+export type TutorialDeps = Pick<AppServices, 'navigation' | 'session'>;
+
 /**
  * The quick guide. Built anew at every showing, so it always starts in English.
  * The video frame only ever shows one of the two configured guide videos: those
@@ -21,7 +24,7 @@ export class tutorialCtrl implements ScreenClass {
   videoUrl: string;
 
   constructor(
-    private readonly s: AppServices,
+    private readonly s: TutorialDeps,
     private readonly videos: GuideVideos = { English: config.guideVideoEnglish, Tagalog: config.guideVideoTagalog },
   ) {
     this.videoUrl = videos.English;

@@ -1,5 +1,6 @@
 import type { Outcome } from '@/platform/outcome';
 import type { AppServices } from '@/app/services';
+import type { Ports } from '@/platform';
 import { asRecord } from '@/base/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { KEYS } from '@/service/keyValueStore';
@@ -16,6 +17,9 @@ export function fullName(details: unknown): string {
   return first !== '' && last !== '' ? `${first} ${last}` : NO_NAME;
 }
 
+/** What the menu uses of the app's services. */
+export type MenuDeps = Pick<AppServices, 'images' | 'navigation' | 'session' | 'store'> & { ports: Pick<Ports, 'platform'> };
+
 /**
  * The menu and the account-settings screen. The menu is made anew at every
  * showing, so a name or photo just changed shows at once.
@@ -24,7 +28,7 @@ export class menuCtrl implements ScreenClass {
   fullName: string;
   profileImgUrl = DEFAULT_PICTURE;
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: MenuDeps) {
     this.fullName = fullName(s.store.get(KEYS.userDetails));
   }
 

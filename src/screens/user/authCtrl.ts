@@ -1,4 +1,5 @@
 import type { AppServices } from '@/app/services';
+import type { Ports } from '@/platform';
 import { matchDeepLink } from '@/app/ready';
 import { config } from '@/config';
 import { activationUrl, ENDPOINTS } from '@/factory/endpoints';
@@ -32,10 +33,10 @@ export const LINK_SETTLED_MS = 1000;
  * Tokens already sent in this run of the app: a link activates once, however
  * often the login screen is shown again and whichever screen object sees it.
  */
-const sentTokens = new WeakMap<AppServices, Set<string>>();
-const watchingLinks = new WeakSet<AppServices>();
+const sentTokens = new WeakMap<AuthDeps, Set<string>>();
+const watchingLinks = new WeakSet<AuthDeps>();
 
-function tokensOf(s: AppServices): Set<string> {
+function tokensOf(s: AuthDeps): Set<string> {
   let set = sentTokens.get(s);
   if (!set) sentTokens.set(s, (set = new Set()));
   return set;
@@ -47,7 +48,7 @@ function tokensOf(s: AppServices): Set<string> {
  * token: the login screen also takes the token from the link itself, once the
  * link's navigations are done.
  */
-function watchActivationLinks(s: AppServices): void {
+function watchActivationLinks(s: AuthDeps): void {
   if (watchingLinks.has(s) || !s.ports.platform.isDevice || !s.ports.deepLinks.present) return;
   watchingLinks.add(s);
   s.ports.deepLinks.onLink((path) => {
@@ -60,7 +61,7 @@ function watchActivationLinks(s: AppServices): void {
 }
 
 /** Sends the activation token once and reports the outcome (the login screen's step A.3). */
-async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute): Promise<void> {
+async function runActivation(s: AuthDeps, rawToken: unknown, route: AuthRoute): Promise<void> {
   const token = linkValue(rawToken);
   if (token === null) {
     s.log.warn('An activation link with an unusable token was ignored');
@@ -97,12 +98,15 @@ async function runActivation(s: AppServices, rawToken: unknown, route: AuthRoute
  * The activation screen has nothing to do once its step is over; the login
  * screen takes its place. On the login screen the user stays where they are.
  */
-function leaveActivationScreen(s: AppServices, route: AuthRoute, how: 'root' | 'replace' = 'root'): void {
+function leaveActivationScreen(s: AuthDeps, route: AuthRoute, how: 'root' | 'replace' = 'root'): void {
   if (route !== 'activate') return;
   if (how === 'root') return s.navigation.goAsRoot('login');
   s.navigation.nextViewOptions({ replace: true });
   s.navigation.go('login');
 }
+
+/** What login, forgot password, Facebook sign-in and activation use of the app's services. */
+export type AuthDeps = Pick<AppServices, 'api' | 'deepLinks' | 'fileTransfer' | 'log' | 'navigation' | 'popups' | 'session' | 'startUpProcess' | 'state' | 'store'> & { ports: Pick<Ports, 'deepLinks' | 'facebook' | 'platform'> };
 
 /**
  * The login screen (and the activation screen, which is the same object on its
@@ -115,7 +119,7 @@ export class authCtrl implements ScreenClass {
   fbloading = false;
 
   constructor(
-    private readonly s: AppServices,
+    private readonly s: AuthDeps,
     private readonly route: AuthRoute = 'login',
   ) {
     if (route === 'login') watchActivationLinks(s);

@@ -6,6 +6,9 @@ import { linkValue, passwordReplyPopup } from './accountTexts';
 
 export type PasswordScreen = 'reset' | 'change';
 
+/** What the reset and change password screens use of the app's services. */
+export type PasswordDeps = Pick<AppServices, 'api' | 'deepLinks' | 'navigation' | 'popups' | 'session' | 'signedPost'>;
+
 /** One object per screen: the reset screen (a key from the e-mailed link) and the change screen. */
 export class passwordCtrl implements ScreenClass {
   passwordData = { current_password: '', password: '', confirm_password: '' };
@@ -15,7 +18,7 @@ export class passwordCtrl implements ScreenClass {
   private resetKey: string | null = null;
 
   constructor(
-    private readonly s: AppServices,
+    private readonly s: PasswordDeps,
     readonly screen: PasswordScreen,
   ) {}
 

@@ -1,4 +1,5 @@
 import type { AppServices } from '@/app/services';
+import type { Ports } from '@/platform';
 import { asRecord } from '@/base/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { KEYS } from '@/service/keyValueStore';
@@ -67,6 +68,9 @@ export interface ProfileView {
 
 const shown = (v: string | undefined) => v ?? '';
 
+/** What the profile screens use of the app's services. */
+export type ProfileDeps = Pick<AppServices, 'images' | 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store'> & { ports: Pick<Ports, 'platform'> };
+
 /**
  * The profile view and its three forms (`personal`, `work`, `agency`); built
  * anew on every visit from the store, refreshed from the service on entry.
@@ -89,7 +93,7 @@ export class profileCtrl implements ScreenClass {
   datePicker = { open: false, today: '' };
 
   constructor(
-    private readonly s: AppServices,
+    private readonly s: ProfileDeps,
     params: ProfileRouteParams = {},
     private readonly scroller: ProfileScroller | null = null,
   ) {

@@ -10,13 +10,16 @@ export interface ConfirmEmailModel extends Record<string, unknown> {
   message: string;
 }
 
+/** What sign-up uses of the app's services. */
+export type SignDeps = Pick<AppServices, 'api' | 'navigation' | 'popups' | 'session' | 'state'>;
+
 /** The sign-up screen. */
 export class signCtrl implements ScreenClass {
   loginDetails = { username: '', password: '', confirm_password: '' };
   loading = false;
   response_message = '';
 
-  constructor(private readonly s: AppServices) {
+  constructor(private readonly s: SignDeps) {
     this.takeFacebookAddress();
   }
 
