@@ -41,6 +41,15 @@ describe('set', () => {
     expect([t.s.store.get('accessToken'), t.s.store.get('signature')]).toEqual(['tok-123456', 'sig-abcdef']);
   });
 
+  it.each([
+    ['the token', { api_key: 'tok-123456' }],
+    ['the signature', { signature: 'sig-abcdef' }],
+  ])('a stored profile that still carries %s alone is stored again without it', (_name, secret) => {
+    t.s.store.set('userDetails', { email: 'maria@example.org', ...secret });
+    t.s.session.dropSecretsFromStoredProfile();
+    expect(t.s.store.get('userDetails')).toEqual({ email: 'maria@example.org' });
+  });
+
   it('a profile stored with the secrets by an earlier version is stored again without them at start', async () => {
     const { runReadySequence } = await import('@/app/ready');
     const old = createTestApp();
@@ -115,6 +124,9 @@ describe('isLoggedIn and hasAccountKeyFields', () => {
     [{ accessToken: 't' }, false],
     [{ signature: 's' }, false],
     [{ accessToken: '', signature: 's' }, false],
+    [{ accessToken: 't', signature: '' }, false],
+    [{ accessToken: 12345, signature: 's' }, false],
+    [{ accessToken: 't', signature: 67890 }, false],
   ])('isLoggedIn with %j is %s', (keys, expected) => {
     for (const [k, v] of Object.entries(keys)) t.s.store.set(k, v);
     expect(t.s.session.isLoggedIn()).toBe(expected);
@@ -125,6 +137,9 @@ describe('isLoggedIn and hasAccountKeyFields', () => {
     [{ employer_name: 'x' }, false],
     [{ country: { id: '', name: '' } }, false],
     [{ country: { id: 0 } }, false],
+    [{ country: { id: '0' } }, false],
+    [{ country: { id: null } }, false],
+    [{ country: { name: 'Qatar' } }, false],
     [{ country: 'PH' }, false],
     [{ country: { id: 7, name: 'Qatar' } }, true],
     [{ country: { id: '12' } }, true],

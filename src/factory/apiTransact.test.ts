@@ -170,6 +170,9 @@ describe('dot segments', () => {
     ['users/reset_password/...', false],
     ['users/reset_password/a.b', false],
     ['https://svc.test/api-activate/abc', false],
+    // The host is not a path segment, whatever it looks like.
+    ['https://../api-activate/abc', false],
+    ['svn+ssh://./api-activate/abc', false],
   ])('%s → %s', (address, expected) => expect(hasDotSegment(address)).toBe(expected));
 
   it('a path value of ".." is not sent', async () => {

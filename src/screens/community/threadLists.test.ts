@@ -11,6 +11,7 @@ import {
   mergeIncomingIssues,
   prependOlder,
   safePhoto,
+  wholeNumber,
 } from './threadLists';
 
 /** A thread as the service lists it. */
@@ -30,6 +31,12 @@ describe('idKey: ids compared by value', () => {
     ['', null],
     [{}, null],
     [Number.NaN, null],
+    ['5.50', '5.5'],
+    ['-7', '-7'],
+    ['5.', '5.'],
+    ['5.5x', '5.5x'],
+    ['x5', 'x5'],
+    ['1.2.3', '1.2.3'],
   ])('%j → %j', (v, key) => expect(idKey(v)).toBe(key));
 });
 
@@ -140,4 +147,25 @@ describe('safePhoto', () => {
     ['https://x.org/a.png javascript:alert(1)', DEFAULT_PHOTO],
     ['  https://x.org/a.png  ', 'https://x.org/a.png'],
   ])('%j → %j', (v, out) => expect(safePhoto(v)).toBe(out));
+});
+
+describe('wholeNumber: a count or an id of an answer', () => {
+  it.each([
+    [0, 0],
+    [7, 7],
+    [-1, null],
+    [1.5, null],
+    ['12', 12],
+    [' 12 ', 12],
+    ['012', 12],
+    ['', null],
+    ['-3', null],
+    ['1.0', null],
+    ['12a', null],
+    ['a12', null],
+    ['1 2', null],
+    ['1234567890123456', null],
+    [null, null],
+    [true, null],
+  ])('%j → %j', (v, n) => expect(wholeNumber(v)).toBe(n));
 });
