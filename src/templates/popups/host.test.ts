@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { SERVICES } from '@/app/services';
+import { createTestApp, type TestApp } from '@/testing/testServices';
+import Host from './host.vue';
+
+let t: TestApp;
+let host: VueWrapper;
+let opener: HTMLButtonElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '<button id="opener">Open</button><button id="below">Below</button>';
+  opener = document.querySelector('#opener')!;
+  t = createTestApp();
+  host = mount(Host, { attachTo: document.body, global: { provide: { [SERVICES as symbol]: t.s } } });
+});
+afterEach(() => host.unmount());
+
+const settled = async () => {
+  await nextTick();
+  await nextTick();
+};
+const focused = () => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? document.activeElement?.id;
+const press = (key: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+
+async function openThree(): Promise<{ choice: Promise<unknown> }> {
+  opener.focus();
+  const choice = t.s.popups.custom({
+    title: 'Pick one',
+    buttons: [
+      { text: 'First', style: 'plain', value: 'first' },
+      { text: 'Second', style: 'primary', value: 'second' },
+      { text: 'Third', style: 'primary', value: 'third' },
+    ],
+  });
+  await settled();
+  return { choice };
+}
+
+describe('the popup host keeps the focus in the top popup', () => {
+  it('takes the focus to the first button on opening', async () => {
+    await openThree();
+    expect(focused()).toBe('First');
+  });
+
+  it.each<[string, string[], boolean, string]>([
+    ['Tab from the last button wraps to the first', ['First', 'Second', 'Third'], false, 'First'],
+    ['Shift+Tab from the first button wraps to the last', ['First'], true, 'Third'],
+    ['Tab moves to the next button', ['First'], false, 'Second'],
+  ])('%s', async (_case, path, shift, to) => {
+    await openThree();
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.popup button')];
+    buttons.find((b) => b.textContent?.trim() === path[path.length - 1])!.focus();
+    press('Tab', shift);
+    expect(focused()).toBe(to);
+  });
+
+  it('a focus that lands on the screen below is taken back into the popup', async () => {
+    await openThree();
+    document.querySelector<HTMLButtonElement>('#below')!.focus();
+    await settled();
+    expect(document.querySelector('.popup')!.contains(document.activeElement)).toBe(true);
+  });
+
+  it('Escape closes the popup without a button, and the focus goes back to where it was', async () => {
+    const { choice } = await openThree();
+    press('Escape');
+    await settled();
+    await expect(choice).resolves.toBeNull();
+    expect(document.querySelector('.popup')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a popup opened over another takes the focus, and closing both returns it to the first opener', async () => {
+    await openThree();
+    const second = t.s.popups.alert({ title: 'On top', button: { text: 'Dismiss', style: 'plain' } });
+    await settled();
+    expect(focused()).toBe('Dismiss');
+    press('Tab');
+    expect(focused()).toBe('Dismiss');
+    t.popups.tap('Dismiss');
+    await second;
+    await settled();
+    expect(focused()).toBe('First');
+    t.popups.tap('Second');
+    await settled();
+    expect(document.activeElement).toBe(opener);
+  });
+});
