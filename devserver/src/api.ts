@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Ctx } from './context.js';
+import { registerConsoleGuard } from './consoleGuard.js';
 import { ERROR_500_PAGE, faultApplies, faultTarget, NON_JSON_PAGE, wrongTypes } from './faults.js';
 import { readBody } from './http.js';
 import { redactPath } from './log.js';
@@ -38,6 +39,8 @@ const APP_FACING = ['/api/*', '/api-activate/*', '/demo-video/*', '/static/*'];
 
 export function createApi(ctx: Ctx): Hono {
   const app = new Hono();
+  // First of all: no console route may be registered ahead of its guard.
+  registerConsoleGuard(app);
 
   for (const path of APP_FACING) {
     app.use(

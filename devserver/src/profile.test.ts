@@ -16,7 +16,7 @@ function upload(token: string, signature: string, file: Uint8Array, clientName =
   const form = new FormData();
   form.append('photo', clientName);
   form.append('signature', signature);
-  form.append('photo', new Blob([file], { type: 'multipart/form-data' }), clientName);
+  form.append('photo', new Blob([new Uint8Array(file)], { type: 'multipart/form-data' }), clientName);
   return kit.raw(`/api/users/upload_photo/${token}`, { method: 'POST', body: form, headers: { host: 'demo.test:8788' } });
 }
 

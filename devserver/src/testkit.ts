@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Hono } from 'hono';
 import { createApi } from './api.js';
 import type { Clock } from './clock.js';
 import { defaultSwitches, RequestLog, type Ctx } from './context.js';
@@ -24,6 +25,8 @@ export type Json = any;
 
 export interface Kit {
   ctx: Ctx;
+  /** The service's router, for tests that walk its routes. */
+  app: Hono;
   lines: string[];
   dir: string;
   /** POST a form to /api/<path>, as the app does. */
@@ -65,6 +68,7 @@ export async function makeKit(opts: { now?: Clock } = {}): Promise<Kit> {
   const raw = async (path: string, init?: RequestInit) => app.request(path, init);
   const kit: Kit = {
     ctx,
+    app,
     lines,
     dir,
     raw,

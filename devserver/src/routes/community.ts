@@ -7,7 +7,7 @@ import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { html } from '../html.js';
-import { publicOrigin, readBody } from '../http.js';
+import { publicOrigin } from '../http.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { randomToken } from '../secrets.js';
 import { photoUrl, unreadFor, userByEmail, type UserRow } from '../users.js';
@@ -397,9 +397,9 @@ function registerCommunityConsole(app: Hono, ctx: Ctx): void {
   app.post('/console/api/threads/:id/status', async (c) => answer(c, communityOps.status(ctx, c.req.param('id'), await jsonInput(c))));
   app.post('/console/api/community/bulk', async (c) => answer(c, communityOps.bulk(ctx, await jsonInput(c))));
 
-  // The console page's forms post here and come back to its community section.
+  // The console page's forms post here as JSON (console.js), which then shows the page again.
   app.post('/console/community/do/:op', async (c) => {
-    const { fields } = await readBody(c);
+    const fields = await jsonInput(c);
     const op = c.req.param('op');
     const outcome =
       op === 'reply'
@@ -409,7 +409,7 @@ function registerCommunityConsole(app: Hono, ctx: Ctx): void {
           : op === 'status'
             ? communityOps.status(ctx, fields.id, fields)
             : bad('unknown action', 404);
-    return c.redirect(outcome.ok ? '/console#community' : `/console?error=${encodeURIComponent(outcome.error)}#community`, 303);
+    return answer(c, outcome);
   });
 }
 

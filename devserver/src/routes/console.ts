@@ -120,32 +120,7 @@ function state(ctx: Ctx) {
   };
 }
 
-/**
- * Only the console's own page may drive it from a browser. A browser names the
- * page's origin on every POST (an opaque page as "null"); a tool on this machine
- * (curl, the tests) sends none.
- */
-function allowedConsoleOrigin(c: Context): boolean {
-  const origin = c.req.header('origin');
-  if (origin === undefined) return true;
-  return origin === new URL(c.req.url).origin;
-}
-
-/** A state-changing request must carry JSON: a form or text/plain POST (which any page may send) is refused. */
-function jsonBody(c: Context): boolean {
-  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-  return type === 'application/json';
-}
-
 export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
-  app.use('/console/*', async (c, next) => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      if (!allowedConsoleOrigin(c)) return c.json({ ok: false, error: 'foreign origin' }, 403);
-      if (!jsonBody(c)) return c.json({ ok: false, error: 'a JSON body is required' }, 415);
-    }
-    await next();
-  });
-
   const post = (path: string, op: (input: Input, c: Context) => Outcome) =>
     app.post(`/console/api/${path}`, async (c) => answer(c, op(await jsonInput(c), c)));
   post('account-status', (i) => consoleOps.accountStatus(ctx, i));
@@ -204,10 +179,13 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
   app.get('/console/', (c) => c.redirect('/console'));
 }
 
-/** The page's forms send their fields as JSON, then show the page again (with the error, if any). */
+/**
+ * The pages' forms send their fields as JSON (the console takes nothing else),
+ * then show the page again at the form's section, with the error if any.
+ */
 const CONSOLE_SCRIPT = `document.addEventListener('submit', async (event) => {
   const form = event.target;
-  if (!(form instanceof HTMLFormElement) || !new URL(form.action).pathname.startsWith('/console/do/')) return;
+  if (!(form instanceof HTMLFormElement) || !new URL(form.action).pathname.startsWith('/console/')) return;
   event.preventDefault();
   let error = '';
   try {
@@ -221,7 +199,14 @@ const CONSOLE_SCRIPT = `document.addEventListener('submit', async (event) => {
   } catch {
     error = 'The console could not reach the service.';
   }
-  location.href = error ? '/console?error=' + encodeURIComponent(error) : '/console';
+  const section = form.closest('section[id]');
+  const target = location.pathname + (error ? '?error=' + encodeURIComponent(error) : '');
+  const hash = section ? '#' + section.id : '';
+  // A new address that differs only in its hash would not load the page again.
+  if (target === location.pathname + location.search) {
+    history.replaceState(null, '', target + hash);
+    location.reload();
+  } else location.href = target + hash;
 });
 `;
 

@@ -7,7 +7,7 @@ import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { html, page } from '../html.js';
-import { publicOrigin, readBody } from '../http.js';
+import { publicOrigin } from '../http.js';
 import { jsonInput, wholeNumber } from '../consoleInput.js';
 import { ORGANIZATIONS } from '../fixtures.js';
 import { listClicks } from './clicks.js';
@@ -227,10 +227,10 @@ export function registerFeedRoutes(app: Hono, ctx: Ctx): void {
     return r.ok ? c.json({ ok: true, ...r.body }) : c.json({ ok: false, error: r.error }, 400);
   });
 
-  app.post('/console/do/publish', async (c) => {
-    const { fields } = await readBody(c);
-    const r = feedOps.publish(ctx, fields);
-    return c.redirect(r.ok ? '/console/feed' : `/console/feed?error=${encodeURIComponent(r.error)}`, 303);
+  // The feed page's form posts here as JSON (console.js), which then shows the page again.
+  app.post('/console/feed/publish', async (c) => {
+    const r = feedOps.publish(ctx, await jsonInput(c));
+    return r.ok ? c.json({ ok: true, ...r.body }) : c.json({ ok: false, error: r.error }, 400);
   });
   app.get('/console/feed', (c) => c.html(page('Arvella console: feed', feedPageMarkup(ctx, c.req.query('error') ?? ''))));
 }
@@ -240,11 +240,12 @@ function feedPageMarkup(ctx: Ctx, error: string) {
   const { total, posts } = listPosts(ctx, 50);
   const clicks = listClicks(ctx);
   return html`
+<script src="/console/console.js" defer></script>
 <h1>Arvella console: feed</h1>
 <nav><a href="/console">Console</a><a href="/console/api/posts">Posts (JSON)</a><a href="/console/api/clicks">Clicks (JSON)</a></nav>
 ${error ? html`<p class="error">${error}</p>` : ''}
 <h2 id="publish">Publish a post</h2>
-<form method="post" action="/console/do/publish" style="display:block">
+<form method="post" action="/console/feed/publish" style="display:block">
   <div class="row">As <select name="organization_id">${orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`)}</select></div>
   <div class="row"><textarea name="body" rows="6" cols="70" required placeholder="&lt;p&gt;&lt;b&gt;Title&lt;/b&gt;&lt;/p&gt; &lt;ul&gt;&lt;li&gt;…&lt;/li&gt;&lt;/ul&gt; &lt;a href=&quot;https://…&quot;&gt;link&lt;/a&gt;"></textarea></div>
   <div class="row">Markup: bold, lists and links are shown in the app; the app removes scripts, styles and forms. <button>Publish</button></div>
