@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSecrets, loggedRequests, pathOf, pressHardwareBack, useE2E, type LoggedRequest } from './harness';
-import { shownTabScreen, popupWith } from './screens';
+import { shownTabScreen, popupWith, pullToRefresh } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
 
@@ -242,12 +242,7 @@ describe('pull to refresh', () => {
     const { page } = await home();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await publish('<p><b>Shelter open tonight</b></p><p>Beds for twenty.</p>', ORGANIZATIONS[2]);
-    const box = (await scroller(page).boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
-    await page.mouse.up();
+    await pullToRefresh(page, scroller(page));
     await expect.poll(() => cards(page).first().locator('.post-body').textContent(), { timeout: 15_000 }).toContain('Shelter open tonight');
     await expect(cards(page).first().locator('.post-org-name').textContent()).resolves.toBe(ORGANIZATIONS[2].name);
   });

@@ -147,3 +147,13 @@ export async function closePopups(page: Page): Promise<void> {
   }
   expect(await popups.count()).toBe(0);
 }
+
+/** Pulls a list down from its top with the mouse, as a finger would, far enough for the toolkit's refresher. */
+export async function pullToRefresh(page: Page, scroller: Locator): Promise<void> {
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Ctx } from './context.js';
 import { registerConsoleGuard } from './consoleGuard.js';
+import { NO_FRAMING } from './html.js';
 import { ERROR_500_PAGE, faultApplies, faultTarget, NON_JSON_PAGE, wrongTypes } from './faults.js';
 import { readBody } from './http.js';
 import { redactPath } from './log.js';
@@ -41,6 +42,13 @@ export function createApi(ctx: Ctx): Hono {
   const app = new Hono();
   // First of all: no console route may be registered ahead of its guard.
   registerConsoleGuard(app);
+  // Every page of this listener (the console's, the outbox, the Facebook stand-in's) refuses to be framed.
+  app.use('*', async (c, next) => {
+    await next();
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+      for (const [name, value] of Object.entries(NO_FRAMING)) c.res.headers.set(name, value);
+    }
+  });
 
   for (const path of APP_FACING) {
     app.use(

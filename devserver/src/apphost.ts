@@ -3,6 +3,7 @@ import { createServer, request, type IncomingMessage, type Server, type ServerRe
 import { extname, join, resolve, sep } from 'node:path';
 import type { Logger } from './log.js';
 import { redactPath } from './log.js';
+import { NO_FRAMING } from './html.js';
 
 /** What the browser build reaches same-origin and we carry to the service. */
 export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/'];
@@ -84,6 +85,8 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const copies = ENCODINGS.filter((e) => isFile(path + e.suffix));
   const headers: Record<string, string | number> = { 'content-type': type, 'cache-control': cache };
+  // The app's page must not run inside another site's frame; its own CSP (a meta tag) cannot say so.
+  if (type.startsWith('text/html')) Object.assign(headers, NO_FRAMING);
   let body = path;
   if (copies.length > 0) {
     // Caches must keep the encoded and the plain answer apart.

@@ -17,15 +17,19 @@ export function mailLink(ctx: Ctx, kind: MailKind, secret: string): string {
   return `${ctx.urls.app}/${route}/${encodeURIComponent(secret)}`;
 }
 
+/** The mail's text as the worker would read it. */
+export function mailBody(kind: MailKind, link: string): string {
+  return kind === 'activation'
+    ? `Welcome to Arvella!\n\nPlease confirm your e-mail address and activate your account by opening this link on your phone:\n\n${link}\n\nIf you did not sign up for Arvella, you can ignore this e-mail.`
+    : `Someone asked to reset the password of your Arvella account.\n\nTo choose a new password, open this link on your phone within one hour:\n\n${link}\n\nIf it was not you, ignore this e-mail: your password stays as it is.`;
+}
+
 export function listMails(ctx: Ctx) {
   const rows = ctx.db
     .prepare(`SELECT to_address, subject, kind, secret, created_at FROM mails ORDER BY id DESC`)
     .all() as { to_address: string; subject: string; kind: MailKind; secret: string; created_at: number }[];
-  return rows.map((r) => ({
-    to: r.to_address,
-    subject: r.subject,
-    kind: r.kind,
-    link: mailLink(ctx, r.kind, r.secret),
-    created_at: iso(r.created_at),
-  }));
+  return rows.map((r) => {
+    const link = mailLink(ctx, r.kind, r.secret);
+    return { to: r.to_address, subject: r.subject, kind: r.kind, link, body: mailBody(r.kind, link), created_at: iso(r.created_at) };
+  });
 }

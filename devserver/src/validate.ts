@@ -1,3 +1,5 @@
+import { escapeToBuffer } from 'hono/utils/html';
+
 export const EMAIL_SHAPE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 
 export function normaliseEmail(text: string | undefined): string {
@@ -25,11 +27,9 @@ export function newPasswordErrors(password: string | undefined, confirm: string 
 
 export const CORRECT_FIELDS = 'Please correct the fields below';
 
+/** Text to put inside markup that the app shows (the sign-up and reset answers), escaped by Hono's own helper. */
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  const out = [''] as [string];
+  escapeToBuffer(text, out);
+  return out[0];
 }

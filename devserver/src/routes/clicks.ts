@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
-import { html, type Markup } from '../html.js';
+import { html, table, time, type Markup } from '../html.js';
 import { displayName } from '../users.js';
 
 /** A longer address is not a link a worker tapped; it is not stored. */
@@ -44,11 +44,12 @@ export function registerClickRoutes(app: Hono, ctx: Ctx): void {
   app.get('/console/api/clicks', (c) => c.json({ clicks: listClicks(ctx) }));
 }
 
-/** The console page's section: the latest clicks, newest first. */
+/** The console page's list of the latest clicks, newest first. */
 export function clicksSection(ctx: Ctx): Markup {
-  return html`
-<h2 id="clicks">Link clicks</h2>
-<table><tr><th>When</th><th>Worker</th><th>Address</th></tr>
-${listClicks(ctx).map((k) => html`<tr><td>${k.created_at}</td><td>${k.name}<br>${k.email}</td><td class="msg">${k.website_link}</td></tr>`)}
-</table>`;
+  return html`<h3>Link clicks</h3>
+${table(
+  'Link clicks',
+  html`<tr><th>When</th><th>Worker</th><th>Address</th></tr>`,
+  listClicks(ctx).map((k) => html`<tr><td>${time(k.created_at)}</td><td>${k.name}<br>${k.email}</td><td class="msg">${k.website_link}</td></tr>`),
+)}`;
 }

@@ -6,7 +6,7 @@ import type { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
-import { html } from '../html.js';
+import { html, section, table } from '../html.js';
 import { publicOrigin } from '../http.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { randomToken } from '../secrets.js';
@@ -417,23 +417,29 @@ function registerCommunityConsole(app: Hono, ctx: Ctx): void {
 export function communitySection(ctx: Ctx) {
   const orgs = ctx.db.prepare(`SELECT id, name FROM organizations ORDER BY id`).all() as { id: number; name: string }[];
   const workers = ctx.db.prepare(`SELECT email FROM users ORDER BY id`).all() as { email: string }[];
-  const threads = listThreads(ctx, { messages: 10 });
-  return html`
-<h2 id="community">Community threads</h2>
+  // The latest three of each thread keep the page short; the thread's address has them all.
+  const threads = listThreads(ctx, { messages: 3 });
+  return section(
+    'community',
+    'Community threads',
+    html`
 <div class="row"><form method="post" action="/console/community/do/start">Start a thread as
-  <select name="organization_id">${orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`)}</select> to
-  <select name="email">${workers.map((w) => html`<option value="${w.email}">${w.email}</option>`)}</select>
-  <input name="subject" placeholder="Subject" size="24" required> <input name="body" placeholder="First message" size="36" required>
+  <select name="organization_id" aria-label="Organisation">${orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`)}</select> to
+  <select name="email" aria-label="Worker">${workers.map((w) => html`<option value="${w.email}">${w.email}</option>`)}</select>
+  <input name="subject" placeholder="Subject" size="24" required aria-label="Subject"> <input name="body" placeholder="First message" size="36" required aria-label="First message">
   <button>Start</button></form></div>
-<table><tr><th>#</th><th>Worker</th><th>Organisation</th><th>Subject</th><th>Status</th><th>Unread (worker / organisation)</th><th>Latest messages</th><th>Actions</th></tr>
-${threads.map(
-  (t) => html`<tr><td>${t.id}</td><td>${t.worker}</td><td>${t.organization}</td><td>${t.subject}</td><td>${t.status}</td>
+${table(
+  'Community threads',
+  html`<tr><th>#</th><th>Worker</th><th>Organisation</th><th>Subject</th><th>Status</th><th>Unread (worker / organisation)</th><th>Latest messages (UTC)</th><th>Actions</th></tr>`,
+  threads.map(
+    (t) => html`<tr><td>${t.id}</td><td>${t.worker}</td><td>${t.organization}</td><td>${t.subject}</td><td>${t.status}</td>
   <td>${t.worker_unread} / ${t.organization_unread}</td>
   <td class="msg">${t.message_count > t.messages.length ? html`<em>${t.message_count - t.messages.length} earlier (see /console/api/threads/${t.id})</em>\n` : ''}${t.messages.map((m) => html`<b>${m.from === 'organization' ? t.organization : t.worker}</b> ${m.timestamp}: ${m.body}\n`)}</td>
-  <td>${t.status === 'open' ? html`<form method="post" action="/console/community/do/reply"><input type="hidden" name="id" value="${t.id}"><input name="body" placeholder="Reply" size="24" required><button>Reply</button></form>` : ''}
+  <td>${t.status === 'open' ? html`<form method="post" action="/console/community/do/reply"><input type="hidden" name="id" value="${t.id}"><input name="body" placeholder="Reply" size="24" required aria-label="${`Reply in thread ${t.id}`}"><button>Reply</button></form>` : ''}
   <form method="post" action="/console/community/do/status"><input type="hidden" name="id" value="${t.id}"><input type="hidden" name="status" value="${t.status === 'open' ? 'closed' : 'open'}"><button>${t.status === 'open' ? 'Close' : 'Reopen'}</button></form></td></tr>`,
-)}
-</table>`;
+  ),
+)}`,
+  );
 }
 
 /** Maria's seeded threads: one with unread answers, one long (for paging), one closed. */

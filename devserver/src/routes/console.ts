@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { iso } from '../clock.js';
 import { defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
 import { normalisePrefix } from '../faults.js';
-import { html, page } from '../html.js';
+import { CONSOLE_NAV, html, page, section, table, time } from '../html.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
@@ -12,6 +12,7 @@ import { listSos } from './sos.js';
 import { facebookConsoleSection } from './facebook.js';
 import { profilesSection } from './profileForms.js';
 import { clicksSection } from './clicks.js';
+import { publishForm } from './feed.js';
 
 const VERSION_SHAPE = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/;
 const DEFAULT_SLOW_MS = 3000;
@@ -174,7 +175,7 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
 
   app.get('/console', (c) => {
     const refresh = c.req.query('refresh') ? 5 : undefined;
-    return c.html(page('Arvella console', consolePage(ctx, c.req.query('error') ?? '', !!refresh), { refreshSeconds: refresh }));
+    return c.html(page('Arvella console', consolePage(ctx, c.req.query('error') ?? '', !!refresh), { refreshSeconds: refresh, consoleScript: true, nav: CONSOLE_NAV }));
   });
   app.get('/console/', (c) => c.redirect('/console'));
 }
@@ -220,57 +221,72 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
   const callButton = (id: number, op: string, label: string) =>
     html`<form method="post" action="/console/do/${op}"><input type="hidden" name="id" value="${id}"><button>${label}</button></form>`;
 
-  return html`
-<script src="/console/console.js" defer></script>
-<h1>Arvella console</h1>
-<nav><a href="/outbox">Outbox</a><a href="/console/feed">Feed: publish, posts, clicks</a><a href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a><a href="/console/api/requests">Recent API requests (JSON)</a></nav>
-${error ? html`<p class="error">${error}</p>` : ''}
+  const sos = section(
+    'sos',
+    'SOS alerts',
+    table(
+      'SOS alerts',
+      html`<tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th></tr>`,
+      listSos(ctx).map(
+        (a) => html`<tr><td>${time(a.created_at)}</td><td>${a.name}<br>${a.email}</td><td class="msg">${a.message}</td>
+  <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td></tr>`,
+      ),
+    ),
+  );
 
-<h2 id="switches">Service switches</h2>
-<div class="row">Maintenance: <span class="${s.maintenance ? 'on' : ''}">${s.maintenance ? 'ON (everyone is offline)' : 'off'}</span>
-  <form method="post" action="/console/do/maintenance"><input type="hidden" name="on" value="${s.maintenance ? 'false' : 'true'}"><button>${s.maintenance ? 'Switch off' : 'Switch on'}</button></form></div>
-<div class="row">Required app update: <span class="${s.force_update ? 'on' : ''}">${s.force_update ?? 'none'}</span>
-  <form method="post" action="/console/do/force-update"><input name="version" placeholder="1.0.8" size="8" required><button>Require</button></form>
-  <form method="post" action="/console/do/force-update"><input type="hidden" name="clear" value="1"><button>Clear</button></form></div>
-<div class="row">Refuse SOS alerts: <span class="${s.sos_refusal !== null ? 'on' : ''}">${s.sos_refusal ?? 'no'}</span>
-  <form method="post" action="/console/do/sos-refusal"><input name="message" placeholder="Message shown to the worker" size="40" required><button>Refuse</button></form>
-  <form method="post" action="/console/do/sos-refusal"><input type="hidden" name="clear" value="1"><button>Accept again</button></form></div>
-<div class="row">Faults: <span class="${s.faults.mode !== 'off' ? 'on' : ''}">${s.faults.mode}${s.faults.mode !== 'off' ? html` on <code>${s.faults.prefix || '(every endpoint)'}</code>` : ''}${s.faults.mode === 'slow' ? ` by ${s.faults.delay_ms} ms` : ''}</span>
-  <form method="post" action="/console/do/faults"><select name="mode">${modeOptions}</select>
-  <input name="prefix" placeholder="endpoint prefix, e.g. users/check" size="28"><input name="delay_ms" placeholder="delay ms" size="7"><button>Set</button></form></div>
-<div class="row"><form method="post" action="/console/do/reset"><button>Reset all switches</button></form></div>
-
-<h2 id="accounts">Workers</h2>
-<table><tr><th>E-mail</th><th>Name</th><th>Work country</th><th>Account status</th><th>Unread</th><th>Video call</th></tr>
-${accounts(ctx).map(
-  (a) => html`<tr><td>${a.email}</td><td>${a.name}</td><td>${a.work_country || '—'}</td>
-  <td><form method="post" action="/console/do/account-status"><input type="hidden" name="email" value="${a.email}"><select name="session_status">${statusOptions(a.session_status)}</select><button>Set</button></form></td>
-  <td><form method="post" action="/console/do/unread"><input type="hidden" name="email" value="${a.email}"><input name="unread" value="${a.unread}" size="4"><button>Set</button></form></td>
-  <td><form method="post" action="/console/do/call"><input type="hidden" name="email" value="${a.email}"><select name="organization_id">${orgOptions}</select><button>Place call</button></form></td></tr>`,
-)}
-</table>
-
-<h2 id="calls">Video calls</h2>
-<table><tr><th>#</th><th>Worker</th><th>Caller</th><th>State</th><th>Worker publishing</th><th>Actions</th></tr>
-${listCalls(ctx).map(
-  (call) => html`<tr><td>${call.id}</td><td>${call.email}</td><td>${call.organization}</td>
+  const calls = section(
+    'calls',
+    'Video calls',
+    table(
+      'Video calls',
+      html`<tr><th>#</th><th>Worker</th><th>Caller</th><th>State</th><th>Worker publishing</th><th>Actions</th></tr>`,
+      listCalls(ctx).map(
+        (call) => html`<tr><td>${call.id}</td><td>${call.email}</td><td>${call.organization}</td>
   <td>${call.state}${call.answered_elsewhere ? ' (on another device)' : ''}</td><td>${call.worker_publishing ? 'yes' : 'no'}</td>
   <td>${call.state === 'placed' ? [callButton(call.id, 'withdraw', 'Withdraw'), callButton(call.id, 'answered-elsewhere', 'Answered on another device')] : ''}
   ${call.state === 'placed' || call.state === 'answered' ? callButton(call.id, 'hangup', 'Hang up') : ''}</td></tr>`,
-)}
-</table>
+      ),
+    ),
+  );
 
+  const workers = table(
+    'Workers',
+    html`<tr><th>E-mail</th><th>Name</th><th>Work country</th><th>Account status</th><th>Unread</th><th>Video call</th></tr>`,
+    accounts(ctx).map(
+      (a) => html`<tr><td>${a.email}</td><td>${a.name}</td><td>${a.work_country || '—'}</td>
+  <td><form method="post" action="/console/do/account-status"><input type="hidden" name="email" value="${a.email}"><select name="session_status" aria-label="${`Account status of ${a.email}`}">${statusOptions(a.session_status)}</select><button>Set</button></form></td>
+  <td><form method="post" action="/console/do/unread"><input type="hidden" name="email" value="${a.email}"><input name="unread" value="${a.unread}" size="4" inputmode="numeric" aria-label="${`Unread total of ${a.email}`}"><button>Set</button></form></td>
+  <td><form method="post" action="/console/do/call"><input type="hidden" name="email" value="${a.email}"><select name="organization_id" aria-label="${`Caller for ${a.email}`}">${orgOptions}</select><button>Place call</button></form></td></tr>`,
+    ),
+  );
+
+  const switches = section(
+    'switches',
+    'Service switches',
+    html`
+<div class="row">Maintenance: <span class="${s.maintenance ? 'on' : ''}">${s.maintenance ? 'ON (everyone is offline)' : 'off'}</span>
+  <form method="post" action="/console/do/maintenance"><input type="hidden" name="on" value="${s.maintenance ? 'false' : 'true'}"><button>${s.maintenance ? 'Switch off' : 'Switch on'}</button></form></div>
+<div class="row">Required app update: <span class="${s.force_update ? 'on' : ''}">${s.force_update ?? 'none'}</span>
+  <form method="post" action="/console/do/force-update"><input name="version" placeholder="1.0.8" size="8" required pattern="[0-9]+([.][0-9]+){0,3}" aria-label="Version to require"><button>Require</button></form>
+  <form method="post" action="/console/do/force-update"><input type="hidden" name="clear" value="1"><button>Clear</button></form></div>
+<div class="row">Refuse SOS alerts: <span class="${s.sos_refusal !== null ? 'on' : ''}">${s.sos_refusal ?? 'no'}</span>
+  <form method="post" action="/console/do/sos-refusal"><input name="message" placeholder="Message shown to the worker" size="40" required aria-label="Message shown to the worker"><button>Refuse</button></form>
+  <form method="post" action="/console/do/sos-refusal"><input type="hidden" name="clear" value="1"><button>Accept again</button></form></div>
+<div class="row">Faults: <span class="${s.faults.mode !== 'off' ? 'on' : ''}">${s.faults.mode}${s.faults.mode !== 'off' ? html` on <code>${s.faults.prefix || '(every endpoint)'}</code>` : ''}${s.faults.mode === 'slow' ? ` by ${s.faults.delay_ms} ms` : ''}</span>
+  <form method="post" action="/console/do/faults"><select name="mode" aria-label="Fault mode">${modeOptions}</select>
+  <input name="prefix" placeholder="endpoint prefix, e.g. users/check" size="28" aria-label="Endpoint prefix"><input name="delay_ms" placeholder="delay ms" size="7" aria-label="Delay in milliseconds"><button>Set</button></form></div>
+<div class="row"><form method="post" action="/console/do/reset"><button>Reset all switches</button></form>
+  <a class="link" href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a>
+  <a class="link" href="/console/api/requests">Recent API requests (JSON)</a></div>`,
+  );
+
+  return html`
+${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+${sos}
 ${communitySection(ctx)}
-
-<h2 id="sos">SOS alerts</h2>
-<table><tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th></tr>
-${listSos(ctx).map(
-  (a) => html`<tr><td>${a.created_at}</td><td>${a.name}<br>${a.email}</td><td class="msg">${a.message}</td>
-  <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td></tr>`,
-)}
-</table>
-${facebookConsoleSection(ctx)}
-${profilesSection(ctx)}
-${clicksSection(ctx)}
+${section('feed', 'Feed', html`${publishForm(ctx)}<p><a href="/console/feed">Every post, and the link clicks, on the feed page</a></p>${clicksSection(ctx)}`)}
+${calls}
+${section('accounts', 'Workers and accounts', html`${workers}${profilesSection(ctx)}${facebookConsoleSection(ctx)}`)}
+${switches}
 `;
 }

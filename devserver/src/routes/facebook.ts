@@ -12,7 +12,7 @@ import { allowedOrigin } from '../api.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { FACEBOOK_IDENTITIES, INACTIVE_WORKER } from '../fixtures.js';
-import { html, Markup, page } from '../html.js';
+import { html, page, raw, table } from '../html.js';
 import { publicOrigin, readBody } from '../http.js';
 import { badgePng } from '../png.js';
 import { hashPassword, randomToken } from '../secrets.js';
@@ -85,7 +85,7 @@ function pictureUrl(origin: string, id: string): string {
 const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
 const CONSENT_STYLE = html`<style>
-  .fb-head { background: #0866ff; color: #fff; margin: -1rem -2rem 1rem; padding: 1rem 2rem; font-size: 18px; font-weight: 600; }
+  .fb-head { background: #0866ff; color: #fff; margin: -1rem -1rem 1rem; padding: 1rem; font-size: 18px; font-weight: 600; }
   .who { display: block; width: 100%; min-height: 48px; margin: .5rem 0; padding: .6rem 1rem; font-size: 16px; text-align: left;
          border: 1px solid #bbb; border-radius: 8px; background: #fff; color: #222; cursor: pointer; }
   .who small { display: block; color: #555; }
@@ -112,7 +112,7 @@ ${identities.map(
 function answerPage(message: Record<string, unknown>, origin: string) {
   // Our own script, holding only JSON made safe for a script element.
   const script = `(function(){var m=${scriptJson(message)};if(window.opener){window.opener.postMessage(m,${scriptJson(origin)});}window.close();})();`;
-  return page('Facebook (demo)', html`<p>You can close this window.</p>${new Markup(`<script>${script}</script>`)}`);
+  return page('Facebook (demo)', html`<p>You can close this window.</p>${raw(`<script>${script}</script>`)}`);
 }
 
 function graphError(c: Context, message: string) {
@@ -223,12 +223,13 @@ export function consoleIdentities(ctx: Ctx) {
   });
 }
 
-/** The console page's section. */
+/** The console page's list of the stand-in's identities. */
 export function facebookConsoleSection(ctx: Ctx) {
-  return html`
-<h2 id="facebook">Facebook stand-in identities</h2>
-<p>The app's "Login with Facebook" opens a consent page that signs in as one of these.</p>
-<table><tr><th>Facebook id</th><th>Name</th><th>E-mail</th><th>Arvella account</th></tr>
-${consoleIdentities(ctx).map((i) => html`<tr><td>${i.id}</td><td>${i.name}</td><td>${i.email ?? '(none shared)'}</td><td>${i.account ?? 'none'}</td></tr>`)}
-</table>`;
+  return html`<h3>Facebook stand-in identities</h3>
+<p class="hint">The app's "Login with Facebook" opens a consent page that signs in as one of these.</p>
+${table(
+  'Facebook stand-in identities',
+  html`<tr><th>Facebook id</th><th>Name</th><th>E-mail</th><th>Arvella account</th></tr>`,
+  consoleIdentities(ctx).map((i) => html`<tr><td>${i.id}</td><td>${i.name}</td><td>${i.email ?? '(none shared)'}</td><td>${i.account ?? 'none'}</td></tr>`),
+)}`;
 }

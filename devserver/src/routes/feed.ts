@@ -6,7 +6,7 @@ import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
-import { html, page } from '../html.js';
+import { CONSOLE_NAV, html, page, section, table, time } from '../html.js';
 import { publicOrigin } from '../http.js';
 import { jsonInput, wholeNumber } from '../consoleInput.js';
 import { ORGANIZATIONS } from '../fixtures.js';
@@ -232,31 +232,46 @@ export function registerFeedRoutes(app: Hono, ctx: Ctx): void {
     const r = feedOps.publish(ctx, await jsonInput(c));
     return r.ok ? c.json({ ok: true, ...r.body }) : c.json({ ok: false, error: r.error }, 400);
   });
-  app.get('/console/feed', (c) => c.html(page('Arvella console: feed', feedPageMarkup(ctx, c.req.query('error') ?? ''))));
+  app.get('/console/feed', (c) =>
+    c.html(page('Arvella console: feed', feedPageMarkup(ctx, c.req.query('error') ?? ''), { consoleScript: true, nav: CONSOLE_NAV })),
+  );
+}
+
+/** The publish form, on the console's feed section and on the feed page. */
+export function publishForm(ctx: Ctx) {
+  const orgs = ctx.db.prepare(`SELECT id, name FROM organizations ORDER BY id`).all() as { id: number; name: string }[];
+  return html`<h3>Publish a post</h3>
+<form method="post" action="/console/feed/publish" class="block">
+  <label class="row">As <select name="organization_id" aria-label="Publish as">${orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`)}</select></label>
+  <label for="post-body" class="hint">Markup: bold, lists and links are shown in the app; the app removes scripts, styles and forms.</label>
+  <textarea id="post-body" name="body" rows="6" required placeholder="&lt;p&gt;&lt;b&gt;Title&lt;/b&gt;&lt;/p&gt; &lt;ul&gt;&lt;li&gt;…&lt;/li&gt;&lt;/ul&gt; &lt;a href=&quot;https://…&quot;&gt;link&lt;/a&gt;"></textarea>
+  <div class="row"><button>Publish</button></div>
+</form>`;
 }
 
 function feedPageMarkup(ctx: Ctx, error: string) {
-  const orgs = ctx.db.prepare(`SELECT id, name FROM organizations ORDER BY id`).all() as { id: number; name: string }[];
   const { total, posts } = listPosts(ctx, 50);
   const clicks = listClicks(ctx);
   return html`
-<script src="/console/console.js" defer></script>
-<h1>Arvella console: feed</h1>
-<nav><a href="/console">Console</a><a href="/console/api/posts">Posts (JSON)</a><a href="/console/api/clicks">Clicks (JSON)</a></nav>
-${error ? html`<p class="error">${error}</p>` : ''}
-<h2 id="publish">Publish a post</h2>
-<form method="post" action="/console/feed/publish" style="display:block">
-  <div class="row">As <select name="organization_id">${orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`)}</select></div>
-  <div class="row"><textarea name="body" rows="6" cols="70" required placeholder="&lt;p&gt;&lt;b&gt;Title&lt;/b&gt;&lt;/p&gt; &lt;ul&gt;&lt;li&gt;…&lt;/li&gt;&lt;/ul&gt; &lt;a href=&quot;https://…&quot;&gt;link&lt;/a&gt;"></textarea></div>
-  <div class="row">Markup: bold, lists and links are shown in the app; the app removes scripts, styles and forms. <button>Publish</button></div>
-</form>
-<h2 id="posts">Posts (${total}; newest ${posts.length} shown)</h2>
-<table><tr><th>#</th><th>When</th><th>Organisation</th><th>Body (markup as stored)</th></tr>
-${posts.map((p) => html`<tr><td>${p.id}</td><td>${p.created_at}</td><td>${p.organization}</td><td class="msg"><code>${p.body}</code></td></tr>`)}
-</table>
-<h2 id="clicks">Clicks</h2>
-<table><tr><th>When</th><th>Worker</th><th>Address</th></tr>
-${clicks.map((k) => html`<tr><td>${k.created_at}</td><td>${k.name}<br>${k.email}</td><td>${k.website_link}</td></tr>`)}
-</table>
+${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+${section('publish', 'Feed', html`${publishForm(ctx)}<p><a href="/console/api/posts">Posts (JSON)</a> · <a href="/console/api/clicks">Clicks (JSON)</a></p>`)}
+${section(
+  'posts',
+  `Posts (${total}; newest ${posts.length} shown)`,
+  table(
+    'Posts',
+    html`<tr><th>#</th><th>When</th><th>Organisation</th><th>Body (markup as stored)</th></tr>`,
+    posts.map((p) => html`<tr><td>${p.id}</td><td>${time(p.created_at)}</td><td>${p.organization}</td><td class="msg"><code>${p.body}</code></td></tr>`),
+  ),
+)}
+${section(
+  'clicks',
+  'Link clicks',
+  table(
+    'Link clicks',
+    html`<tr><th>When</th><th>Worker</th><th>Address</th></tr>`,
+    clicks.map((k) => html`<tr><td>${time(k.created_at)}</td><td>${k.name}<br>${k.email}</td><td class="msg">${k.website_link}</td></tr>`),
+  ),
+)}
 `;
 }

@@ -3,7 +3,7 @@
 import type { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
-import { html, type Markup } from '../html.js';
+import { html, table, type Markup } from '../html.js';
 import { publicOrigin } from '../http.js';
 import { displayName, profileRecord, userById, type UserRow } from '../users.js';
 import { CORRECT_FIELDS, isEmail } from '../validate.js';
@@ -127,20 +127,21 @@ export function listProfiles(ctx: Ctx) {
   });
 }
 
-/** The console page's section: one row per worker, each key field marked. */
+/** The console page's list: one row per worker, each key field marked. */
 export function profilesSection(ctx: Ctx): Markup {
   const rows = listProfiles(ctx);
-  return html`
-<h2 id="profiles">Worker profiles</h2>
-<table><tr><th>Worker</th>${KEY_FIELDS.map((k) => html`<th>${k.label}</th>`)}<th>Details</th></tr>
-${rows.map(
-  (p) => html`<tr><td>${p.name}<br>${p.email}</td>${KEY_FIELDS.map((k) =>
-    p.key_fields[k.label] === 'complete' ? html`<td>complete</td>` : html`<td class="on">missing</td>`,
-  )}<td>${p.birthday || '—'} · ${p.nationality || '—'} · ${p.id_type} ${p.identification_number}<br>
+  return html`<h3>Worker profiles</h3>
+${table(
+  'Worker profiles',
+  html`<tr><th>Worker</th>${KEY_FIELDS.map((k) => html`<th>${k.label}</th>`)}<th>Details</th></tr>`,
+  rows.map(
+    (p) => html`<tr><td>${p.name}<br>${p.email}</td>${KEY_FIELDS.map((k) =>
+      p.key_fields[k.label] === 'complete' ? html`<td>complete</td>` : html`<td class="on">missing</td>`,
+    )}<td>${p.birthday || '—'} · ${p.nationality || '—'} · ${p.id_type} ${p.identification_number}<br>
   Phone ${p.contact_number || '—'} · Emergency: ${p.emergency.name || '—'} ${p.emergency.contact_number}<br>
   Work: ${p.work.country || '—'}, ${p.work.employer_name || '—'} ${p.work.contact_number} · Agency: ${p.agency.name || '—'} ${p.agency.contact_number}</td></tr>`,
-)}
-</table>`;
+  ),
+)}`;
 }
 
 export function registerProfileFormRoutes(app: Hono, ctx: Ctx): void {
