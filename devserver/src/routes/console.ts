@@ -267,7 +267,7 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
 <div class="row">Maintenance: <span class="${s.maintenance ? 'on' : ''}">${s.maintenance ? 'ON (everyone is offline)' : 'off'}</span>
   <form method="post" action="/console/do/maintenance"><input type="hidden" name="on" value="${s.maintenance ? 'false' : 'true'}"><button>${s.maintenance ? 'Switch off' : 'Switch on'}</button></form></div>
 <div class="row">Required app update: <span class="${s.force_update ? 'on' : ''}">${s.force_update ?? 'none'}</span>
-  <form method="post" action="/console/do/force-update"><input name="version" placeholder="1.0.8" size="8" required pattern="[0-9]+([.][0-9]+){0,3}" aria-label="Version to require"><button>Require</button></form>
+  <form method="post" action="/console/do/force-update"><input name="version" placeholder="1.0.8" size="8" required aria-label="Version to require"><button>Require</button></form>
   <form method="post" action="/console/do/force-update"><input type="hidden" name="clear" value="1"><button>Clear</button></form></div>
 <div class="row">Refuse SOS alerts: <span class="${s.sos_refusal !== null ? 'on' : ''}">${s.sos_refusal ?? 'no'}</span>
   <form method="post" action="/console/do/sos-refusal"><input name="message" placeholder="Message shown to the worker" size="40" required aria-label="Message shown to the worker"><button>Refuse</button></form>
