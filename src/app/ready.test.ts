@@ -43,7 +43,7 @@ describe('ready sequence', () => {
     const t = createTestApp();
     let opened!: () => void;
     const real = t.ports.sqlite;
-    t.ports.sqlite = { open: (name) => new Promise((r) => (opened = () => r(real.open(name)))) };
+    t.ports.sqlite = { open: (name) => new Promise((r) => (opened = () => r(real.open(name)))), remove: real.remove };
     const ready = runReadySequence(t.s);
     await vi.waitFor(() => expect(opened).toBeDefined());
     expect(t.ports.hardwareBack.press()).toBe(true);
@@ -56,7 +56,7 @@ describe('ready sequence', () => {
 
   it('a database that cannot be opened leaves the app running: statements fail, no crash', async () => {
     const t = createTestApp();
-    t.ports.sqlite = { open: async () => ({ ok: false, reason: 'unavailable' }) };
+    t.ports.sqlite = { open: async () => ({ ok: false, reason: 'unavailable' }), remove: async () => ({ ok: true }) };
     await expect(runReadySequence(t.s)).resolves.toBeUndefined();
     await expect(t.s.db.query('SELECT 1')).rejects.toThrow();
     expect(t.logLines.some((l) => l.includes('could not be opened'))).toBe(true);

@@ -15,6 +15,10 @@ export interface AppControlPort {
   exit(): void;
   /** Opens the platform's app store at the app's page; `not-on-platform` outside a phone. */
   openStore(target: { ios: string; android: string }): Promise<Outcome>;
+  /** Sends the app to the background (Android); `not-on-platform` elsewhere, where an app cannot hide itself. */
+  minimize(): Promise<Outcome>;
+  /** Runs the callback each time the app goes to the background (false) or comes back (true). Returns its detach function. */
+  onActiveChange(cb: (active: boolean) => void): () => void;
 }
 
 /** The scheme and host of the app's own links (the deep-link settings). */
@@ -60,6 +64,19 @@ export function deviceAppControl(platformName: 'ios' | 'android' | 'web'): AppCo
     exit() {
       void App.exitApp();
     },
+    async minimize() {
+      if (platformName !== 'android') return failed('not-on-platform');
+      try {
+        await App.minimizeApp();
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
+    },
+    onActiveChange(cb) {
+      const handle = App.addListener('appStateChange', ({ isActive }) => cb(isActive));
+      return () => void handle.then((h) => h.remove());
+    },
     async openStore(target) {
       let url: string | null = null;
       if (platformName === 'ios') {
@@ -85,6 +102,16 @@ export function browserAppControl(): AppControlPort {
     },
     async openStore() {
       return failed('not-on-platform');
+    },
+    async minimize() {
+      return failed('not-on-platform');
+    },
+    onActiveChange(cb) {
+      const doc = document;
+      // A hidden tab is the browser's "background".
+      const changed = () => cb(doc.visibilityState === 'visible');
+      doc.addEventListener('visibilitychange', changed);
+      return () => doc.removeEventListener('visibilitychange', changed);
     },
   };
 }

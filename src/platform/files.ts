@@ -23,6 +23,10 @@ export interface FilesPort {
   resolve(path: string): Promise<string>;
   /** An address the web view can show the file from (an `<img>` source). */
   showable(path: string): Promise<Outcome<{ address: string }>>;
+  /** Deletes the folder and everything in it; a folder that is not there is no error. */
+  removeFolder(path: string): Promise<Outcome>;
+  /** Empties the app's cache (the platform's cache folder; the browser's Cache Storage and session storage). */
+  clearCache(): Promise<Outcome>;
 }
 
 export type TransferResult = Outcome<{ status: number; body: string }>;
@@ -65,15 +69,16 @@ export interface FileTransferPort {
 
 export function deviceFiles(): FilesPort {
   const dir = Directory.Data;
+  const exists = async (path: string) => {
+    try {
+      await Filesystem.stat({ path, directory: dir });
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
-    async exists(path) {
-      try {
-        await Filesystem.stat({ path, directory: dir });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    exists,
     async mkdir(path) {
       try {
         await Filesystem.mkdir({ path, directory: dir, recursive: true });
@@ -123,6 +128,28 @@ export function deviceFiles(): FilesPort {
         return failed('failed');
       }
     },
+    async removeFolder(path) {
+      if (!(await exists(path))) return succeeded();
+      try {
+        await Filesystem.rmdir({ path, directory: dir, recursive: true });
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
+    },
+    async clearCache() {
+      // The cache folder itself belongs to the platform: its entries go, it stays.
+      try {
+        const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+        for (const f of files) {
+          if (f.type === 'directory') await Filesystem.rmdir({ path: f.name, directory: Directory.Cache, recursive: true });
+          else await Filesystem.deleteFile({ path: f.name, directory: Directory.Cache });
+        }
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
+    },
   };
 }
 
@@ -161,7 +188,33 @@ export function browserFiles(): FilesPort {
     throw new Error('No private files outside a device');
   };
   const none = async () => failed('not-on-platform');
-  return { exists: async () => false, mkdir: async () => {}, copy: none, move: none, remove: none, read: none, resolve: no, showable: none };
+  return {
+    exists: async () => false,
+    mkdir: async () => {},
+    copy: none,
+    move: none,
+    remove: none,
+    read: none,
+    resolve: no,
+    showable: none,
+    // No private folder in a browser, so no photo folder to delete.
+    removeFolder: async () => succeeded(),
+    clearCache: () => clearBrowserCache(),
+  };
+}
+
+/** The page's Cache Storage and session storage. */
+export async function clearBrowserCache(
+  cacheStorage: Pick<CacheStorage, 'keys' | 'delete'> | undefined = globalThis.caches,
+  session: Pick<Storage, 'clear'> | undefined = globalThis.sessionStorage,
+): Promise<Outcome> {
+  try {
+    session?.clear();
+    if (cacheStorage) for (const name of await cacheStorage.keys()) await cacheStorage.delete(name);
+    return succeeded();
+  } catch {
+    return failed('failed');
+  }
 }
 
 export function browserFileTransfer(): FileTransferPort {

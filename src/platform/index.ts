@@ -27,6 +27,8 @@ import { browserLocationSettings, deviceLocationSettings, type LocationSettingsP
 import { browserMessaging, deviceMessaging, type MessagingPort } from './messaging';
 import { browserInAppBrowser, deviceInAppBrowser, type InAppBrowserPort } from './inAppBrowser';
 import { browserCamera, deviceCamera, type CameraPort } from './camera';
+import { browserPrivacyScreen, devicePrivacyScreen, type PrivacyScreenPort } from './privacyScreen';
+import { browserBiometrics, deviceBiometrics, type BiometricsPort } from './biometrics';
 
 /** Every phone function the app uses, each behind a port of our own. */
 export interface Ports {
@@ -51,6 +53,8 @@ export interface Ports {
   facebook: FacebookPort;
   inAppBrowser: InAppBrowserPort;
   camera: CameraPort;
+  privacyScreen: PrivacyScreenPort;
+  biometrics: BiometricsPort;
 }
 
 /** The adapters for where the app runs: the Capacitor plugins on a device, the browser's own facilities elsewhere. */
@@ -80,6 +84,8 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     facebook: facebookAdapter(device),
     inAppBrowser: device ? deviceInAppBrowser() : browserInAppBrowser(),
     camera: device ? deviceCamera() : browserCamera(),
+    privacyScreen: device ? devicePrivacyScreen() : browserPrivacyScreen(),
+    biometrics: device ? deviceBiometrics() : browserBiometrics(),
   };
 }
 

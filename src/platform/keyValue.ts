@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { STORE_PREFIX } from '@/config';
 import { keepOnThisDevice } from './secureStorage';
+import { failed, succeeded, type Outcome } from './outcome';
 
 /**
  * Persistence behind the key-value store. The store itself keeps every value in
@@ -12,10 +13,12 @@ export interface KeyValueBackend {
   load(): Promise<Record<string, string>>;
   /** Stores the text under the key, or removes the key for null. Not awaited by the store. */
   write(key: string, text: string | null): Promise<void>;
+  /** Deletes every entry of the app, the secure ones included. */
+  clear(): Promise<Outcome>;
 }
 
 /** Keys that hold secrets: on a device they live in the Keychain/Keystore. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken', 'signature']);
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken', 'signature', 'appLockPin']);
 
 const webPrefix = `${STORE_PREFIX}.`;
 
@@ -39,6 +42,19 @@ export function browserKeyValue(storage: Storage = globalThis.localStorage): Key
         else storage.setItem(webPrefix + key, text);
       } catch {
         // Quota or privacy mode: the in-memory value still serves this run.
+      }
+    },
+    async clear() {
+      try {
+        const ours: string[] = [];
+        for (let i = 0; i < storage.length; i++) {
+          const k = storage.key(i);
+          if (k?.startsWith(webPrefix)) ours.push(k);
+        }
+        for (const k of ours) storage.removeItem(k);
+        return succeeded();
+      } catch {
+        return failed('failed');
       }
     },
   };
@@ -86,6 +102,19 @@ export function deviceKeyValue(): KeyValueBackend {
       }
       if (text === null) await Preferences.remove({ key });
       else await Preferences.set({ key, value: text });
+    },
+    async clear() {
+      try {
+        const SecureStorage = await ready();
+        // Every Preferences key of the app's group, and every secure entry under
+        // our prefix: the database's passphrase is among them (it is stored once
+        // this prefix is set); a new database gets a new one.
+        await Preferences.clear();
+        await SecureStorage.clear();
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
     },
   };
 }

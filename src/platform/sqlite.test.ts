@@ -28,7 +28,7 @@ function nativeSide() {
   return { conns, native: native as unknown as CapacitorSQLitePlugin };
 }
 
-const secure = { getItem: async () => 'secret', setItem: async () => {} };
+const secure = { getItem: async () => 'secret', setItem: async () => {}, removeItem: async () => {} };
 
 describe('deviceSqlite', () => {
   it('reports a plugin that cannot open the database as unavailable instead of throwing', async () => {
@@ -39,7 +39,7 @@ describe('deviceSqlite', () => {
   it('opens the database again after the page restarts, while the native connection is still there', async () => {
     const { conns, native } = nativeSide();
     // Each page load makes its own plugin wrapper over the same native side.
-    const page = () => deviceSqlite(async () => ({ sqlite: new SQLiteConnection(native), secure }));
+    const page = () => deviceSqlite(async () => ({ sqlite: new SQLiteConnection(native), deleteDatabase: async () => {}, secure }));
     expect((await page().open('arvellaApp.db')).ok).toBe(true);
     expect(conns).toEqual(new Set(['RW_arvellaApp']));
     await expect(page().open('arvellaApp.db')).resolves.toMatchObject({ ok: true });

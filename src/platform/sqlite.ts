@@ -32,6 +32,12 @@ export interface SqlOpened {
 export interface SqlitePort {
   /** The open database, or `unavailable` when the platform's SQLite could not open it. */
   open(name: string): Promise<Outcome<SqlOpened>>;
+  /**
+   * Closes the database if it is open and deletes its file (on the browser also
+   * any older copy in the page storage), so that the next `open` starts an empty
+   * one. A database that is not there is no error.
+   */
+  remove(name: string): Promise<Outcome>;
 }
 
 /** The port's outcome of an opening that may throw. */
@@ -47,6 +53,7 @@ async function opening(open: () => Promise<SqlConnection | SqlOpened>): Promise<
 type WasmDb = {
   exec(o: { sql: string; bind?: readonly SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): SqlRow[];
   transaction<T>(fn: (db: WasmDb) => T): T;
+  close(): void;
 };
 
 /**
@@ -55,11 +62,18 @@ type WasmDb = {
  * a dynamic import so that its wasm stays off the first screen's path.
  */
 export function wasmSqlite(): SqlitePort {
+  // One database per adapter, as a file is: opened again, it is the same one until removed.
+  let opened: WasmDb | null = null;
   return {
+    async remove() {
+      opened?.close();
+      opened = null;
+      return succeeded();
+    },
     open: () => opening(async () => {
       const { default: init } = await import('@sqlite.org/sqlite-wasm');
       const sqlite3 = await (init as unknown as (o?: object) => ReturnType<typeof init>)({ print: () => {}, printErr: () => {} });
-      const db = new (sqlite3.oo1 as unknown as { DB: new (name: string, flags: string) => WasmDb }).DB(':memory:', 'c');
+      const db = (opened ??= new (sqlite3.oo1 as unknown as { DB: new (name: string, flags: string) => WasmDb }).DB(':memory:', 'c'));
       const run = (sql: string, params: readonly SqlValue[] = []) =>
         db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
       const connection: SqlConnection = {
@@ -125,13 +139,36 @@ function legacyPages(storage: WorkerSqliteDeps['pageStorage']): { keys: string[]
 export function workerSqlite(deps: WorkerSqliteDeps = {}): SqlitePort {
   const start = deps.start ?? startSqliteWorker;
   const pageStorage = deps.pageStorage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
-  return {
+  const fallback = deps.fallback ?? wasmSqlite();
+  /** The open database's worker, asked to delete its file by `remove`. */
+  let opened: ((request: EngineRequest) => Promise<EngineReply>) | null = null;
+  let openWorker: SqlWorker | null = null;
+  const port: SqlitePort = {
+    async remove(name) {
+      try {
+        // The older copy in the page storage goes too.
+        for (const key of legacyPages(pageStorage).keys) pageStorage?.removeItem(key);
+        if (!opened) {
+          // Not opened by this page: a worker of its own deletes the file.
+          const r = await port.open(name);
+          if (!r.ok) return failed('failed');
+        }
+        const reply = await opened!({ op: 'remove', name });
+        openWorker?.terminate();
+        opened = null;
+        openWorker = null;
+        await fallback.remove(name);
+        return reply.ok ? succeeded() : failed('failed');
+      } catch {
+        return failed('failed');
+      }
+    },
     async open(name) {
       let worker: SqlWorker;
       try {
         worker = start();
       } catch {
-        return (deps.fallback ?? wasmSqlite()).open(name);
+        return fallback.open(name);
       }
       let next = 0;
       const waiting = new Map<number, { resolve: (r: EngineReply) => void; reject: (e: Error) => void }>();
@@ -163,12 +200,14 @@ export function workerSqlite(deps: WorkerSqliteDeps = {}): SqlitePort {
         reply = await ask({ op: 'open', name, ...(legacy.keys.length ? { legacy: legacy.pages } : {}) });
       } catch {
         worker.terminate();
-        return (deps.fallback ?? wasmSqlite()).open(name);
+        return fallback.open(name);
       }
       if (!reply.ok || !('storage' in reply)) {
         worker.terminate();
         return failed('unavailable');
       }
+      opened = ask;
+      openWorker = worker;
       // The old copy held the session's token: once it is in the new file it goes.
       if (reply.moved === 'moved') for (const key of legacy.keys) pageStorage?.removeItem(key);
       const connection: SqlConnection = {
@@ -180,22 +219,36 @@ export function workerSqlite(deps: WorkerSqliteDeps = {}): SqlitePort {
       return succeeded({ connection, storage: reply.storage, ...(reply.moved === 'none' ? {} : { moved: reply.moved }) });
     },
   };
+  return port;
 }
 
 /** The parts of the SQLite plugin's connection wrapper and of the secure store that the device adapter uses. */
 export interface DeviceSqlitePlugins {
   sqlite: Pick<
     import('@capacitor-community/sqlite').SQLiteConnection,
-    'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection' | 'isSecretStored' | 'setEncryptionSecret'
+    | 'checkConnectionsConsistency'
+    | 'isConnection'
+    | 'retrieveConnection'
+    | 'createConnection'
+    | 'closeConnection'
+    | 'isSecretStored'
+    | 'setEncryptionSecret'
+    | 'clearEncryptionSecret'
   >;
-  secure: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };
+  /** Deletes a database file (the plugin's own call; the connection wrapper has none). */
+  deleteDatabase(database: string): Promise<void>;
+  secure: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void> };
 }
 
 async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   await keepOnThisDevice(SecureStorage);
-  return { sqlite: new SQLiteConnection(CapacitorSQLite), secure: SecureStorage };
+  return {
+    sqlite: new SQLiteConnection(CapacitorSQLite),
+    deleteDatabase: (database) => CapacitorSQLite.deleteDatabase({ database }),
+    secure: SecureStorage,
+  };
 }
 
 /**
@@ -203,11 +256,25 @@ async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
  * first start and kept in the Keychain/Keystore (the row holds the access token).
  */
 export function deviceSqlite(load: () => Promise<DeviceSqlitePlugins> = loadDevicePlugins): SqlitePort {
+  const keyName = `${STORE_PREFIX}.dbSecret`;
   return {
+    async remove(name) {
+      try {
+        const { sqlite, secure, deleteDatabase } = await load();
+        const dbName = name.replace(/\.db$/, '');
+        if ((await sqlite.isConnection(dbName, false)).result) await sqlite.closeConnection(dbName, false);
+        await deleteDatabase(dbName);
+        // The next database gets a passphrase of its own.
+        await sqlite.clearEncryptionSecret().catch(() => undefined);
+        await secure.removeItem(keyName).catch(() => undefined);
+        return succeeded();
+      } catch {
+        return failed('failed');
+      }
+    },
     open: (name) => opening(async () => {
       const { sqlite, secure } = await load();
       const dbName = name.replace(/\.db$/, '');
-      const keyName = `${STORE_PREFIX}.dbSecret`;
       const stored = await secure.getItem(keyName).catch(() => null);
       const isSet = (await sqlite.isSecretStored()).result;
       if (!isSet) {

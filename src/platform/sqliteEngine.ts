@@ -11,7 +11,8 @@ export type LegacyPages = Record<string, string>;
 export type EngineRequest =
   | { op: 'open'; name: string; legacy?: LegacyPages }
   | { op: 'run'; sql: string; params?: readonly SqlValue[] }
-  | { op: 'transaction'; statements: readonly SqlStatement[] };
+  | { op: 'transaction'; statements: readonly SqlStatement[] }
+  | { op: 'remove'; name: string };
 
 export type EngineReply =
   | { ok: true; storage: 'persistent' | 'memory'; moved: 'none' | 'moved' | 'failed' }
@@ -28,6 +29,7 @@ interface WasmDb {
 interface SahPool {
   OpfsSAHPoolDb: new (name: string) => WasmDb;
   importDb(name: string, bytes: Uint8Array): Promise<number>;
+  unlink(name: string): boolean;
 }
 
 /** The parts of the sqlite3 module the engine uses. */
@@ -100,13 +102,14 @@ async function takePool(sqlite3: Sqlite3Module): Promise<SahPool | null> {
 
 export function createSqliteEngine(load: () => Promise<Sqlite3Module>) {
   let db: WasmDb | null = null;
+  let pool: SahPool | null = null;
 
   const run = (sql: string, params: readonly SqlValue[] = []) =>
     db!.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
 
   async function open(name: string, legacy?: LegacyPages): Promise<EngineReply> {
     const sqlite3 = await load();
-    const pool = await takePool(sqlite3);
+    pool = await takePool(sqlite3);
     if (!pool) {
       // The old copy stays where it is: a later start with the storage moves it.
       db = new sqlite3.oo1.DB(':memory:', 'c');
@@ -131,6 +134,13 @@ export function createSqliteEngine(load: () => Promise<Sqlite3Module>) {
     async handle(req: EngineRequest): Promise<EngineReply> {
       try {
         if (req.op === 'open') return await open(req.name, req.legacy);
+        if (req.op === 'remove') {
+          // Closed first: the pool deletes no file that is open.
+          db?.close();
+          db = null;
+          pool?.unlink(`/${req.name}`);
+          return { ok: true, rows: [] };
+        }
         if (!db) return { ok: false, error: 'The database is not open' };
         if (req.op === 'run') return { ok: true, rows: run(req.sql, req.params) };
         db.transaction(() => {

@@ -90,6 +90,7 @@ describe('the engine in the worker', () => {
             }
           } as unknown as new (name: string) => never,
           importDb: async () => 0,
+          unlink: () => true,
         };
       },
     }));

@@ -16,7 +16,9 @@ import type { GeolocationPort, PositionRequest, PositionResult } from '@/platfor
 import type { LocationSettingsPort } from '@/platform/locationSettings';
 import { FakeMessaging } from './messagingDouble';
 import type { FacebookGraphResult, FacebookLoginResult, FacebookPort, FacebookStatusResult } from '@/platform/facebook';
-import { succeeded } from '@/platform/outcome';
+import { failed, succeeded } from '@/platform/outcome';
+import type { PrivacyScreenPort } from '@/platform/privacyScreen';
+import type { BiometricsFailure, BiometricsPort, BiometryKind } from '@/platform/biometrics';
 import type { InAppBrowserPort } from '@/platform/inAppBrowser';
 import type { CameraPort, PictureSource } from '@/platform/camera';
 import type { Outcome } from '@/platform/outcome';
@@ -29,6 +31,10 @@ export class MemoryKeyValue implements KeyValueBackend {
   async write(key: string, text: string | null) {
     if (text === null) this.data.delete(key);
     else this.data.set(key, text);
+  }
+  async clear(): Promise<Outcome> {
+    this.data.clear();
+    return succeeded();
   }
 }
 
@@ -102,9 +108,23 @@ export class FakeDeepLinks implements DeepLinkPort {
 
 export class FakeAppControl implements AppControlPort {
   exits = 0;
+  minimized = 0;
   stores: { ios: string; android: string }[] = [];
+  private activeListeners = new Set<(active: boolean) => void>();
   exit() {
     this.exits++;
+  }
+  async minimize(): Promise<Outcome> {
+    this.minimized++;
+    return succeeded();
+  }
+  onActiveChange(cb: (active: boolean) => void) {
+    this.activeListeners.add(cb);
+    return () => void this.activeListeners.delete(cb);
+  }
+  /** The app goes to the background (false) or comes back (true). */
+  setActive(active: boolean) {
+    for (const l of [...this.activeListeners]) l(active);
   }
   async openStore(t: { ios: string; android: string }) {
     this.stores.push(t);
@@ -188,6 +208,50 @@ export class MemoryFiles implements FilesPort {
   }
   async showable(path: string): Promise<Outcome<{ address: string }>> {
     return { ok: true, address: `https://localhost/_capacitor_file_/data/${path}` };
+  }
+  /** The platform's cache folder: names to contents. */
+  cache = new Map<string, string>();
+  async removeFolder(path: string): Promise<Outcome> {
+    this.ops.push(`removeFolder ${path}`);
+    for (const f of [...this.files.keys()]) if (f.startsWith(`${path}/`)) this.files.delete(f);
+    for (const d of [...this.dirs]) if (d === path || d.startsWith(`${path}/`)) this.dirs.delete(d);
+    return { ok: true };
+  }
+  async clearCache(): Promise<Outcome> {
+    this.ops.push('clearCache');
+    this.cache.clear();
+    return { ok: true };
+  }
+}
+
+/** The privacy screen as a switch a test can read. */
+export class FakePrivacyScreen implements PrivacyScreenPort {
+  on = false;
+  /** Every change asked for, in order. */
+  asked: boolean[] = [];
+  async set({ enabled }: { enabled: boolean }): Promise<Outcome> {
+    this.asked.push(enabled);
+    this.on = enabled;
+    return succeeded();
+  }
+  async enabled(): Promise<Outcome<{ enabled: boolean }>> {
+    return succeeded({ enabled: this.on });
+  }
+}
+
+/** The phone's biometrics: what is enrolled, and how the next prompt ends. */
+export class FakeBiometrics implements BiometricsPort {
+  kind: BiometryKind | null = 'fingerprint';
+  /** How the next prompts end: `ok`, or a failure reason. */
+  next: 'ok' | BiometricsFailure = 'ok';
+  prompts: string[] = [];
+  async check(): Promise<Outcome<{ kind: BiometryKind }, 'unavailable' | 'not-on-platform'>> {
+    return this.kind ? succeeded({ kind: this.kind }) : failed('unavailable');
+  }
+  async authenticate({ reason }: { reason: string }): Promise<Outcome<{}, BiometricsFailure>> {
+    this.prompts.push(reason);
+    if (!this.kind) return failed('unavailable');
+    return this.next === 'ok' ? succeeded() : failed(this.next);
   }
 }
 
@@ -297,6 +361,8 @@ export interface TestPorts extends Ports {
   facebook: FakeFacebook;
   inAppBrowser: FakeInAppBrowser;
   camera: FakeCamera;
+  privacyScreen: FakePrivacyScreen;
+  biometrics: FakeBiometrics;
 }
 
 export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts {
@@ -324,5 +390,7 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     facebook: new FakeFacebook(),
     inAppBrowser: new FakeInAppBrowser(),
     camera: new FakeCamera(files),
+    privacyScreen: new FakePrivacyScreen(),
+    biometrics: new FakeBiometrics(),
   };
 }
