@@ -21,6 +21,8 @@ import { pollerPolicy } from '@/factory/pollerPolicy';
 import { sosCtrl } from '@/screens/sos/sosCtrl';
 import { linkOpener } from '@/factory/linkOpener';
 import { ImageFactory } from '@/factory/ImageFactory';
+import { reactive } from 'vue';
+import { appLock } from '@/factory/appLock';
 
 /**
  * The composition root: every shared service is made once, on first use, and
@@ -56,6 +58,8 @@ export interface AppServices {
   links: linkOpener;
   /** The profile photo: a new one from the library or camera, and where to show it from. */
   images: ImageFactory;
+  /** The optional app lock (reactive: the app shows the lock screen while `locked`). */
+  lock: appLock;
 }
 
 export interface ServiceDeps {
@@ -120,6 +124,7 @@ export function createServices(deps: ServiceDeps): AppServices {
             appControl: deps.ports.appControl,
             files: deps.ports.files,
             storeIds: { ios: config.iosStoreName, android: config.androidPackageId },
+            onLogout: () => s.lock.forget(),
           }),
       );
     },
@@ -201,6 +206,9 @@ export function createServices(deps: ServiceDeps): AppServices {
       );
     },
     deepLinks: { arrived: false },
+    get lock() {
+      return once('lock', () => reactive(new appLock({ store: s.store, session: s.session, biometrics: deps.ports.biometrics })) as appLock);
+    },
     get links() {
       return once('links', () => new linkOpener({ signedPost: s.signedPost, platform: deps.ports.platform, browser: deps.ports.inAppBrowser }));
     },

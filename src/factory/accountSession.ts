@@ -31,6 +31,8 @@ export interface AccountSessionDeps {
   appControl: AppControlPort;
   files: FilesPort;
   storeIds: { ios: string; android: string };
+  /** Runs at every logout, before the login screen shows (the app lock forgets its PIN). */
+  onLogout?: () => void;
 }
 
 
@@ -144,6 +146,7 @@ export class accountSession {
     ]) {
       store.remove(k);
     }
+    this.d.onLogout?.();
     setTimeout(() => navigation.clearKeptScreens(), KEPT_SCREENS_DROP_DELAY);
     // Nothing of this user outlives the session: no poller keeps running for
     // them, and the next user starts without their badge, search or call.

@@ -1,4 +1,5 @@
 import type { KeyValueBackend } from '@/platform/keyValue';
+import { failed, type Outcome } from '@/platform/outcome';
 
 /** The keys of the app's key-value store (all kept under the app's prefix by the backend). */
 export const KEYS = {
@@ -11,6 +12,15 @@ export const KEYS = {
   userWorkDetails: 'userWorkDetails',
   userProfileImage: 'userProfileImage',
   countries: 'countries',
+  /** The app lock's PIN record (salted hash; never the PIN). A secret key: secure storage on a device. */
+  appLockPin: 'appLockPin',
+  /** Whether the app lock also opens with the phone's biometrics. */
+  appLockBiometrics: 'appLockBiometrics',
+  /** Wrong PINs in a row, and until when the lock waits before taking another. */
+  appLockFailures: 'appLockFailures',
+  appLockWaitUntil: 'appLockWaitUntil',
+  /** false when the worker turned the privacy screen off; absent means on. */
+  privacyScreen: 'privacyScreen',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -21,6 +31,8 @@ export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
  */
 export class KeyValueStore {
   private values = new Map<string, unknown>();
+  /** After `clearAll` nothing is written again until the page restarts. */
+  private sealed = false;
 
   constructor(private readonly backend: KeyValueBackend, private readonly onWriteError: (e: unknown) => void = () => {}) {}
 
@@ -52,13 +64,30 @@ export class KeyValueStore {
       this.onWriteError(e);
       return;
     }
+    if (this.sealed) return;
     this.values.set(key, JSON.parse(text));
     this.backend.write(key, text).catch(this.onWriteError);
   }
 
   remove(key: string): void {
     this.values.delete(key);
+    if (this.sealed) return;
     this.backend.write(key, null).catch(this.onWriteError);
+  }
+
+  /**
+   * Deletes every key, in memory and stored (settings and countries too), and
+   * takes no more writes: a late answer must not put anything back before the
+   * app restarts.
+   */
+  async clearAll(): Promise<Outcome> {
+    this.sealed = true;
+    this.values.clear();
+    try {
+      return await this.backend.clear();
+    } catch {
+      return failed('failed');
+    }
   }
 }
 
