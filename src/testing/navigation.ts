@@ -44,11 +44,14 @@ export class FakeNavigation implements Navigation {
   hasBack(): boolean {
     return this.stack.length > 1;
   }
-  reload(): void {
+  /** Where each reload restarted (null: the same address). */
+  reloadedAt: (RouteName | null)[] = [];
+  reload(at?: RouteName): void {
     this.reloads++;
+    this.reloadedAt.push(at ?? null);
   }
   clearHistory(): void {
-    this.options = { ...this.options, historyRoot: true, disableBack: true };
+    this.options = { ...this.options, historyRoot: true, disableBack: true, sealHistory: true };
   }
   clearKeptScreens(): void {
     this.keptCleared++;

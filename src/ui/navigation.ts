@@ -10,6 +10,8 @@ export interface NextViewOptions {
   historyRoot?: boolean;
   /** The next screen takes the shown one's place in the history (nothing to come back to). */
   replace?: boolean;
+  /** The browser's own back refuses every entry before the next screen as well (set by `clearHistory`). */
+  sealHistory?: boolean;
 }
 
 export interface ShownRoute {
@@ -30,8 +32,8 @@ export interface Navigation {
   goAsRoot(name: RouteName, params?: RouteParams): void;
   back(): void;
   hasBack(): boolean;
-  /** A full restart of the app's page. */
-  reload(): void;
+  /** A full restart of the app's page; at the route's address when one is named. */
+  reload(at?: RouteName): void;
   /** The next navigation starts a new history with no way back. */
   clearHistory(): void;
   /** Discards every kept screen object; the next visit builds them afresh. */
@@ -82,6 +84,8 @@ export class ToolkitNavigation implements Navigation {
 
   private returning = false;
   private refused: (to: RouteName | null) => boolean = () => false;
+  /** The browser-history position of the first entry back may reach (after a cleared history). */
+  private floor = 0;
 
   refuseReturns(refused: (to: RouteName | null) => boolean): void {
     this.refused = refused;
@@ -102,6 +106,10 @@ export class ToolkitNavigation implements Navigation {
       const popped = this.returning;
       this.returning = false;
       if (popped && this.refused((to.name as RouteName) ?? null)) return false;
+      // The router keeps each entry's position in the browser's history state, which
+      // is the target's own while a pop is under way.
+      const position = (this.router.options.history.state as { position?: unknown } | null)?.position;
+      if (popped && typeof position === 'number' && position < this.floor) return false;
       return true;
     });
     router.beforeEach((to, from) => {
@@ -137,7 +145,12 @@ export class ToolkitNavigation implements Navigation {
   private navigate(path: string): void {
     const opts = this.options;
     this.options = {};
-    if (path === this.router.currentRoute.value.fullPath) return;
+    const same = path === this.router.currentRoute.value.fullPath;
+    if (opts.sealHistory) {
+      const position = (this.router.options.history.state as { position?: unknown } | null)?.position;
+      this.floor = (typeof position === 'number' ? position : 0) + (same ? 0 : 1);
+    }
+    if (same) return;
     // A new root is pushed: Ionic's stack router clears its history for a pushed
     // root, while a replaced one takes over the direction of the entry it replaces
     // (usually "forward"), which left the earlier screens reachable with back.
@@ -184,12 +197,13 @@ export class ToolkitNavigation implements Navigation {
     return typeof slot === 'string' && slot !== '' ? slot : null;
   }
 
-  reload(): void {
-    window.location.reload();
+  reload(at?: RouteName): void {
+    if (at) window.location.replace(this.router.resolve({ name: at }).href);
+    else window.location.reload();
   }
 
   clearHistory(): void {
-    this.options = { ...this.options, historyRoot: true, disableBack: true };
+    this.options = { ...this.options, historyRoot: true, disableBack: true, sealHistory: true };
   }
 
   clearKeptScreens(): void {
