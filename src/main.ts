@@ -24,6 +24,8 @@ async function main() {
   const navigation = new ToolkitNavigation();
   const services = createServices({ ports, navigation });
   await services.store.hydrate();
+  // Before anything mounts: with the app lock on, the first thing shown is the lock screen.
+  services.lock.start();
   // Only in a browser opened with ?e2e=1 (the end-to-end tests), and never in a
   // release build (where the bundler drops this import and its chunk); loaded
   // before anything else uses the ports it may replace.

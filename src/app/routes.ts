@@ -43,6 +43,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'tab.menu', address: '/tab/menu', besideAddress: [], layout: 'templates/menu', screenClass: 'menuCtrl', rebuilt: true, slot: 'tab-menu', title: 'Menu', component: () => import('@/templates/menu.vue') },
   { name: 'tab.menuAccountSettings', address: '/tab/menu/account-settings', besideAddress: [], layout: 'templates/user/accountSettings', screenClass: 'menuCtrl', rebuilt: false, slot: 'tab-menu', title: 'Account Settings', component: () => import('@/templates/user/accountSettings.vue') },
   { name: 'tab.menuChangePassword', address: '/tab/menu/change-password', besideAddress: [], layout: 'templates/user/changePassword', screenClass: 'passwordCtrl', rebuilt: false, slot: 'tab-menu', title: 'Change Password', component: () => import('@/templates/user/changePassword.vue') },
+  { name: 'tab.menuAppLock', address: '/tab/menu/app-lock', besideAddress: [], layout: 'templates/user/appLock', screenClass: 'appLockCtrl', rebuilt: true, slot: 'tab-menu', title: 'App lock', component: () => import('@/templates/user/appLock.vue') },
   { name: 'tab.menuAbout', address: '/tab/menu/about', besideAddress: [], layout: 'templates/about', screenClass: null, rebuilt: false, slot: 'tab-menu', title: 'About', component: () => import('@/templates/about.vue') },
 ];
 

@@ -21,6 +21,7 @@ export const ROUTE_NAMES = [
   'tab.menuAccountSettings',
   'tab.menuChangePassword',
   'tab.menuAbout',
+  'tab.menuAppLock',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

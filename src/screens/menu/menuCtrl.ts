@@ -5,6 +5,8 @@ import { asRecord } from '@/base/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
+import { privacyScreenOn, setPrivacyScreen } from '@/factory/privacyScreen';
+import { WIPE_TEXTS, wipePhone } from '@/service/wipePhone';
 
 /** The profile entry's text without both names. */
 export const NO_NAME = 'Update your profile';
@@ -27,9 +29,14 @@ export type MenuDeps = Pick<AppServices, 'images' | 'navigation' | 'session' | '
 export class menuCtrl implements ScreenClass {
   fullName: string;
   profileImgUrl = DEFAULT_PICTURE;
+  /** Account Settings: the app lock's state and the privacy screen's switch. */
+  appLockOn: boolean;
+  privacyOn: boolean;
 
   constructor(private readonly s: MenuDeps) {
     this.fullName = fullName(s.store.get(KEYS.userDetails));
+    this.appLockOn = s.lock.enabled;
+    this.privacyOn = privacyScreenOn(s.store);
   }
 
   /** Before the menu or the account settings show: a user who is not signed in goes to the login screen. */
@@ -40,6 +47,8 @@ export class menuCtrl implements ScreenClass {
       return;
     }
     this.fullName = fullName(s.store.get(KEYS.userDetails));
+    this.appLockOn = s.lock.enabled;
+    this.privacyOn = privacyScreenOn(s.store);
     void this.showPhoto();
   }
 
@@ -65,6 +74,30 @@ export class menuCtrl implements ScreenClass {
 
   openChangePassword(): void {
     this.s.navigation.go('tab.menuChangePassword');
+  }
+
+  openAppLock(): void {
+    this.s.navigation.go('tab.menuAppLock');
+  }
+
+  async setPrivacy(on: boolean): Promise<void> {
+    this.privacyOn = on;
+    await setPrivacyScreen(this.s.store, this.s.ports.privacyScreen, this.s.log, on);
+  }
+
+  /** Asks once, then removes everything of the app from this phone and starts afresh. */
+  async removeMyData(): Promise<void> {
+    const { s } = this;
+    const choice = await s.popups.custom({
+      body: WIPE_TEXTS.question,
+      cssClass: 'popup-centred',
+      buttons: [
+        { text: WIPE_TEXTS.cancel, style: 'plain', value: 'cancel' },
+        { text: WIPE_TEXTS.confirm, style: 'destructive', value: 'remove' },
+      ],
+    });
+    if (choice !== 'remove') return;
+    await wipePhone({ session: s.session, store: s.store, ports: s.ports, navigation: s.navigation, log: s.log });
   }
 
   /** At once, with no question: the session's logout ends on the login screen. */

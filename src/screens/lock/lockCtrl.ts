@@ -1,0 +1,87 @@
+// The lock screen: the PIN, the phone's biometrics where turned on, and the SOS.
+// Nothing else of the app shows while it is up.
+import type { appLock } from '@/factory/appLock';
+import type { BiometryKind } from '@/platform/biometrics';
+import { LOCK_TEXTS, refusalText, waitText } from './lockTexts';
+
+export interface LockScreenDeps {
+  lock: appLock;
+  biometrics: { check(): Promise<{ ok: true; kind: BiometryKind } | { ok: false; reason: string }> };
+  /** The SOS flow, the same as the navigation bar's button. */
+  sos: { passcodeOpen(): Promise<void> };
+}
+
+const BIOMETRY_LABELS: Record<BiometryKind, string> = { fingerprint: LOCK_TEXTS.fingerprint, face: LOCK_TEXTS.face, iris: LOCK_TEXTS.iris };
+
+export class lockCtrl {
+  pin = '';
+  message = '';
+  /** The biometrics button's text; empty when the phone has none (or the lock does not use them). */
+  biometricsLabel = '';
+  waiting = false;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly d: LockScreenDeps) {}
+
+  /** When the lock screen shows: the wait if one runs, and the biometric prompt once if turned on. */
+  async shown(): Promise<void> {
+    this.showWait();
+    if (!this.d.lock.biometricsOn) return;
+    const check = await this.d.biometrics.check();
+    if (!check.ok) return;
+    this.biometricsLabel = BIOMETRY_LABELS[check.kind];
+    await this.useBiometrics();
+  }
+
+  hidden(): void {
+    this.stopTicker();
+  }
+
+  async submit(): Promise<void> {
+    const r = await this.d.lock.unlock(this.pin);
+    if (r.ok) {
+      this.pin = '';
+      this.message = '';
+      this.stopTicker();
+      return;
+    }
+    if (r.reason === 'busy') return;
+    this.pin = '';
+    this.message = refusalText(r.reason, this.d.lock.waitLeftMs());
+    this.showWait();
+  }
+
+  async useBiometrics(): Promise<void> {
+    const r = await this.d.lock.unlockWithBiometrics(LOCK_TEXTS.biometricsReason);
+    // A cancelled prompt leaves the PIN field to the worker; nothing to say.
+    if (!r.ok && r.reason === 'unavailable') this.biometricsLabel = '';
+  }
+
+  sos(): void {
+    void this.d.sos.passcodeOpen();
+  }
+
+  /** Counts the wait down each second, then takes PINs again. */
+  private showWait(): void {
+    const left = this.d.lock.waitLeftMs();
+    this.waiting = left > 0;
+    if (!this.waiting) return;
+    this.message = waitText(left);
+    if (this.ticker) return;
+    this.ticker = setInterval(() => {
+      const ms = this.d.lock.waitLeftMs();
+      if (ms > 0) {
+        this.message = waitText(ms);
+        return;
+      }
+      this.waiting = false;
+      this.message = '';
+      this.stopTicker();
+    }, 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}
