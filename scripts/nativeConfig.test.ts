@@ -33,7 +33,7 @@ const EDITED = [GRADLE, PBXPROJ];
 
 /** What the worker is asked for, and what the app may hold without asking (Android's install-time permissions). */
 const ASKED = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO'];
-const NOT_ASKED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'MODIFY_AUDIO_SETTINGS', 'VIBRATE'];
+const NOT_ASKED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'MODIFY_AUDIO_SETTINGS', 'VIBRATE', 'USE_BIOMETRIC'];
 const NEVER = ['ACCESS_BACKGROUND_LOCATION', 'SEND_SMS', 'READ_SMS', 'RECEIVE_SMS', 'READ_CONTACTS'];
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const FACEBOOK = { appId: '123456789012345', clientToken: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' };
@@ -227,6 +227,8 @@ describe('the committed native projects', () => {
     const purposes = Object.fromEntries(Object.entries(info).filter(([k]) => /^NS\w+UsageDescription$/.test(k)));
     expect(Object.keys(purposes).sort()).toEqual([
       'NSCameraUsageDescription',
+      // Only when the worker turns on biometrics for the app lock.
+      'NSFaceIDUsageDescription',
       // Never asked: the location library links the "always" API, and the App Store refuses a build without its text.
       'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSLocationWhenInUseUsageDescription',

@@ -70,6 +70,7 @@ export const PURPOSES = {
   camera: 'Arvella uses the camera to take your profile photo and for video calls with the organisations that help you.',
   photos: 'Arvella lets you choose your profile photo from your photos.',
   microphone: 'Arvella uses the microphone for video calls with the organisations that help you.',
+  biometrics: 'Arvella lets you open its app lock with your face or fingerprint instead of your PIN, when you turn that on.',
 } as const;
 
 const ANDROID_PERMISSIONS: readonly { name: string; purpose: string }[] = [
@@ -81,6 +82,7 @@ const ANDROID_PERMISSIONS: readonly { name: string; purpose: string }[] = [
   { name: 'android.permission.RECORD_AUDIO', purpose: PURPOSES.microphone },
   { name: 'android.permission.MODIFY_AUDIO_SETTINGS', purpose: 'Sending your voice in video calls (the web view needs it with the microphone).' },
   { name: 'android.permission.VIBRATE', purpose: 'Vibrating when an organisation calls you.' },
+  { name: 'android.permission.USE_BIOMETRIC', purpose: PURPOSES.biometrics },
 ];
 
 /** Permissions a library may declare that the app must not hold. */
@@ -309,6 +311,8 @@ ${facebook}	<key>LSRequiresIPhoneOS</key>
 	<true/>
 	<key>NSCameraUsageDescription</key>
 	<string>${xml(PURPOSES.camera)}</string>
+	<key>NSFaceIDUsageDescription</key>
+	<string>${xml(PURPOSES.biometrics)}</string>
 	<key>NSLocationAlwaysAndWhenInUseUsageDescription</key>
 	<string>${xml(PURPOSES.location)}</string>
 	<key>NSLocationWhenInUseUsageDescription</key>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLock, FIRST_WAIT_MS, LOCK_AFTER_MS, type PinHasher } from './appLock';
 import { hashPin, verifyPin } from './pinHash';
 import { KEYS, KeyValueStore } from '@/service/keyValueStore';
-import { FakeBiometrics, MemoryKeyValue } from '@/platform/doubles';
+import { FakeBiometrics, MemoryKeyValue } from '@/testing/doubles';
 
 // The real hash with fewer rounds, so that tables of wrong PINs stay quick.
 const quickHash: PinHasher = { hashPin: (p) => hashPin(p, 1000), verifyPin: (p, r) => verifyPin(p, r, 1000) };

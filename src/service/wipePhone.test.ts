@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { attachDb, createTestApp, signIn, type TestApp } from '@/app/testServices';
+import { attachDb, createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { wipePhone } from './wipePhone';
 import { KEYS } from './keyValueStore';
 import { DATABASE_NAME, PHOTO_FOLDER } from '@/config';
