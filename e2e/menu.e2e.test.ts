@@ -79,7 +79,14 @@ describe('the menu', () => {
     await entry(page, 'Account Settings').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
     expect(await screenOf(page).locator('ion-title').innerText()).toBe('Account Settings');
-    expect(await screenOf(page).locator('ion-item').allInnerTexts()).toEqual(['Edit Profile', 'Change Password', 'Logout']);
+    expect((await screenOf(page).locator('ion-item').allInnerTexts()).map((t) => t.split('\n')[0].trim())).toEqual([
+      'Edit Profile',
+      'Change Password',
+      'App lock',
+      'Privacy screen',
+      'Remove my data from this phone',
+      'Logout',
+    ]);
     await settled(page);
     await expectAccessible(page, 'account settings');
 
