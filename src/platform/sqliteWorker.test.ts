@@ -206,3 +206,79 @@ describe('workerSqlite', () => {
     await expect(result.connection.run('SELECT 2 AS two')).resolves.toEqual([{ two: 2 }]);
   });
 });
+
+/** The origin's private files as a pool of named in-memory databases, kept until unlinked. */
+async function memoryPool() {
+  const sqlite3 = await realSqlite();
+  const files = new Map<string, unknown>();
+  const unlinked: string[] = [];
+  const module: Sqlite3Module = {
+    ...sqlite3,
+    installOpfsSAHPoolVfs: async () => ({
+      OpfsSAHPoolDb: class {
+        constructor(name: string) {
+          if (!files.has(name)) files.set(name, new sqlite3.oo1.DB(':memory:', 'c'));
+          return files.get(name) as object;
+        }
+      } as unknown as new (name: string) => never,
+      importDb: async () => 0,
+      unlink: (name: string) => {
+        unlinked.push(name);
+        return files.delete(name);
+      },
+    }),
+  };
+  return { load: async () => module, files, unlinked };
+}
+
+// Removing the database, the same contract over the page's worker adapter (with
+// the real engine behind a worker of our own) and over the unit tests' database.
+describe.each([
+  [
+    'the worker adapter',
+    async () => {
+      const pool = await memoryPool();
+      const engine = createSqliteEngine(pool.load);
+      const storage = pageStorage({ [`${LEGACY_PAGE_PREFIX}sz`]: '4096', [`${LEGACY_PAGE_PREFIX}1`]: 'page', 'arvella.x': '1' });
+      const port = workerSqlite({ start: () => scriptedWorker((r) => engine.handle(r)), pageStorage: storage });
+      return { port, storageLeft: () => [...storage.map.keys()] };
+    },
+  ],
+  ['the in-memory database', async () => ({ port: wasmSqlite(), storageLeft: () => ['arvella.x'] })],
+])('removing the database: %s', (_name, make) => {
+  const tables = async (port: ReturnType<typeof wasmSqlite>) => {
+    const opened = await port.open('arvellaApp.db');
+    if (!opened.ok) throw new Error('not opened');
+    return opened.connection.run("SELECT name FROM sqlite_master WHERE type = 'table'");
+  };
+
+  it('deletes the file, so the next open starts an empty database; the page storage keeps only what is not the database', async () => {
+    const { port, storageLeft } = await make();
+    const opened = await port.open('arvellaApp.db');
+    if (!opened.ok) throw new Error('not opened');
+    await opened.connection.run('CREATE TABLE user (email text)');
+    await opened.connection.run('INSERT INTO user VALUES (?)', ['maria@example.org']);
+    expect(await tables(port)).toEqual([{ name: 'user' }]);
+    await expect(port.remove('arvellaApp.db')).resolves.toEqual({ ok: true });
+    expect(await tables(port)).toEqual([]);
+    expect(storageLeft()).toEqual(['arvella.x']);
+  });
+
+  it('is no error for a database never opened', async () => {
+    const { port } = await make();
+    await expect(port.remove('arvellaApp.db')).resolves.toEqual({ ok: true });
+    expect(await tables(port)).toEqual([]);
+  });
+});
+
+describe('removing the database in the worker', () => {
+  it('closes it before the pool deletes its file, and takes no statement afterwards', async () => {
+    const pool = await memoryPool();
+    const engine = createSqliteEngine(pool.load);
+    await engine.handle({ op: 'open', name: 'arvellaApp.db' });
+    await engine.handle({ op: 'run', sql: 'CREATE TABLE t (a)' });
+    await expect(engine.handle({ op: 'remove', name: 'arvellaApp.db' })).resolves.toEqual({ ok: true, rows: [] });
+    expect(pool.unlinked).toEqual(['/arvellaApp.db']);
+    await expect(engine.handle({ op: 'run', sql: 'SELECT 1' })).resolves.toEqual({ ok: false, error: 'The database is not open' });
+  });
+});

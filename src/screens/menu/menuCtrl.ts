@@ -20,7 +20,9 @@ export function fullName(details: unknown): string {
 }
 
 /** What the menu uses of the app's services. */
-export type MenuDeps = Pick<AppServices, 'images' | 'navigation' | 'session' | 'store'> & { ports: Pick<Ports, 'platform'> };
+export type MenuDeps = Pick<AppServices, 'images' | 'navigation' | 'session' | 'store' | 'lock' | 'popups' | 'log'> & {
+  ports: Pick<Ports, 'platform' | 'privacyScreen' | 'sqlite' | 'files'>;
+};
 
 /**
  * The menu and the account-settings screen. The menu is made anew at every
