@@ -216,6 +216,27 @@ describe('the profile', () => {
     expect((await consoleProfile(MARIA.email)).key_fields.Name).toBe('complete');
   });
 
+  it('each list opens a sheet headed with its field\'s name', async () => {
+    const { page } = await signedInAt(MARIA, 'about');
+    const lists = [
+      ['nationality', 'Country of Nationality', 'Philippines'],
+      ['id_type', 'ID Type', 'Passport'],
+      ['country_id', 'Country of Employment', 'Kuwait'],
+    ];
+    for (const [key, name, entry] of lists) {
+      await field(page, key).locator('ion-select').click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.locator('button', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).waitFor();
+      expect(await sheet.locator('.action-sheet-title').allInnerTexts(), key).toEqual([name]);
+      if (key === 'id_type') {
+        await settled(page);
+        await expectAccessible(page, `the "${name}" sheet`, 'ion-action-sheet');
+      }
+      await sheet.locator('button.action-sheet-cancel').click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+  });
+
   it('the emergency card\'s pencil opens the personal form scrolled to "In case of emergency"', async () => {
     const { page } = await signedInAt(MARIA, 'emergencyContact');
     await expect.poll(() => scrolledTo(page, '[data-card="emergencyContact"]')).toBe(true);
