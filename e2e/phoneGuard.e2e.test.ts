@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { alertsWith, expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { field, goInApp, loginScreen, popupButton, popupTitled, popupWith, shownTabScreen, signInToHome, startOnTabScreen, startUpSettled, transitionDone } from './screens';
 import { expectAccessible } from './axe';
-import { MANILA, MARIA } from './fixtures';
+import { HELP_DESK, MANILA, MARIA } from './fixtures';
 
 const e2e = useE2E();
 const PIN = '582914';
@@ -115,6 +115,40 @@ describe('the app lock', () => {
     await shownTabScreen(page).locator('.nav-sos').waitFor();
     expect(await visibleText(page)).toContain('Home');
     expectNoSecrets(e2e.messages, { 'access token': profile.api_key, signature: profile.signature, PIN });
+  });
+});
+
+describe('a call behind the lock', () => {
+  it('rings while the lock screen shows, and is answered once the PIN is given', async () => {
+    const { page, context } = await maria({ pin: PIN });
+    // What the page asks of its audio elements (the ring has no element in the document).
+    await context.addInitScript(() => {
+      const w = window as unknown as { __plays: string[] };
+      w.__plays = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__plays.push(new URL(this.src).pathname);
+        return play.call(this);
+      };
+    });
+    await page.goto('/login');
+    await lockScreen(page).waitFor();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+
+    const { call_id } = await e2e.consoleApi<{ call_id: number }>('call', { email: MARIA.email });
+    // The call listener keeps polling behind the lock: the phone rings.
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/call/incoming');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays)).toEqual(['/audio/call.mp3']);
+    expect(await lockScreen(page).isVisible()).toBe(true);
+    expect(await visibleText(page)).not.toContain(HELP_DESK.name);
+
+    await unlock(page, PIN);
+    await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.incoming-call .call-accept').click();
+    await expect.poll(() => pathOf(page)).toBe('/call/answer');
+    await expect
+      .poll(async () => (await e2e.consoleApi<{ calls: { id: number; state: string }[] }>('calls')).calls.find((c) => c.id === call_id)?.state)
+      .toBe('answered');
   });
 });
 
