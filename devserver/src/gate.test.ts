@@ -75,10 +75,25 @@ describe('the gate fields', () => {
     ['unread', { email: 'maria@demo.arvella.test', unread: -1 }, 400],
     ['maintenance', { on: 'maybe' }, 400],
     ['force-update', { version: '<b>1</b>' }, 400],
+    ['force-update', { version: 'banana' }, 400],
+    ['force-update', { version: '1.0.8-beta' }, 400],
+    ['force-update', { version: 'v1.0.8' }, 400],
+    ['force-update', { version: '1..8' }, 400],
+    ['force-update', { version: '1.0.8.' }, 400],
+    ['force-update', { version: ' 1.0.8' }, 400],
+    ['force-update', { version: '8' }, 400],
+    ['force-update', { version: '1.0.8.1.2' }, 400],
     ['faults', { mode: 'explode' }, 400],
   ])('the console refuses %s %j', async (path, body, status) => {
+    const before = JSON.stringify(kit.ctx.switches);
     const res = await kit.raw(`/console/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect(res.status).toBe(status);
     expect((await res.json()).ok).toBe(false);
+    expect(JSON.stringify(kit.ctx.switches)).toBe(before);
+  });
+
+  it.each(['1.0.8', '1.1', '2.0.0.15', '10.20.30'])('the console requires version %s, and the app is told exactly that', async (version) => {
+    expect(await kit.console('force-update', { version })).toEqual({ ok: true });
+    expect((await kit.post(`users/get_profile/${token}`, { signature })).app).toEqual({ force_update: true, version });
   });
 });

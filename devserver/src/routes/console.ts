@@ -14,7 +14,8 @@ import { profilesSection } from './profileForms.js';
 import { clicksSection } from './clicks.js';
 import { publishForm } from './feed.js';
 
-const VERSION_SHAPE = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/;
+/** The app's own version form: two to four whole numbers with dots (1.0.8). */
+const VERSION_SHAPE = /^\d{1,6}(\.\d{1,6}){1,3}$/;
 const DEFAULT_SLOW_MS = 3000;
 
 const flag = (v: unknown): boolean | null =>
@@ -40,7 +41,7 @@ export const consoleOps = {
   },
   forceUpdate(ctx: Ctx, input: Input): Outcome {
     const version = input.version === null || input.version === undefined || input.version === '' ? null : text(input.version);
-    if (version !== null && !VERSION_SHAPE.test(version)) return bad('version must look like 1.0.8 (or be null to clear)');
+    if (version !== null && !VERSION_SHAPE.test(version)) return bad('version must look like 1.0.8: digits and dots only (or be null to clear)');
     ctx.switches.forceUpdateVersion = version;
     return done();
   },
