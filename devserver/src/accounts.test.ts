@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_WINDOW_MS } from './throttle.js';
-import { JOSE, makeKit, MARIA, type Kit } from './testkit.js';
+import { ADDRESS_MAX_FAILURES, FORWARDED_BY_HEADER, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './throttle.js';
+import { APP_HOST_KEY, formBody, JOSE, makeKit, MARIA, type Kit } from './testkit.js';
 
 let kit: Kit;
 afterEach(() => kit.close());
@@ -113,12 +113,33 @@ describe('failed sign-ins', () => {
     expect(await kit.post('users/login', MARIA)).toMatchObject({ status: 'success' });
   });
 
-  it('counts per client address as well, across accounts known and unknown', async () => {
+  it(`counts per client address as well, across accounts known and unknown (${ADDRESS_MAX_FAILURES} in the window)`, async () => {
     kit = await timedKit();
-    for (const email of ['a@example.org', 'b@example.org', 'c@example.org', 'd@example.org', JOSE.email]) {
-      expect(await kit.post('users/login', { email, password: 'Wrong-pass-1' })).toEqual(WRONG);
-    }
+    const emails = [...Array.from({ length: ADDRESS_MAX_FAILURES - 1 }, (_, i) => `spray${i}@example.org`), JOSE.email];
+    for (const email of emails) expect(await kit.post('users/login', { email, password: 'Wrong-pass-1' })).toEqual(WRONG);
     expect((await kit.post('users/login', MARIA)).message).toMatch(WAIT);
+  });
+
+  /** A sign-in as the app host forwards it: from `address`, vouched for by the host's key (or, with `key`, by a guess). */
+  const loginFrom = (address: string, fields: Record<string, string>, key = APP_HOST_KEY) =>
+    kit.raw('/api/users/login', {
+      ...formBody(fields),
+      headers: { ...(formBody(fields).headers as Record<string, string>), 'x-forwarded-for': address, [FORWARDED_BY_HEADER]: key },
+    }).then((r) => r.json());
+
+  it('an attacker who fails 5 times does not lock the owner out: her right password still works from her own address', async () => {
+    kit = await timedKit();
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect(await loginFrom('198.51.100.66', { email: MARIA.email, password: `Wrong-${i}` })).toEqual(WRONG);
+    expect((await loginFrom('198.51.100.66', MARIA)).message).toMatch(WAIT);
+    expect(await loginFrom('203.0.113.20', MARIA)).toMatchObject({ status: 'success', session_status: 'active' });
+  });
+
+  it('a fresh X-Forwarded-For on every try does not reset the count: without the app host\'s key the peer is counted', async () => {
+    kit = await timedKit();
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
+      expect(await loginFrom(`203.0.113.${i + 1}`, { email: MARIA.email, password: `Wrong-${i}` }, 'guessed-key')).toEqual(WRONG);
+    }
+    expect((await loginFrom('203.0.113.99', MARIA, 'guessed-key')).message).toMatch(WAIT);
   });
 
   it('answers a known and an unknown address alike, before and after the limit', async () => {

@@ -4,6 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Logger } from './log.js';
 import { redactPath } from './log.js';
 import { NO_FRAMING } from './html.js';
+import { FORWARDED_BY_HEADER } from './throttle.js';
 
 /** What the browser build reaches same-origin and we carry to the service. */
 export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/'];
@@ -40,6 +41,8 @@ export interface AppHostOptions {
   apiHost: string;
   apiPort: () => number;
   log: Logger;
+  /** Sent with the client's address so that the service may trust it (throttle.ts); none: no address is vouched for. */
+  forwardKey?: string;
 }
 
 function isFile(path: string): boolean {
@@ -110,8 +113,9 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions):
     ...req.headers,
     'x-forwarded-proto': 'http',
     'x-forwarded-host': req.headers.host ?? '',
-    // The service counts failed sign-ins per client address.
+    // The service counts failed sign-ins per client address, trusting this one for the key beside it.
     'x-forwarded-for': req.socket.remoteAddress ?? '',
+    [FORWARDED_BY_HEADER]: opts.forwardKey ?? '',
   };
   const upstream = request(
     { host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers },

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseArgs } from './cli.js';
 import { startDevServer, type DevServer } from './server.js';
-import { formBody, MARIA, type Json } from './testkit.js';
+import { formBody, JOSE, MARIA, type Json } from './testkit.js';
+import { ADDRESS_MAX_FAILURES, FORWARDED_BY_HEADER, LOGIN_MAX_FAILURES } from './throttle.js';
+import { request } from 'node:http';
 
 let dir: string;
 let server: DevServer;
@@ -128,5 +130,49 @@ describe('the command line', () => {
 
   it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']]])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
+  });
+});
+
+describe('the sign-in throttle over the wire', () => {
+  /** A form POST from a given local address of this machine (127.0.0.x), with extra headers. */
+  const postFrom = (base: string, localAddress: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    new Promise<Json>((resolve, reject) => {
+      const body = new URLSearchParams(fields).toString();
+      const url = new URL(`${base}/api/users/login`);
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const wrong = (email: string) => ({ email, password: 'Wrong-pass-1' });
+  const WAIT = /^Too many failed sign-in attempts/;
+
+  it('a fresh X-Forwarded-For on every try straight to the service does not dodge the address count', async () => {
+    const api = server.urls.api.replace(/\/api$/, '');
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) {
+      const answer = await postFrom(api, '127.0.0.4', wrong(`spray${i}@example.org`), { 'x-forwarded-for': `203.0.113.${i + 1}` });
+      expect(answer.message).toBe('Invalid e-mail or password.');
+    }
+    const next = await postFrom(api, '127.0.0.4', MARIA, { 'x-forwarded-for': '203.0.113.200' });
+    expect(next.message).toMatch(WAIT);
+  });
+
+  it('nor does a forwarded-by key that a client makes up, through the app host', async () => {
+    for (let i = 0; i < ADDRESS_MAX_FAILURES; i++) {
+      await postFrom(app, '127.0.0.5', wrong(`guess${i}@example.org`), { 'x-forwarded-for': `198.51.100.${i + 1}`, [FORWARDED_BY_HEADER]: 'made-up' });
+    }
+    expect((await postFrom(app, '127.0.0.5', MARIA, { [FORWARDED_BY_HEADER]: 'made-up' })).message).toMatch(WAIT);
+  });
+
+  it('5 wrong passwords from one address do not lock the owner out: from her own address her password works', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await postFrom(app, '127.0.0.2', wrong(JOSE.email))).message).toBe('Invalid e-mail or password.');
+    expect((await postFrom(app, '127.0.0.2', JOSE)).message).toMatch(WAIT);
+    expect(await postFrom(app, '127.0.0.3', JOSE)).toMatchObject({ status: 'success', session_status: 'active' });
   });
 });

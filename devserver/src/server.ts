@@ -10,6 +10,7 @@ import { defaultSwitches, RequestLog, type Ctx } from './context.js';
 import { openDb } from './db.js';
 import { createLogger, type LogSink } from './log.js';
 import { seedIfEmpty } from './seed.js';
+import { randomToken } from './secrets.js';
 
 // Both src/ (tests) and dist/ (built) sit one level below devserver/.
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/arvella-demo.db', import.meta.url));
@@ -70,7 +71,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const db = openDb(dbPath);
   if (await seedIfEmpty(db, now())) log.info('database created and seeded');
 
-  const ctx: Ctx = { db, now, log, switches: defaultSwitches(), requests: new RequestLog(), photosDir, urls: { api: '', app: '' } };
+  const ctx: Ctx = {
+    db,
+    now,
+    log,
+    switches: defaultSwitches(),
+    requests: new RequestLog(),
+    photosDir,
+    appHostKey: randomToken(),
+    urls: { api: '', app: '' },
+  };
   const api = createApi(ctx);
   const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
   const apiPort = await listen(apiServer, opts.port ?? 0, host);
@@ -80,7 +90,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   let appServer: Server | null = null;
   let appPort: number | null = null;
   if (opts.appPort !== null) {
-    appServer = createAppHost({ appDir: opts.appDir ?? DEFAULT_APP_DIR, apiHost: shownHost, apiPort: () => apiPort, log });
+    appServer = createAppHost({ appDir: opts.appDir ?? DEFAULT_APP_DIR, apiHost: shownHost, apiPort: () => apiPort, log, forwardKey: ctx.appHostKey });
     appPort = await listen(appServer, opts.appPort ?? 0, host);
   }
   const appHostUrl = appPort !== null ? `http://${shownHost}:${appPort}` : null;

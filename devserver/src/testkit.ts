@@ -18,6 +18,8 @@ useTestScryptCost();
 import { MARIA } from './fixtures.js';
 export { MARIA, JOSE } from './fixtures.js';
 export const APP_ORIGIN = 'http://127.0.0.1:5999';
+/** The kit's app host key: a test sends it to stand for the app host forwarding a client's address. */
+export const APP_HOST_KEY = 'test-app-host-key';
 
 // Answers in the tests are read field by field; a wrong field fails the expectation that reads it.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -62,6 +64,7 @@ export async function makeKit(opts: { now?: Clock } = {}): Promise<Kit> {
     switches: defaultSwitches(),
     requests: new RequestLog(),
     photosDir: join(dir, 'photos'),
+    appHostKey: APP_HOST_KEY,
     urls: { api: 'http://127.0.0.1:5998/api', app: APP_ORIGIN },
   };
   const app = createApi(ctx);

@@ -1,28 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { Context } from 'hono';
-import { clientAddress, waitMessage } from './throttle.js';
+import { clientAddress, FORWARDED_BY_HEADER, waitMessage } from './throttle.js';
 
-/** A request as Hono hands it to the route: the peer's address and the forwarded header. */
-function request(peer: string | undefined, forwarded?: string): Context {
+const KEY = 'the-app-hosts-key';
+
+/** A request as Hono hands it to the route: the peer's address and the headers it carried. */
+function request(peer: string | undefined, headers: Record<string, string> = {}): Context {
   return {
     env: { incoming: { socket: { remoteAddress: peer } } },
-    req: { header: (name: string) => (name.toLowerCase() === 'x-forwarded-for' ? forwarded : undefined) },
+    req: { header: (name: string) => headers[name.toLowerCase()] },
   } as unknown as Context;
 }
 
 describe('the client address the sign-in throttle counts', () => {
-  it.each([
-    ['a peer on this machine (the app host) forwards the client', '127.0.0.1', '203.0.113.7', '203.0.113.7'],
-    ['the last hop of a forwarded list is the one the app host added', '127.0.0.1', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
-    ['IPv6 loopback', '::1', '203.0.113.7', '203.0.113.7'],
-    ['IPv4 loopback mapped into IPv6', '::ffff:127.0.0.1', '203.0.113.7', '203.0.113.7'],
-    ['a remote peer cannot choose its address by the header', '198.51.100.9', '127.0.0.1', '198.51.100.9'],
-    ['an address that only starts like loopback is remote', '127.0.0.1.example', '203.0.113.7', '127.0.0.1.example'],
-    ['no header: the peer', '127.0.0.1', undefined, '127.0.0.1'],
-    ['an empty header: the peer', '127.0.0.1', ' ', '127.0.0.1'],
-    ['no peer known', undefined, '203.0.113.7', 'unknown'],
-  ])('%s', (_case, peer, forwarded, address) => {
-    expect(clientAddress(request(peer, forwarded))).toBe(address);
+  const fwd = (forwarded: string, key?: string) => ({ 'x-forwarded-for': forwarded, ...(key === undefined ? {} : { [FORWARDED_BY_HEADER]: key }) });
+  it.each<[string, string | undefined, Record<string, string>, string]>([
+    ['the app host, with its key, forwards the client', '127.0.0.1', fwd('203.0.113.7', KEY), '203.0.113.7'],
+    ['the last hop of a forwarded list is the one the app host added', '127.0.0.1', fwd('198.51.100.1, 203.0.113.7', KEY), '203.0.113.7'],
+    ['a peer on this machine without the key cannot choose its address by the header', '127.0.0.1', fwd('203.0.113.7'), '127.0.0.1'],
+    ['nor with a wrong key', '127.0.0.1', fwd('203.0.113.7', 'guessed'), '127.0.0.1'],
+    ['nor with an empty key', '::1', fwd('203.0.113.7', ''), '::1'],
+    ['a remote peer without the key', '198.51.100.9', fwd('127.0.0.1'), '198.51.100.9'],
+    ['the key and no address: the peer', '127.0.0.1', { [FORWARDED_BY_HEADER]: KEY }, '127.0.0.1'],
+    ['the key and an empty address: the peer', '127.0.0.1', fwd(' ', KEY), '127.0.0.1'],
+    ['no peer known', undefined, fwd('203.0.113.7'), 'unknown'],
+  ])('%s', (_case, peer, headers, address) => {
+    expect(clientAddress(request(peer, headers), KEY)).toBe(address);
+  });
+
+  it('trusts no forwarded address at all when the service has no key', () => {
+    expect(clientAddress(request('127.0.0.1', fwd('203.0.113.7', '')), '')).toBe('127.0.0.1');
   });
 });
 

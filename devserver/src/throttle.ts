@@ -1,52 +1,72 @@
-// Failed sign-ins, counted per account and per client address in the service's
-// database: after LOGIN_MAX_FAILURES in LOGIN_WINDOW_MS, either one is refused
-// for the rest of that window, whether the password is right or not.
+// Failed sign-ins, counted in the service's database per account and client
+// address together, and per client address alone. After LOGIN_MAX_FAILURES for
+// one account from one address (or ADDRESS_MAX_FAILURES from one address over
+// any accounts) in LOGIN_WINDOW_MS, that pair (or address) is refused for the
+// rest of the window, whether the password is right or not. Nobody can lock a
+// worker out from elsewhere: the owner's own address keeps its own count.
 import type { Context } from 'hono';
 import type { Ctx } from './context.js';
+import { sameSecret } from './secrets.js';
 
 export const LOGIN_MAX_FAILURES = 5;
+/** Trying many accounts from one address: more room, as workers may share one address (a carrier's or a shelter's). */
+export const ADDRESS_MAX_FAILURES = 20;
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+/**
+ * The header by which the demo's own app host vouches for the forwarded address:
+ * it carries a key made anew at each start and known only to this process.
+ */
+export const FORWARDED_BY_HEADER = 'x-arvella-forwarded-by';
 
 /**
- * The client's address. Behind the demo's own app host (a peer on this machine)
- * the forwarded address is the client's; a forwarded header from anyone else is ignored.
+ * The client's address: the peer's, or the one the app host forwards when the
+ * request carries the app host's key. A client's own X-Forwarded-For counts for nothing.
  */
-export function clientAddress(c: Context): string {
+export function clientAddress(c: Context, appHostKey: string): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   const peer = incoming?.socket?.remoteAddress ?? 'unknown';
+  const vouched = c.req.header(FORWARDED_BY_HEADER);
+  if (!vouched || !appHostKey || !sameSecret(vouched, appHostKey)) return peer;
   const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
-  return forwarded && LOOPBACK.test(peer) ? forwarded : peer;
+  return forwarded || peer;
 }
 
-/** The subjects a sign-in attempt counts against. The account is named by the address typed, known or not. */
-export function loginSubjects(email: string, address: string): string[] {
-  return [`account:${email.toLowerCase()}`, `address:${address}`];
+export interface LoginSubject {
+  subject: string;
+  max: number;
+}
+
+/** The counts a sign-in attempt goes against. The account is named by the address typed, known or not. */
+export function loginSubjects(email: string, address: string): LoginSubject[] {
+  return [
+    { subject: `account-address:${email.toLowerCase()} ${address}`, max: LOGIN_MAX_FAILURES },
+    { subject: `address:${address}`, max: ADDRESS_MAX_FAILURES },
+  ];
 }
 
 /** How long until the subjects may try again, in ms; 0 when they may now. */
-export function loginWait(ctx: Ctx, subjects: readonly string[]): number {
+export function loginWait(ctx: Ctx, subjects: readonly LoginSubject[]): number {
   const since = ctx.now() - LOGIN_WINDOW_MS;
   ctx.db.prepare(`DELETE FROM login_failures WHERE at <= ?`).run(since);
   let wait = 0;
-  for (const subject of subjects) {
+  for (const { subject, max } of subjects) {
     const rows = ctx.db
       .prepare(`SELECT at FROM login_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?`)
-      .all(subject, since, LOGIN_MAX_FAILURES) as { at: number }[];
-    if (rows.length >= LOGIN_MAX_FAILURES) wait = Math.max(wait, rows[rows.length - 1].at + LOGIN_WINDOW_MS - ctx.now());
+      .all(subject, since, max) as { at: number }[];
+    if (rows.length >= max) wait = Math.max(wait, rows[rows.length - 1].at + LOGIN_WINDOW_MS - ctx.now());
   }
   return wait;
 }
 
-export function recordLoginFailure(ctx: Ctx, subjects: readonly string[]): void {
+export function recordLoginFailure(ctx: Ctx, subjects: readonly LoginSubject[]): void {
   const insert = ctx.db.prepare(`INSERT INTO login_failures (subject, at) VALUES (?, ?)`);
-  for (const subject of subjects) insert.run(subject, ctx.now());
+  for (const { subject } of subjects) insert.run(subject, ctx.now());
 }
 
-/** A successful sign-in clears the account's count (not the address's). */
-export function clearAccountFailures(ctx: Ctx, subjects: readonly string[]): void {
-  ctx.db.prepare(`DELETE FROM login_failures WHERE subject = ?`).run(subjects[0]);
+/** A successful sign-in clears the account's count from that address (not the address's own). */
+export function clearAccountFailures(ctx: Ctx, subjects: readonly LoginSubject[]): void {
+  ctx.db.prepare(`DELETE FROM login_failures WHERE subject = ?`).run(subjects[0].subject);
 }
 
 export function waitMessage(waitMs: number): string {

@@ -28,7 +28,7 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
     const email = normaliseEmail(fields.email);
     const password = fields.password ?? '';
     if (!email || !password || password.length > PASSWORD_MAX * 4) return c.json(WRONG_LOGIN);
-    const subjects = loginSubjects(email, clientAddress(c));
+    const subjects = loginSubjects(email, clientAddress(c, ctx.appHostKey));
     const wait = loginWait(ctx, subjects);
     if (wait > 0) return c.json({ status: 'failed', message: waitMessage(wait) });
     const user = userByEmail(ctx.db, email);
