@@ -1,4 +1,9 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDb } from './db.js';
 import { ADDRESS_MAX_FAILURES, FORWARDED_BY_HEADER, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './throttle.js';
 import { APP_HOST_KEY, formBody, JOSE, makeKit, MARIA, type Kit } from './testkit.js';
 
@@ -273,5 +278,68 @@ describe('users/change_password', () => {
       current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'Brand-new-pass', signature,
     });
     expect((await kit.post('users/login', JOSE)).status).toBe('success');
+  });
+});
+
+describe('sessions end after a while without use', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const INVALID = { status: 'failed', message: 'Invalid Session, please re-login to continue.', session_status: 'inactive' };
+  let clock = 0;
+  beforeEach(() => {
+    clock = Date.UTC(2026, 0, 5, 9);
+  });
+  const profile = (token: string, signature: string) => kit.post(`users/get_profile/${token}`, { signature });
+  const sessionsOf = () => (kit.ctx.db.prepare(`SELECT COUNT(*) AS n FROM sessions`).get() as { n: number }).n;
+
+  it.each<[string, number, boolean]>([
+    ['used again a minute before 30 days', 30 * DAY - 60_000, true],
+    ['30 days to the millisecond', 30 * DAY, false],
+    ['a year', 365 * DAY, false],
+  ])('unused for %s: still valid %s', async (_name, idle, valid) => {
+    kit = await makeKit({ now: () => clock });
+    const { token, signature } = await kit.login();
+    const before = sessionsOf();
+    clock += idle;
+    const answer = await profile(token, signature);
+    if (valid) expect(answer).toMatchObject({ status: 'success', session_status: 'active' });
+    else {
+      expect(answer).toEqual(INVALID);
+      expect(sessionsOf()).toBe(before - 1);
+      // Ended for good: coming back within the window again does not revive it.
+      clock -= idle;
+      expect(await profile(token, signature)).toEqual(INVALID);
+    }
+  });
+
+  it('each use starts the 30 days again: a worker who opens the app every few weeks stays signed in', async () => {
+    kit = await makeKit({ now: () => clock });
+    const { token, signature } = await kit.login();
+    for (let i = 0; i < 6; i++) {
+      clock += 29 * DAY;
+      expect(await profile(token, signature)).toMatchObject({ status: 'success' });
+    }
+    clock += 30 * DAY;
+    expect(await profile(token, signature)).toEqual(INVALID);
+  });
+
+  it('takes its length from the setting', async () => {
+    kit = await makeKit({ now: () => clock, sessionIdleMs: 2 * DAY });
+    const { token, signature } = await kit.login();
+    clock += DAY;
+    expect(await profile(token, signature)).toMatchObject({ status: 'success' });
+    clock += 2 * DAY;
+    expect(await profile(token, signature)).toEqual(INVALID);
+  });
+
+  it('an older database file gets the column, each session counted from its sign-in', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'arvella-old-')), 'old.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE sessions (token TEXT PRIMARY KEY, signature TEXT NOT NULL, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL)`);
+    old.prepare(`INSERT INTO sessions VALUES ('t', 's', 1, 1234)`).run();
+    old.close();
+    const db = openDb(file);
+    expect(db.prepare(`SELECT last_used_at FROM sessions WHERE token = 't'`).get()).toEqual({ last_used_at: 1234 });
+    db.close();
+    rmSync(dirname(file), { recursive: true, force: true });
   });
 });

@@ -37,12 +37,30 @@ export function blockedAnswer(ctx: Ctx, user: UserRow) {
   return { status: 'failed', message: BLOCKED_MESSAGES[status], ...gateFields(ctx, user) };
 }
 
+/** A session ends after this long without use, unless the service is started with another value (`--session-idle-days`). */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Use is written down at most this often: a poll every 5 s need not write every time. */
+const LAST_USE_STEP_MS = 60 * 1000;
+
+/**
+ * The session and its user for a token and signature, or null: unknown, wrong
+ * signature, or unused for `ctx.sessionIdleMs` (then it is deleted, and answers
+ * as an unknown token does).
+ */
 export function authenticate(ctx: Ctx, token: string, signature: string | undefined): { user: UserRow; session: SessionRow } | null {
   if (!token || !signature) return null;
-  const session = ctx.db.prepare(`SELECT token, signature, user_id FROM sessions WHERE token = ?`).get(token) as SessionRow | undefined;
-  if (!session || !sameSecret(signature, session.signature)) return null;
-  const user = userById(ctx.db, session.user_id);
-  return user ? { user, session } : null;
+  const row = ctx.db.prepare(`SELECT token, signature, user_id, last_used_at FROM sessions WHERE token = ?`).get(token) as
+    | (SessionRow & { last_used_at: number })
+    | undefined;
+  if (!row || !sameSecret(signature, row.signature)) return null;
+  const now = ctx.now();
+  if (now - row.last_used_at >= ctx.sessionIdleMs) {
+    ctx.db.prepare(`DELETE FROM sessions WHERE token = ?`).run(row.token);
+    return null;
+  }
+  if (now - row.last_used_at >= LAST_USE_STEP_MS) ctx.db.prepare(`UPDATE sessions SET last_used_at = ? WHERE token = ?`).run(now, row.token);
+  const user = userById(ctx.db, row.user_id);
+  return user ? { user, session: { token: row.token, signature: row.signature, user_id: row.user_id } } : null;
 }
 
 export interface Signed {

@@ -12,6 +12,8 @@ export const USAGE = `Arvella demo service
   --app-port N      app host port (default 8788; 0 = a free port; -1 = no app host)
   --app-dir PATH    built app to serve (default dist/)
   --app-origin URL  where the app runs, for e-mail links and CORS (default: the app host)
+  --session-idle-days N
+                    a session unused for N days ends (default 30)
 `;
 
 export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
@@ -39,6 +41,12 @@ export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
       }
       case '--app-dir': opts.appDir = resolve(value(argv[++i], flag)); break;
       case '--app-origin': opts.appOrigin = new URL(value(argv[++i], flag)).origin; break;
+      case '--session-idle-days': {
+        const v = value(argv[++i], flag);
+        if (!/^\d{1,5}$/.test(v) || Number(v) < 1) throw new Error(`${flag} needs a whole number of days from 1`);
+        opts.sessionIdleMs = Number(v) * 24 * 60 * 60 * 1000;
+        break;
+      }
       case '--help':
       case '-h': return 'help';
       default: throw new Error(`unknown option ${flag}`);

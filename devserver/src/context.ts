@@ -68,6 +68,8 @@ export interface Ctx {
   requests: RequestLog;
   /** Where uploaded photos are kept. */
   photosDir: string;
+  /** A session unused for this long ends (auth.ts). */
+  sessionIdleMs: number;
   /** Made anew at each start: the app host sends it with the client's address, which is then trusted (throttle.ts). */
   appHostKey: string;
   /** Addresses known once the listeners are up; the app origin feeds the e-mail links. */

@@ -142,6 +142,9 @@ export function openDb(path: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // When a session was last used: it ends after a while without use (auth.ts). Older files lack it.
+  addColumn(db, 'sessions', 'last_used_at', 'INTEGER');
+  db.exec(`UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL`);
   return db;
 }
 

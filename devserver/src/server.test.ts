@@ -124,11 +124,12 @@ describe('the command line', () => {
     [['--port', '0', '--app-port', '-1'], { port: 0, appPort: null }],
     [['--fresh', '--host', '0.0.0.0'], { fresh: true, host: '0.0.0.0' }],
     [['--app-origin', 'http://localhost:5173/'], { appOrigin: 'http://localhost:5173' }],
+    [['--session-idle-days', '7'], { sessionIdleMs: 7 * 24 * 60 * 60 * 1000 }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']]])('refuses %j', (argv) => {
+  it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']], [['--session-idle-days', '0']], [['--session-idle-days', '1.5']]])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });
 });

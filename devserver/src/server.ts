@@ -11,6 +11,7 @@ import { openDb } from './db.js';
 import { createLogger, type LogSink } from './log.js';
 import { seedIfEmpty } from './seed.js';
 import { randomToken } from './secrets.js';
+import { SESSION_IDLE_MS } from './auth.js';
 
 // Both src/ (tests) and dist/ (built) sit one level below devserver/.
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/arvella-demo.db', import.meta.url));
@@ -30,6 +31,8 @@ export interface DevServerOptions {
   appOrigin?: string;
   log?: LogSink;
   now?: Clock;
+  /** A session unused for this long ends; 30 days by default. */
+  sessionIdleMs?: number;
 }
 
 export interface DevServer {
@@ -79,6 +82,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     requests: new RequestLog(),
     photosDir,
     appHostKey: randomToken(),
+    sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS,
     urls: { api: '', app: '' },
   };
   const api = createApi(ctx);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { createApi } from './api.js';
+import { SESSION_IDLE_MS } from './auth.js';
 import type { Clock } from './clock.js';
 import { defaultSwitches, RequestLog, type Ctx } from './context.js';
 import { openDb } from './db.js';
@@ -51,7 +52,7 @@ export function formBody(fields: Record<string, string | number>): RequestInit {
   };
 }
 
-export async function makeKit(opts: { now?: Clock } = {}): Promise<Kit> {
+export async function makeKit(opts: { now?: Clock; sessionIdleMs?: number } = {}): Promise<Kit> {
   const dir = mkdtempSync(join(tmpdir(), 'arvella-devserver-'));
   const now = opts.now ?? (() => Date.now());
   const db = openDb(join(dir, 'test.db'));
@@ -65,6 +66,7 @@ export async function makeKit(opts: { now?: Clock } = {}): Promise<Kit> {
     requests: new RequestLog(),
     photosDir: join(dir, 'photos'),
     appHostKey: APP_HOST_KEY,
+    sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS,
     urls: { api: 'http://127.0.0.1:5998/api', app: APP_ORIGIN },
   };
   const app = createApi(ctx);

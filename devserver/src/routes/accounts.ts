@@ -14,8 +14,8 @@ const WRONG_LOGIN = { status: 'failed', message: 'Invalid e-mail or password.' }
 export function createSession(ctx: Ctx, user: UserRow) {
   const session = { token: randomToken(), signature: randomToken(), user_id: user.id };
   ctx.db
-    .prepare(`INSERT INTO sessions (token, signature, user_id, created_at) VALUES (?, ?, ?, ?)`)
-    .run(session.token, session.signature, session.user_id, ctx.now());
+    .prepare(`INSERT INTO sessions (token, signature, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`)
+    .run(session.token, session.signature, session.user_id, ctx.now(), ctx.now());
   return session;
 }
 
