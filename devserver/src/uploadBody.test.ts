@@ -24,6 +24,8 @@ function folderWith(path: string, bytes: Uint8Array | null): FilesPort {
     copy: no,
     move: no,
     remove: no,
+    removeFolder: no,
+    clearCache: no,
     showable: no,
     resolve: async (p) => `file:///data/${p}`,
     read: async (p, type) => (p === path && bytes ? { ok: true, data: new Blob([bytes as BlobPart], { type }) } : { ok: false, reason: 'failed' }),
