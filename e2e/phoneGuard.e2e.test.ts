@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { alertsWith, expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { field, goInApp, loginScreen, popupButton, popupTitled, popupWith, shownTabScreen, signInToHome, startOnTabScreen, startUpSettled, transitionDone } from './screens';
 import { expectAccessible } from './axe';
-import { HELP_DESK, MANILA, MARIA } from './fixtures';
+import { HELP_DESK, JOSE, MANILA, MARIA } from './fixtures';
 
 const e2e = useE2E();
 const PIN = '582914';
@@ -115,6 +115,31 @@ describe('the app lock', () => {
     await shownTabScreen(page).locator('.nav-sos').waitFor();
     expect(await visibleText(page)).toContain('Home');
     expectNoSecrets(e2e.messages, { 'access token': profile.api_key, signature: profile.signature, PIN });
+  });
+});
+
+describe('popups behind the lock', () => {
+  it("hold what the screens behind open until the unlock, while the lock screen's SOS shows its own", async () => {
+    // Jose has no work country: the home tab opens its reminder on entry, and the SOS asks for the profile first.
+    const signed = await e2e.signedInContext(JOSE.email, JOSE.password);
+    await signed.page.evaluate(([k, v]) => localStorage.setItem(k, v), [storeKey('appLockPin'), pinRecord(PIN)]);
+    const { page } = signed;
+    await page.goto('/login');
+    await lockScreen(page).waitFor();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+    await shownTabScreen(page).locator('.nav-sos').waitFor({ state: 'attached' });
+    expect(await page.locator('.popup-layer .popup').count()).toBe(0);
+
+    await lockScreen(page).getByRole('button', { name: 'SOS' }).click();
+    const sosProfile = popupTitled(page, 'Complete you profile');
+    await sosProfile.waitFor();
+    expect(await page.locator('.popup-layer .popup').count()).toBe(1);
+    await popupButton(sosProfile, 'Close').click();
+    await sosProfile.waitFor({ state: 'detached' });
+
+    await unlock(page, PIN);
+    await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await popupTitled(page, 'Complete your profile').waitFor();
   });
 });
 

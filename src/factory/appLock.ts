@@ -54,6 +54,12 @@ export class appLock {
   locked = false;
   /** A PIN is being checked (the hash is slow on purpose). */
   checking = false;
+  /**
+   * While locked, only popups opened after this one (by id) show: those of an SOS
+   * sent from the lock screen. The others (a screen's reminder behind the lock)
+   * wait for the unlock.
+   */
+  popupsFrom = Number.MAX_SAFE_INTEGER;
   private backgroundSince: number | null = null;
   private readonly d: AppLockDeps;
 
@@ -87,7 +93,12 @@ export class appLock {
 
   /** At start: locked when a PIN is set and someone is signed in. */
   start(): void {
-    this.locked = this.guarding;
+    if (this.guarding) this.lock();
+  }
+
+  private lock(): void {
+    this.locked = true;
+    this.popupsFrom = Number.MAX_SAFE_INTEGER;
   }
 
   /** The app went to the background (false) or came back (true). */
@@ -98,13 +109,13 @@ export class appLock {
     }
     const since = this.backgroundSince;
     this.backgroundSince = null;
-    if (since !== null && this.now() - since > LOCK_AFTER_MS && this.guarding) this.locked = true;
+    if (since !== null && this.now() - since > LOCK_AFTER_MS && this.guarding) this.lock();
   }
 
   /** Locks at once (quick exit); false when there is no lock to show. */
   lockNow(): boolean {
     if (!this.guarding) return false;
-    this.locked = true;
+    this.lock();
     return true;
   }
 

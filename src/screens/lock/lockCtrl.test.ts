@@ -15,7 +15,7 @@ async function rig(o: { biometrics?: boolean } = {}) {
   biometrics.prompts = [];
   lock.start();
   const sos = { opened: 0, passcodeOpen: async () => void sos.opened++ };
-  const screen = new lockCtrl({ lock, biometrics, sos });
+  const screen = new lockCtrl({ lock, biometrics, sos, popups: { lastId: 0 } });
   return { lock, biometrics, sos, screen };
 }
 
@@ -50,11 +50,11 @@ describe('the lock screen', () => {
 
   it('shows a wait that was running when the app restarted', async () => {
     const { lock, biometrics, sos } = await rig();
-    const first = new lockCtrl({ lock, biometrics, sos });
+    const first = new lockCtrl({ lock, biometrics, sos, popups: { lastId: 0 } });
     for (let i = 0; i < 5; i++) await enter(first, '1111');
     first.hidden();
     await vi.advanceTimersByTimeAsync(5_000);
-    const again = new lockCtrl({ lock, biometrics, sos });
+    const again = new lockCtrl({ lock, biometrics, sos, popups: { lastId: 0 } });
     await again.shown();
     expect([again.waiting, again.message]).toEqual([true, 'Too many wrong PINs. Try again in 25 s.']);
   });

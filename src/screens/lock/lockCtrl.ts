@@ -1,5 +1,6 @@
 // The lock screen: the PIN, the phone's biometrics where turned on, and the SOS.
 // Nothing else of the app shows while it is up.
+import { markRaw } from 'vue';
 import type { appLock } from '@/factory/appLock';
 import type { BiometryKind } from '@/platform/biometrics';
 import { LOCK_TEXTS, refusalText, waitText } from './lockTexts';
@@ -9,6 +10,7 @@ export interface LockScreenDeps {
   biometrics: { check(): Promise<{ ok: true; kind: BiometryKind } | { ok: false; reason: string }> };
   /** The SOS flow, the same as the navigation bar's button. */
   sos: { passcodeOpen(): Promise<void> };
+  popups: { readonly lastId: number };
 }
 
 const BIOMETRY_LABELS: Record<BiometryKind, string> = { fingerprint: LOCK_TEXTS.fingerprint, face: LOCK_TEXTS.face, iris: LOCK_TEXTS.iris };
@@ -21,7 +23,12 @@ export class lockCtrl {
   waiting = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly d: LockScreenDeps) {}
+  private readonly d: LockScreenDeps;
+
+  constructor(d: LockScreenDeps) {
+    // The screen is shown reactively; the lock (reactive itself), the port and the SOS flow are never wrapped again.
+    this.d = markRaw(d);
+  }
 
   /** When the lock screen shows: the wait if one runs, and the biometric prompt once if turned on. */
   async shown(): Promise<void> {
@@ -57,7 +64,9 @@ export class lockCtrl {
     if (!r.ok && r.reason === 'unavailable') this.biometricsLabel = '';
   }
 
+  /** The SOS, over the lock: its popups show, those of the screens behind still wait. */
   sos(): void {
+    this.d.lock.popupsFrom = this.d.popups.lastId;
     void this.d.sos.passcodeOpen();
   }
 
