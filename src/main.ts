@@ -24,6 +24,8 @@ async function main() {
   const navigation = new ToolkitNavigation();
   const services = createServices({ ports, navigation });
   await services.store.hydrate();
+  // The chosen language's texts are there before the first screen shows.
+  await services.language.apply();
   // Before anything mounts: with the app lock on, the first thing shown is the lock screen.
   services.lock.start();
   // Only in a browser opened with ?e2e=1 (the end-to-end tests), and never in a

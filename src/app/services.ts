@@ -23,6 +23,7 @@ import { linkOpener } from '@/factory/linkOpener';
 import { ImageFactory } from '@/factory/ImageFactory';
 import { reactive } from 'vue';
 import { appLock } from '@/factory/appLock';
+import { languageChoice } from '@/factory/languageChoice';
 
 /**
  * The composition root: every shared service is made once, on first use, and
@@ -60,6 +61,8 @@ export interface AppServices {
   images: ImageFactory;
   /** The optional app lock (reactive: the app shows the lock screen while `locked`). */
   lock: appLock;
+  /** The language of the app's texts. */
+  language: languageChoice;
 }
 
 export interface ServiceDeps {
@@ -228,6 +231,9 @@ export function createServices(deps: ServiceDeps): AppServices {
             log: s.log,
           }),
       );
+    },
+    get language() {
+      return once('language', () => new languageChoice(s.store));
     },
   };
   return s;

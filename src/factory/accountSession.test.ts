@@ -150,10 +150,11 @@ describe('isLoggedIn and hasAccountKeyFields', () => {
 });
 
 describe('logout', () => {
-  it('leaves only countries, empties the table, stops the unread poller and starts a new history at login', async () => {
+  it('leaves only countries and the chosen language, empties the table, stops the unread poller and starts a new history at login', async () => {
     vi.useFakeTimers();
     signIn(t, { photo: 'https://svc.test/p/me.jpg' });
     t.s.store.set('countries', [{ id: 1, name: 'Qatar' }]);
+    t.s.store.set('language', 'tl');
     t.s.timers.total_unread.start(() => {});
     t.nav.go('tab.home');
     t.nav.go('tab.menu');
@@ -162,6 +163,7 @@ describe('logout', () => {
       expect(t.s.store.get(k), k).toBeUndefined();
     }
     expect(t.s.store.get('countries')).toEqual([{ id: 1, name: 'Qatar' }]);
+    expect(t.s.store.get('language')).toBe('tl');
     expect(t.s.timers.total_unread.running).toBe(false);
     expect(t.nav.stack.map((r) => r.name)).toEqual(['login']);
     expect(t.nav.hasBack()).toBe(false);

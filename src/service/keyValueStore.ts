@@ -21,6 +21,8 @@ export const KEYS = {
   appLockWaitUntil: 'appLockWaitUntil',
   /** false when the worker turned the privacy screen off; absent means on. */
   privacyScreen: 'privacyScreen',
+  /** The chosen language of the app's texts (kept across logout). */
+  language: 'language',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -8,15 +8,17 @@ import type { ScreenClass } from '@/ui/screen';
 import { privacyScreenOn, setPrivacyScreen } from '@/factory/privacyScreen';
 import { WIPE_TEXTS, wipePhone } from '@/service/wipePhone';
 
+import { t } from '@/i18n';
+
 /** The profile entry's text without both names. */
-export const NO_NAME = 'Update your profile';
+export const NO_NAME = (): string => t('menu.noName');
 
 /** The first and last name joined by one blank, when both are there; otherwise "Update your profile". */
 export function fullName(details: unknown): string {
   const d = asRecord(details);
   const first = typeof d?.first_name === 'string' ? d.first_name : '';
   const last = typeof d?.last_name === 'string' ? d.last_name : '';
-  return first !== '' && last !== '' ? `${first} ${last}` : NO_NAME;
+  return first !== '' && last !== '' ? `${first} ${last}` : NO_NAME();
 }
 
 /** What the menu uses of the app's services. */

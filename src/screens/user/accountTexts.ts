@@ -2,11 +2,9 @@
 // service's answers, and the checks on what the user typed or a link carried.
 
 import { asRecord as rec, textOf, type AnyRecord } from '@/base/answerValues';
+import { t } from '@/i18n';
 
 export { rec, textOf, type AnyRecord };
-
-/** The red line of the forgot-password popup, and the app's own e-mail check. */
-export const INVALID_EMAIL = 'Please enter a valid email address';
 
 // The check of an `<input type="email">` (the HTML standard's "valid e-mail address"),
 // so that what the e-mail field rejects is rejected here too.
@@ -38,7 +36,7 @@ export function linkValue(v: unknown): string | null {
 /** "Account {session_status}" for a non-empty status word, else "Login failed". */
 export function loginFailedTitle(data: AnyRecord): string {
   const status = textOf(data.session_status).trim();
-  return status ? `Account ${status}` : 'Login failed';
+  return status ? t('login.accountStatus', { status }) : t('login.failed');
 }
 
 /**
@@ -67,7 +65,7 @@ export interface PopupText {
 export function registrationFailedPopup(data: AnyRecord): PopupText {
   const status = textOf(data.status).trim();
   // An answer without a status word would otherwise read "Registration undefined".
-  const title = `Registration ${status || 'failed'}`;
+  const title = status ? t('signup.registration', { status }) : t('signup.registrationFailed');
   const errors = rec(data.errors);
   return { title, body: errors ? errorLines(errors, REGISTRATION_FIELDS) : textOf(data.message) };
 }
@@ -84,7 +82,7 @@ export function plainText(text: string): string {
 /** The popup after a password reset or change. */
 export function passwordReplyPopup(data: AnyRecord): PopupText {
   const errors = rec(data.errors);
-  const plain = data.status === 'failed' ? 'Failed' : 'Success';
+  const plain = data.status === 'failed' ? t('common.failed') : t('common.success');
   if (errors) {
     const title = plainText(textOf(data.message));
     return { title: title || plain, body: errorLines(errors, PASSWORD_FIELDS) };

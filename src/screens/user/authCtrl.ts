@@ -6,10 +6,11 @@ import { activationUrl, ENDPOINTS } from '@/factory/endpoints';
 import { KEYS } from '@/service/keyValueStore';
 import type { Outcome } from '@/platform/outcome';
 import type { ScreenClass } from '@/ui/screen';
-import { INVALID_EMAIL, isEmailAddress, linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
+import { isEmailAddress, linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
 import { profilePath, type FacebookAuth } from '@/platform/facebook';
 import { uploadOptions } from '@/service/appFileTransfer';
-import { BLOCKED_TITLES, CONNECT_BODY, CONNECT_TITLE, NO_EMAIL_BODY, pictureFileName, readFacebookProfile, type FacebookProfile } from './facebookSignIn';
+import { t } from '@/i18n';
+import { BLOCKED_TITLES, pictureFileName, readFacebookProfile, type FacebookProfile } from './facebookSignIn';
 
 /** The popup layout names this screen registers with the popup host. */
 export const FORGOT_PASSWORD_LAYOUT = 'forgotPassword';
@@ -22,9 +23,6 @@ export interface ForgotPasswordModel extends Record<string, unknown> {
 }
 
 type AuthRoute = 'login' | 'activate';
-
-/** The failure popup's text when the service's answer cannot be read. */
-export const ACTIVATION_UNREADABLE = 'Your account could not be activated. Please try the link again later.';
 
 /** After an activation link arrives, the time by which its navigations (100 ms, then 800 ms) have run. */
 export const LINK_SETTLED_MS = 1000;
@@ -83,9 +81,9 @@ async function runActivation(s: AuthDeps, rawToken: unknown, route: AuthRoute): 
   // root left unset) or an HTTP error is a failure, never a "Success".
   const success = res.kind === 'record' && res.data.status !== 'failed';
   const tapped = await s.popups.alert({
-    title: success ? 'Success' : 'Activation Failed',
-    body: res.kind === 'record' ? textOf(res.data.message) : ACTIVATION_UNREADABLE,
-    button: { text: 'Proceed', style: 'primary' },
+    title: success ? t('common.success') : t('activation.failed'),
+    body: res.kind === 'record' ? textOf(res.data.message) : t('activation.unreadable'),
+    button: { text: t('common.proceed'), style: 'primary' },
   });
   if (success && tapped) {
     s.navigation.go('tutorial');
@@ -199,7 +197,7 @@ export class authCtrl implements ScreenClass {
       return;
     }
     if (data.status === 'failed') {
-      await s.popups.alert({ title: loginFailedTitle(data), body: textOf(data.message), button: { text: 'Dismiss', style: 'primary' } });
+      await s.popups.alert({ title: loginFailedTitle(data), body: textOf(data.message), button: { text: t('common.dismiss'), style: 'primary' } });
       this.loading = false;
       return;
     }
@@ -210,22 +208,22 @@ export class authCtrl implements ScreenClass {
     s.log.warn('The login answer had an unexpected shape', { status: textOf(data.status), session_status: textOf(data.session_status) });
     const message = textOf(data.message);
     if (message.trim() !== '') {
-      const title = data.session_status === 'active' ? 'Login failed' : loginFailedTitle(data);
-      void s.popups.alert({ title, body: message, button: { text: 'Dismiss', style: 'primary' } });
+      const title = data.session_status === 'active' ? t('login.failed') : loginFailedTitle(data);
+      void s.popups.alert({ title, body: message, button: { text: t('common.dismiss'), style: 'primary' } });
     }
   }
 
   /** Opens the forgot-password popup; `error` shows its red line. */
   async forgotPassword(error = false): Promise<void> {
     const { s } = this;
-    const model: ForgotPasswordModel = { email: '', error: error ? INVALID_EMAIL : '' };
+    const model: ForgotPasswordModel = { email: '', error: error ? t('login.invalidEmail') : '' };
     const choice = await s.popups.custom<'cancel' | 'proceed'>({
-      title: 'Forgot Password?',
-      subtitle: 'Please enter you email address',
+      title: t('login.forgot'),
+      subtitle: t('login.forgotSubtitle'),
       content: { name: FORGOT_PASSWORD_LAYOUT, model },
       buttons: [
-        { text: 'Cancel', style: 'plain', value: 'cancel' },
-        { text: 'Proceed', style: 'primary', bold: true, value: 'proceed' },
+        { text: t('common.cancel'), style: 'plain', value: 'cancel' },
+        { text: t('common.proceed'), style: 'primary', bold: true, value: 'proceed' },
       ],
     });
     if (choice !== 'proceed') return;
@@ -237,7 +235,7 @@ export class authCtrl implements ScreenClass {
     const res = await s.api.post({ url: ENDPOINTS.requestPassword.path(''), email });
     if (!res) return;
     const failed = res.data.status === 'failed';
-    await s.popups.alert({ title: failed ? 'Email sending failed' : 'Email sent successfully', body: textOf(res.data.message) });
+    await s.popups.alert({ title: failed ? t('login.mailFailed') : t('login.mailSent'), body: textOf(res.data.message) });
     if (failed) void this.forgotPassword(true);
   }
 
@@ -271,7 +269,7 @@ export class authCtrl implements ScreenClass {
     }
     const fbProfile = readFacebookProfile(graph.data);
     if (fbProfile.email === null) {
-      await s.popups.alert({ title: 'Error', body: NO_EMAIL_BODY, button: { text: 'Dismiss', style: 'primary' } });
+      await s.popups.alert({ title: t('common.error'), body: t('login.noEmail'), button: { text: t('common.dismiss'), style: 'primary' } });
       this.fbloading = false;
       return;
     }
@@ -294,16 +292,16 @@ export class authCtrl implements ScreenClass {
     }
     const blocked = BLOCKED_TITLES[textOf(data.session_status)];
     if (blocked) {
-      await s.popups.alert({ title: blocked, body: textOf(data.message), button: { text: 'Dismiss', style: 'primary' } });
+      await s.popups.alert({ title: t(blocked), body: textOf(data.message), button: { text: t('common.dismiss'), style: 'primary' } });
       this.fbloading = false;
       return;
     }
     const choice = await s.popups.custom<'cancel' | 'proceed'>({
-      title: CONNECT_TITLE,
-      body: CONNECT_BODY,
+      title: t('login.connectTitle'),
+      body: t('login.connectBody'),
       buttons: [
-        { text: 'Cancel', style: 'plain', value: 'cancel' },
-        { text: 'Proceed', style: 'primary', value: 'proceed' },
+        { text: t('common.cancel'), style: 'plain', value: 'cancel' },
+        { text: t('common.proceed'), style: 'primary', value: 'proceed' },
       ],
     });
     this.fbloading = false;

@@ -3,6 +3,7 @@
 // one button leads to the profile tab.
 import type { Navigation } from '@/ui/navigation';
 import type { Popups } from '@/ui/popups';
+import { t } from '@/i18n';
 
 export function askToCompleteProfile(
   popups: Pick<Popups, 'custom'>,
@@ -14,7 +15,7 @@ export function askToCompleteProfile(
       title: texts.title,
       body: texts.body,
       cssClass: 'popup-centred',
-      buttons: [{ text: 'Proceed', style: 'primary', bold: true, value: 'proceed' }],
+      buttons: [{ text: t('common.proceed'), style: 'primary', bold: true, value: 'proceed' }],
     })
     .then((choice) => {
       if (choice === 'proceed') navigation.go('tab.profile');

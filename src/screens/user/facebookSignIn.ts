@@ -1,6 +1,7 @@
 // What the Facebook sign-in reads from Facebook's answers, as pure functions.
 import { percentDecode, safeFileName } from '@/service/safeFileName';
 import { rec, type AnyRecord } from './accountTexts';
+import type { TextKey } from '@/i18n';
 
 /** The Facebook profile as the sign-in uses it; anything unusable reads as absent. */
 export interface FacebookProfile {
@@ -40,12 +41,7 @@ export function pictureFileName(url: unknown): string | null {
 }
 
 /** The titles of the popups for an account that cannot sign in. */
-export const BLOCKED_TITLES: Readonly<Record<string, string>> = {
-  inactive: 'Activate Account.',
-  suspended: 'Account is suspended.',
+export const BLOCKED_TITLES: Readonly<Record<string, TextKey>> = {
+  inactive: 'login.inactive',
+  suspended: 'login.suspended',
 };
-
-export const CONNECT_TITLE = 'Connect with Facebook';
-export const CONNECT_BODY = 'This app will use your public Facebook information as your Arvella PH signup details.';
-// The app's own text, kept as it has always read.
-export const NO_EMAIL_BODY = 'An error occured please try again';

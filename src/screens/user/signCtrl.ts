@@ -2,6 +2,7 @@ import type { AppServices } from '@/app/services';
 import { ENDPOINTS } from '@/factory/endpoints';
 import type { ScreenClass } from '@/ui/screen';
 import { registrationFailedPopup, textOf } from './accountTexts';
+import { t } from '@/i18n';
 
 export const CONFIRM_EMAIL_LAYOUT = 'confirmEmail';
 
@@ -68,7 +69,7 @@ export class signCtrl implements ScreenClass {
       this.response_message = textOf(res.data.message);
       const model: ConfirmEmailModel = { message: this.response_message };
       await s.popups.custom({
-        title: 'Confirm Email',
+        title: t('signup.confirmTitle'),
         content: { name: CONFIRM_EMAIL_LAYOUT, model },
         buttons: [],
         cssClass: 'popup-confirm-email',
@@ -77,7 +78,7 @@ export class signCtrl implements ScreenClass {
       return;
     }
     const { title, body } = registrationFailedPopup(res.data);
-    await s.popups.alert({ title, body, button: { text: 'Dismiss', style: 'primary' } });
+    await s.popups.alert({ title, body, button: { text: t('common.dismiss'), style: 'primary' } });
     this.loading = false;
   }
 }

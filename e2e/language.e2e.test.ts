@@ -1,0 +1,129 @@
+// The app in Tagalog: chosen on the login screen before signing in, kept across
+// a restart, every fixed text of each screen in Tagalog at a 360 px width with
+// nothing running out of its box, and back to English.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pathOf, storeKey, useE2E } from './harness';
+import { loginScreen } from './screens';
+import { expectAccessible } from './axe';
+import { settled } from './settled';
+import { en } from '../src/i18n/en';
+import { tl } from '../src/i18n/tl';
+
+const e2e = useE2E();
+const NARROW = { width: 360, height: 740 } as const;
+
+/** The English texts that Tagalog writes differently: none of them may show in Tagalog. */
+const ENGLISH_ONLY = new Set<string>(Object.entries(en).filter(([k, v]) => tl[k as keyof typeof tl] !== v).map(([, v]) => v));
+
+/**
+ * What a person reads or hears on the part of the page given (each element's own
+ * text, and the names and hints of its controls), and the texts that run out of
+ * their box: wider than the element that holds them, or past the screen's edge.
+ */
+async function readScreen(page: Page, within: string): Promise<{ texts: string[]; overflowing: string[] }> {
+  return page.evaluate((scope) => {
+    // Each element below the root, inside the components' own shadow trees too
+    // (`children` of a scoped component lists only what is slotted into it).
+    const below = (root: Element): Element[] => {
+      const out: Element[] = [];
+      const visit = (node: Element | ShadowRoot) => {
+        for (const el of Array.from(node.querySelectorAll('*'))) {
+          out.push(el);
+          if (el.shadowRoot) visit(el.shadowRoot);
+        }
+      };
+      if (root.shadowRoot) visit(root.shadowRoot);
+      visit(root);
+      return out;
+    };
+    const hidden = (el: Element) => {
+      for (let n: Node | null = el; n; n = n instanceof ShadowRoot ? n.host : n.parentNode) {
+        if (n instanceof Element && n.classList.contains('ion-page-hidden')) return true;
+      }
+      return !el.checkVisibility({ visibilityProperty: true });
+    };
+    const texts: string[] = [];
+    const overflowing: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const root of Array.from(document.querySelectorAll(scope))) {
+      for (const el of [root, ...below(root)]) {
+        if (hidden(el)) continue;
+        for (const a of ['aria-label', 'placeholder', 'label', 'title', 'alt']) {
+          const v = el.getAttribute(a);
+          if (v?.trim()) texts.push(v.trim());
+        }
+        const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (own.length === 0) continue;
+        texts.push(...own.map((n) => n.textContent!.trim()));
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const name = el.textContent!.trim().slice(0, 50);
+        if (getComputedStyle(el).display !== 'inline' && el.scrollWidth > el.clientWidth + 1) overflowing.push(`${name}: ${el.scrollWidth} px in ${el.clientWidth} px`);
+        for (const t of own) {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          const r = range.getBoundingClientRect();
+          if (r.right > width + 1 || r.left < -1) overflowing.push(`${name}: past the screen's edge (${Math.round(r.left)}–${Math.round(r.right)})`);
+        }
+      }
+    }
+    return { texts, overflowing };
+  }, within);
+}
+
+/** Every fixed text on this part of the page is in Tagalog, axe passes and nothing overflows. */
+async function expectTagalog(page: Page, what: string, within: string, expected: readonly string[]) {
+  await settled(page);
+  const { texts, overflowing } = await readScreen(page, within);
+  expect(texts.filter((t) => ENGLISH_ONLY.has(t)), `${what}: English left`).toEqual([]);
+  for (const text of expected) expect(texts, `${what}: shows "${text}"`).toContain(text);
+  expect(overflowing, `${what}: texts out of their box`).toEqual([]);
+  await expectAccessible(page, `${what} in Tagalog`);
+}
+
+const SHOWN = 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+async function narrowPage(path: string): Promise<Page> {
+  const context = await e2e.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize(NARROW);
+  await page.goto(path);
+  return page;
+}
+
+const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+
+describe('the language choice', () => {
+  it('switches the login screen to Tagalog at once, keeps it across a restart, and back to English', async () => {
+    const page = await narrowPage('/login');
+    const login = loginScreen(page);
+    await login.waitFor();
+    expect(await htmlLang(page)).toBe('en');
+    await login.locator('.language-option', { hasText: 'Tagalog' }).click();
+    await expect.poll(() => login.locator('.login-button').innerText()).toBe(tl['login.login']);
+    expect(await htmlLang(page)).toBe('tl');
+    await expectTagalog(page, 'login', SHOWN, [tl['login.forgot'], tl['login.noAccount'], tl['login.signup'], tl['common.email']]);
+
+    // A popup opened from it speaks Tagalog too.
+    await login.locator('.forgot-link').click();
+    const popup = page.locator('.popup-layer .popup');
+    await popup.waitFor();
+    await expectTagalog(page, 'forgot-password popup', '.popup-layer', [tl['login.forgot'], tl['login.forgotSubtitle'], tl['common.proceed'], tl['common.cancel']]);
+    await popup.locator('.popup-buttons .button', { hasText: tl['common.cancel'] }).click();
+    await expect.poll(() => popup.count()).toBe(0);
+
+    expect(await page.evaluate((k) => localStorage.getItem(k), storeKey('language'))).toBe('"tl"');
+    await page.reload();
+    await loginScreen(page).waitFor();
+    await expect.poll(() => loginScreen(page).locator('.login-button').innerText()).toBe(tl['login.login']);
+    expect(await htmlLang(page)).toBe('tl');
+
+    await loginScreen(page).locator('.language-option', { hasText: 'English' }).click();
+    await expect.poll(() => loginScreen(page).locator('.login-button').innerText()).toBe('LOGIN');
+    expect(await htmlLang(page)).toBe('en');
+    expect(await loginScreen(page).locator('.forgot-link').innerText()).toBe('Forgot Password?');
+    expect(await page.evaluate((k) => localStorage.getItem(k), storeKey('language'))).toBe('"en"');
+    expect(pathOf(page)).toBe('/login');
+  });
+});
