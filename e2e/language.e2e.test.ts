@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pathOf, storeKey, useE2E } from './harness';
-import { loginScreen } from './screens';
+import { closePopups, loginScreen, settledOnHome, shownTabScreen, signInToHome } from './screens';
+import { MARIA, MANILA } from './fixtures';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { en } from '../src/i18n/en';
@@ -16,13 +17,19 @@ const NARROW = { width: 360, height: 740 } as const;
 /** The English texts that Tagalog writes differently: none of them may show in Tagalog. */
 const ENGLISH_ONLY = new Set<string>(Object.entries(en).filter(([k, v]) => tl[k as keyof typeof tl] !== v).map(([, v]) => v));
 
+/** The app's own Tagalog texts (those without a place to fill). */
+const TAGALOG = Object.values(tl).filter((v) => !v.includes('{'));
+
 /**
  * What a person reads or hears on the part of the page given (each element's own
- * text, and the names and hints of its controls), and the texts that run out of
- * their box: wider than the element that holds them, or past the screen's edge.
+ * text, and the names and hints of its controls), and the app's own texts that run
+ * out of their box: wider than the element that holds them, or past the screen's
+ * edge. (People's and the service's texts, such as names in the contacts strip,
+ * are cut with an ellipsis by design.)
  */
 async function readScreen(page: Page, within: string): Promise<{ texts: string[]; overflowing: string[] }> {
-  return page.evaluate((scope) => {
+  return page.evaluate(([scope, fixed]) => {
+    const appTexts = new Set(fixed);
     // Each element below the root, inside the components' own shadow trees too
     // (`children` of a scoped component lists only what is slotted into it).
     const below = (root: Element): Element[] => {
@@ -57,7 +64,8 @@ async function readScreen(page: Page, within: string): Promise<{ texts: string[]
         if (own.length === 0) continue;
         texts.push(...own.map((n) => n.textContent!.trim()));
         const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
+        // A text for screen readers only sits in a 1 px clipped box on purpose.
+        if (box.width <= 1 || box.height <= 1 || !own.some((n) => appTexts.has(n.textContent!.trim()))) continue;
         const name = el.textContent!.trim().slice(0, 50);
         if (getComputedStyle(el).display !== 'inline' && el.scrollWidth > el.clientWidth + 1) overflowing.push(`${name}: ${el.scrollWidth} px in ${el.clientWidth} px`);
         for (const t of own) {
@@ -69,7 +77,7 @@ async function readScreen(page: Page, within: string): Promise<{ texts: string[]
       }
     }
     return { texts, overflowing };
-  }, within);
+  }, [within, TAGALOG] as const);
 }
 
 /** Every fixed text on this part of the page is in Tagalog, axe passes and nothing overflows. */
@@ -125,5 +133,64 @@ describe('the language choice', () => {
     expect(await loginScreen(page).locator('.forgot-link').innerText()).toBe('Forgot Password?');
     expect(await page.evaluate((k) => localStorage.getItem(k), storeKey('language'))).toBe('"en"');
     expect(pathOf(page)).toBe('/login');
+  });
+
+  it('walks every screen of Maria in Tagalog, chosen before signing in, and back to English from Account Settings', async () => {
+    const context = await e2e.newContext();
+    await context.grantPermissions(['geolocation'], { origin: e2e.app });
+    await context.setGeolocation(MANILA);
+    const page = await context.newPage();
+    await page.setViewportSize(NARROW);
+    await page.goto('/login');
+    await loginScreen(page).locator('.language-option', { hasText: 'Tagalog' }).click();
+    await expect.poll(() => loginScreen(page).locator('.login-button').innerText()).toBe(tl['login.login']);
+    await signInToHome(page, MARIA);
+    await settledOnHome(page);
+    const tab = (name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
+    const screen = () => shownTabScreen(page).last();
+
+    await expectTagalog(page, 'home', 'ion-app', [tl['home.title'], tl['home.news'], tl['home.seeMore'], tl['community.title'], tl['services.title']]);
+
+    await tab('community').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/community');
+    await screen().locator('.issue-row').first().waitFor();
+    await expectTagalog(page, 'community', 'ion-app', [tl['community.title'], tl['community.newMessage']]);
+
+    await screen().locator('.issue-row').first().click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/tab\/community\/issue/);
+    await screen().locator('.send-button').waitFor();
+    await expectTagalog(page, 'thread', 'ion-app', [tl['community.type'], tl['community.send']]);
+
+    await tab('services').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/services');
+    await screen().locator('.service-row').first().waitFor();
+    await expectTagalog(page, 'services', 'ion-app', [tl['services.title'], tl['common.search']]);
+
+    await tab('menu').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await screen().locator('.menu-name').waitFor();
+    await expectTagalog(page, 'menu', 'ion-app', [tl['menu.accountSettings'], tl['menu.about'], tl['menu.guide'], tl['menu.logout']]);
+
+    await screen().locator('ion-item', { hasText: tl['menu.about'] }).click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/about');
+    await screen().locator('.about-version').waitFor();
+    await expectTagalog(page, 'about', 'ion-app', [tl['about.version'], tl['about.terms']]);
+
+    await tab('menu').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await screen().locator('ion-item', { hasText: tl['menu.accountSettings'] }).click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
+    await screen().locator('.menu-language').waitFor();
+    await expectTagalog(page, 'account settings', 'ion-app', [tl['language.label'], tl['menu.editProfile'], tl['password.change']]);
+
+    // Back to English at once, on this screen and on the others.
+    await screen().locator('.language-option', { hasText: 'English' }).click();
+    await expect.poll(() => screen().locator('ion-item ion-label').allInnerTexts()).toEqual(['Edit Profile', 'Change Password', 'Language', 'Logout']);
+    expect(await htmlLang(page)).toBe('en');
+    expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Community', 'Services', 'Profile', 'Menu']);
+    await tab('home').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/home');
+    await expect.poll(() => screen().locator('.greeting-sub').innerText()).toBe('News from the organisations that can help you');
+    await closePopups(page);
   });
 });

@@ -9,10 +9,13 @@ const SRC = join(__dirname, '..');
 
 // Layouts whose texts move into the catalogue screen group by screen group.
 const NOT_YET = new Set([
-  'templates/call.vue', 'templates/community/community.vue', 'templates/community/contacts.vue', 'templates/community/issue.vue',
-  'templates/community/issueRow.vue', 'templates/community/statusMark.vue', 'templates/home.vue', 'templates/incoming-call.vue',
-  'templates/partials/navBar.vue', 'templates/popups/host.vue', 'templates/popups/sosMessage.vue', 'templates/see_more.vue',
-  'templates/services/services.vue', 'templates/tutorial.vue', 'templates/user/profile.vue', 'templates/user/profile_form.vue',
+  'templates/call.vue',
+  'templates/incoming-call.vue',
+  'templates/popups/host.vue',
+  'templates/popups/sosMessage.vue',
+  'templates/tutorial.vue',
+  'templates/user/profile.vue',
+  'templates/user/profile_form.vue',
 ]);
 
 /** Names that read the same in every language. */
@@ -21,7 +24,7 @@ const BRANDS = new Set(['Arvella', 'Arvella Safeguarding Global Migrants', 'Movr
 /** The attributes whose value a person reads or hears. */
 const TEXT_ATTRIBUTES = new Set([
   'label', 'placeholder', 'aria-label', 'aria-description', 'aria-valuetext', 'title', 'alt', 'header', 'sub-header',
-  'subtitle', 'text', 'cancel-text', 'done-text', 'ok-text', 'helper-text', 'error-text', 'counter-text',
+  'subtitle', 'text', 'pulling-text', 'refreshing-text', 'loading-text', 'cancel-text', 'done-text', 'ok-text', 'helper-text', 'error-text', 'counter-text',
 ]);
 
 interface AstNode {

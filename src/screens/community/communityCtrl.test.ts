@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import type { AnyRecord } from '@/base/answerValues';
-import { communityCtrl, PROFILE_POPUP } from './communityCtrl';
+import { communityCtrl } from './communityCtrl';
 import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
 
 let t: TestApp;
@@ -120,7 +120,6 @@ describe('entering the inbox', () => {
       cssClass: 'popup-centred',
       buttons: [{ text: 'Proceed', style: 'primary', bold: true }],
     });
-    expect(PROFILE_POPUP.title).toBe('Complete your profile');
     t.popups.tap('Proceed');
     await settle();
     expect(t.popups.open).toEqual([]);

@@ -8,10 +8,7 @@ import { askToCompleteProfile } from '@/screens/user/completeProfile';
 import { requireSignIn } from './communityApi';
 import { applyUnreadBadges, distinctRecords, mergeIncomingIssues, recordsOf, wholeNumber } from './threadLists';
 
-export const PROFILE_POPUP = {
-  title: 'Complete your profile',
-  body: 'You must complete your user profile to use the Community feature.',
-} as const;
+export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'community.completeProfile' } as const;
 
 /** What the Community inbox uses of the app's services. */
 export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers'>;

@@ -9,6 +9,7 @@ import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import { requireSignIn } from './communityApi';
 import { appendMessages, checkSender, idKey, prependOlder, statusMark, wholeNumber } from './threadLists';
+import { t } from '@/i18n';
 
 export interface IssueRoute {
   token?: unknown;
@@ -231,7 +232,7 @@ export class issueCtrl implements ScreenClass {
       s.navigation.go('tab.communityIssue', { token, contact_name: this.title || ' ' });
       return;
     }
-    await s.popups.alert({ title: 'Error', body: textOf(d.message), button: { text: 'Proceed', style: 'primary' } });
+    await s.popups.alert({ title: t('common.error'), body: textOf(d.message), button: { text: t('common.proceed'), style: 'primary' } });
   }
 
   checkSender(message: unknown): 'own' | 'other' {

@@ -4,7 +4,7 @@ import { createTestApp, signedInApp, signIn, type TestApp } from '@/testing/test
 import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
 import { KEYS } from '@/service/keyValueStore';
-import { HomeCtrl, homeDeps, PROFILE_POPUP } from './HomeCtrl';
+import { HomeCtrl, homeDeps } from './HomeCtrl';
 import type { RouteName } from '@/base/routeNames';
 
 let t: TestApp;
@@ -108,7 +108,7 @@ describe('entry', () => {
       expect(t.popups.top).toMatchObject({
         kind: 'custom',
         title: 'Complete your profile',
-        body: PROFILE_POPUP.body,
+        body: 'You must complete your user profile and <b>specify your work location</b> to maximize your Arvella experience.',
         buttons: [{ text: 'Proceed', style: 'primary', bold: true }],
       });
       expect(t.popups.top?.body).toContain('<b>specify your work location</b>');

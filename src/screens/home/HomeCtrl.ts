@@ -18,7 +18,8 @@ import type { Navigation } from '@/ui/navigation';
 import type { Popups } from '@/ui/popups';
 import { STATUS_BAR_COLOUR } from '@/config';
 import type { AppServices } from '@/app/services';
-import { greetingFor, isPosition, isZero, nextPage, postFromAddress, postsOf, showsScrollTop } from './feed';
+import { t } from '@/i18n';
+import { greetingFor, timeGreeting, isPosition, isZero, nextPage, postFromAddress, postsOf, showsScrollTop } from './feed';
 import { resetSearchState } from './searchState';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
 
@@ -42,17 +43,16 @@ export interface HomeList {
   scrollToTop(durationMs: number): void;
 }
 
-export const PROFILE_POPUP = {
-  title: 'Complete your profile',
-  body: 'You must complete your user profile and <b>specify your work location</b> to maximize your Arvella experience.',
-} as const;
+export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'home.completeProfile' } as const;
 
 /** How long the animated scroll to the top takes. */
 export const SCROLL_TOP_MS = 400;
 
 export class HomeCtrl {
-  title = 'Home';
-  name = '';
+  /** The post's organisation on the detail screen. */
+  private orgName: string | null = null;
+  private firstName = '';
+  private hour = 0;
   hasName = true;
   posts: AnyRecord[] = [];
   oldest_post_timestamp: string | number | null = null;
@@ -75,11 +75,23 @@ export class HomeCtrl {
     if (route === 'tab.homeSeeMore') {
       this.post = postFromAddress(params.post);
       const orgName = textOrNull(asRecord(this.post?.organization)?.name);
-      if (orgName) this.title = orgName;
+      if (orgName) this.orgName = orgName;
     }
-    const g = greetingFor(d.store.get(KEYS.userDetails), (d.now ?? (() => new Date()))());
-    this.name = g.name;
+    const now = (d.now ?? (() => new Date()))();
+    const g = greetingFor(d.store.get(KEYS.userDetails), now);
+    this.firstName = g.name;
     this.hasName = g.hasName;
+    this.hour = now.getHours();
+  }
+
+  /** The bar's title: the post's organisation on the detail screen, else "Home" (in the language shown now). */
+  get title(): string {
+    return this.orgName ?? t('home.title');
+  }
+
+  /** The first name, or the greeting for the time of day (in the language shown now). */
+  get name(): string {
+    return this.hasName ? this.firstName : timeGreeting(this.hour);
   }
 
   /** The entry steps, before every showing. */

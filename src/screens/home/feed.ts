@@ -1,12 +1,13 @@
 // The home feed's rules as plain functions: the greeting, reading a page of
 // posts, the feed position, the scroll-to-top rule and the post in the address.
 import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
+import { t } from '@/i18n';
 
 /** The time-of-day greeting for a local hour (0–23). */
-export function timeGreeting(hour: number): 'Good Morning' | 'Good Afternoon' | 'Good Evening' {
-  if (hour < 12) return 'Good Morning';
-  if (hour < 18) return 'Good Afternoon';
-  return 'Good Evening';
+export function timeGreeting(hour: number): string {
+  if (hour < 12) return t('home.morning');
+  if (hour < 18) return t('home.afternoon');
+  return t('home.evening');
 }
 
 /** The stored profile's first name, or the greeting for the local time. */

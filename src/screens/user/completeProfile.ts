@@ -3,17 +3,17 @@
 // one button leads to the profile tab.
 import type { Navigation } from '@/ui/navigation';
 import type { Popups } from '@/ui/popups';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 
 export function askToCompleteProfile(
   popups: Pick<Popups, 'custom'>,
   navigation: Pick<Navigation, 'go'>,
-  texts: { readonly title: string; readonly body: string },
+  texts: { readonly title: TextKey; readonly body: TextKey },
 ): void {
   void popups
     .custom({
-      title: texts.title,
-      body: texts.body,
+      title: t(texts.title),
+      body: t(texts.body),
       cssClass: 'popup-centred',
       buttons: [{ text: t('common.proceed'), style: 'primary', bold: true, value: 'proceed' }],
     })
