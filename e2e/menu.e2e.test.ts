@@ -82,11 +82,13 @@ describe('the menu', () => {
     expect((await screenOf(page).locator('ion-item').allInnerTexts()).map((t) => t.split('\n')[0].trim())).toEqual([
       'Edit Profile',
       'Change Password',
+      'Language',
       'App lock',
       'Privacy screen',
       'Remove my data from this phone',
       'Logout',
     ]);
+    expect(await screenOf(page).locator('.menu-language .language-option').allInnerTexts()).toEqual(['English', 'Tagalog']);
     await settled(page);
     await expectAccessible(page, 'account settings');
 

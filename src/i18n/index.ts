@@ -35,6 +35,14 @@ export function t(key: TextKey, params?: Readonly<Record<string, string | number
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 }
 
+/** The date picker's locale for each language (its month and weekday names). */
+const DATE_LOCALES: Readonly<Record<Language, string>> = { en: 'en-US', tl: 'fil-PH' };
+
+/** The date picker's locale for the language shown now. */
+export function dateLocale(): string {
+  return DATE_LOCALES[current.value.lang];
+}
+
 /** The language the texts are shown in now. */
 export function currentLanguage(): Language {
   return current.value.lang;

@@ -12,10 +12,7 @@ const NOT_YET = new Set([
   'templates/call.vue',
   'templates/incoming-call.vue',
   'templates/popups/host.vue',
-  'templates/popups/sosMessage.vue',
   'templates/tutorial.vue',
-  'templates/user/profile.vue',
-  'templates/user/profile_form.vue',
 ]);
 
 /** Names that read the same in every language. */

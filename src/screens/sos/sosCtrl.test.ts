@@ -201,8 +201,8 @@ describe('the answer', () => {
     ['refused', 'SOS Sending Failed', { status: 'failed', message: 'Alerts are paused.' }, 'Alerts are paused.'],
     ['any other status', 'SOS Sending Failed', { status: 'queued', message: 'Later.' }, 'Later.'],
     ['no status', 'Error', { message: 'Odd answer.' }, 'Odd answer.'],
-    ['no message', 'SOS Sent Successfully', { status: 'success' }, SOS_TEXTS.noDetails],
-    ['not JSON at all', 'Error', '<html>ok</html>', SOS_TEXTS.noDetails],
+    ['no message', 'SOS Sent Successfully', { status: 'success' }, 'The service gave no details.'],
+    ['not JSON at all', 'Error', '<html>ok</html>', 'The service gave no details.'],
   ])('%s: "%s" with the message centred and "Ok"', async (_n, title, body, text) => {
     t.ports.http.answer(body);
     await tapSos();

@@ -17,6 +17,7 @@ import { smsRecipient, type ComposeResult, type MessagingPort } from '@/platform
 import { asRecord, textOf } from '@/base/answerValues';
 import type { PopupButton } from '@/ui/popups';
 import { sosSmsBody } from './sosSms';
+import { t } from '@/i18n';
 
 /** The position that travels with the alert, in decimal degrees as the phone gave it. */
 export interface SosPosition {
@@ -46,11 +47,6 @@ export interface SosSmsDeps {
   number: string;
 }
 
-export const SOS_SMS_TEXTS = {
-  button: 'Send by SMS',
-  notAvailable: 'SMS not available',
-} as const;
-
 export class sosCtrl {
   /** While the position is looked for; the overlay takes every touch then, and a second start is ignored. */
   locating = false;
@@ -62,12 +58,12 @@ export class sosCtrl {
     if (this.locating) return;
     if (!this.d.session.hasAccountKeyFields()) {
       const choice = await this.d.popups.custom({
-        title: SOS_TEXTS.profileTitle,
-        body: SOS_TEXTS.profileBody,
+        title: t('sos.profileTitle'),
+        body: t('sos.profileBody'),
         cssClass: 'popup-centred',
         buttons: [
-          { text: 'Close', style: 'plain', value: 'close' },
-          { text: 'Proceed', style: 'primary', bold: true, value: 'proceed' },
+          { text: t('common.close'), style: 'plain', value: 'close' },
+          { text: t('common.proceed'), style: 'primary', bold: true, value: 'proceed' },
         ],
       });
       if (choice === 'proceed') this.d.navigation.go('tab.profile');
@@ -117,11 +113,11 @@ export class sosCtrl {
     // Only the popup that comes back with a kept text follows a request that got no reply.
     const sms = text !== '' ? this.smsFallback() : null;
     const buttons: PopupButton[] = [
-      { text: 'Cancel', style: 'plain', value: 'cancel' },
-      ...(sms ? [{ text: SOS_SMS_TEXTS.button, style: 'plain' as const, value: 'sms' }] : []),
-      { text: 'Submit', style: 'primary', value: 'submit' },
+      { text: t('common.cancel'), style: 'plain', value: 'cancel' },
+      ...(sms ? [{ text: t('sos.bySms'), style: 'plain' as const, value: 'sms' }] : []),
+      { text: t('sos.submit'), style: 'primary', value: 'submit' },
     ];
-    const open = () => this.d.popups.custom({ title: SOS_TEXTS.messageTitle, content: { name: 'sosMessage', model }, cssClass: 'popup-sos', buttons });
+    const open = () => this.d.popups.custom({ title: t('sos.button'), content: { name: 'sosMessage', model }, cssClass: 'popup-sos', buttons });
     let choice = await open();
     // "Send by SMS" leaves the popup as it was, text and all, so that "Submit" still works once the connection is back.
     while (sms && choice === 'sms') {
@@ -141,7 +137,7 @@ export class sosCtrl {
       title: resultTitle(response.data.status),
       body: resultBody(response.data.message),
       cssClass: 'popup-centred',
-      buttons: [{ text: 'Ok', style: 'primary', value: 'ok' }],
+      buttons: [{ text: t('sos.ok'), style: 'primary', value: 'ok' }],
     });
   }
 
@@ -175,17 +171,17 @@ export class sosCtrl {
     if (opened.ok) return;
     // The reason only: the body, the position and the number stay out of the log.
     this.d.log.info('sos: the message composer did not open', opened.reason);
-    await this.d.popups.alert({ title: SOS_SMS_TEXTS.notAvailable, button: { text: 'Dismiss', style: 'primary' } });
+    await this.d.popups.alert({ title: t('sos.smsUnavailable'), button: { text: t('common.dismiss'), style: 'primary' } });
   }
 
   private async showLocationPopup(): Promise<void> {
     const choice = await this.d.popups.custom({
-      title: SOS_TEXTS.locationTitle,
-      body: SOS_TEXTS.locationBody,
+      title: t('sos.locationTitle'),
+      body: t('sos.locationBody'),
       cssClass: 'popup-centred',
       buttons: [
-        { text: 'Close', style: 'plain', value: 'close' },
-        { text: 'Settings', style: 'primary', bold: true, value: 'settings' },
+        { text: t('common.close'), style: 'plain', value: 'close' },
+        { text: t('sos.settings'), style: 'primary', bold: true, value: 'settings' },
       ],
     });
     if (choice === 'settings') {

@@ -36,9 +36,9 @@ describe('the result popup', () => {
   it.each([
     ['Help is <b>on the way</b>.', 'Help is <b>on the way</b>.'],
     [42, '42'],
-    ['', SOS_TEXTS.noDetails],
-    ['   ', SOS_TEXTS.noDetails],
-    [undefined, SOS_TEXTS.noDetails],
-    [{ text: 'x' }, SOS_TEXTS.noDetails],
+    ['', 'The service gave no details.'],
+    ['   ', 'The service gave no details.'],
+    [undefined, 'The service gave no details.'],
+    [{ text: 'x' }, 'The service gave no details.'],
   ])('message %j shows %j', (message, body) => expect(resultBody(message)).toBe(body));
 });

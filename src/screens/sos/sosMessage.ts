@@ -1,23 +1,16 @@
 // The SOS alert's texts and the small rules of its message box, shared by the
 // screen class and the message popup's layout.
+import { t } from '@/i18n';
 
 /** The box stops at this many characters (UTF-16 units, as the text box counts them). */
 export const SOS_MAX_CHARS = 500;
 
+/** The SOS box's own lines: in Tagalog whatever language the app is in. */
 export const SOS_TEXTS = {
-  profileTitle: 'Complete you profile',
-  profileBody: 'You must complete your user profile to use the SOS feature.',
-  locationTitle: 'Enable Location',
-  locationBody: 'You need to enable Location settings to use the SOS feature.',
-  messageTitle: 'SOS',
   describe: 'Ilahad ang problema at hinihinging tulong.',
   reminder: 'Alalahanin na ang SOS ay dapat gamitin lamang sa',
   reminderDanger: 'kritikal na sitwasyon',
   emptyError: 'Ilahad sa ibaba ang iyong problema.',
-  sent: 'SOS Sent Successfully',
-  refused: 'SOS Sending Failed',
-  error: 'Error',
-  noDetails: 'The service gave no details.',
 } as const;
 
 /** The animated waiting picture of the overlay while the position is looked for. */
@@ -48,15 +41,15 @@ export function isEmptyMessage(text: unknown): boolean {
 
 /** The result popup's title from the answer's `status`. */
 export function resultTitle(status: unknown): string {
-  if (status === undefined || status === null) return SOS_TEXTS.error;
-  return status === 'success' ? SOS_TEXTS.sent : SOS_TEXTS.refused;
+  if (status === undefined || status === null) return t('common.error');
+  return status === 'success' ? t('sos.sent') : t('sos.refused');
 }
 
 /** The result popup's body: the service's `message`, or a plain word that it gave none. */
 export function resultBody(message: unknown): string {
   if (typeof message === 'number' && Number.isFinite(message)) return String(message);
   if (typeof message === 'string' && message.trim() !== '') return message;
-  return SOS_TEXTS.noDetails;
+  return t('sos.noDetails');
 }
 
 /** What the message popup's layout binds. */

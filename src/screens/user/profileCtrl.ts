@@ -27,6 +27,7 @@ import {
   type FormName,
   type FormValues,
 } from './profileForm';
+import { t } from '@/i18n';
 
 /** The cards of the profile view, by the name of the element each scroll goes to. */
 export type ProfileCard = '' | 'personal' | 'emergencyContact' | 'work' | 'agency';
@@ -127,6 +128,16 @@ export class profileCtrl implements ScreenClass {
     return this.form === 'agency' ? 'SUBMIT' : 'NEXT';
   }
 
+  /** The button's text in the language shown. */
+  get buttonLabel(): string {
+    return t(this.buttonText === 'SUBMIT' ? 'profile.submit' : 'profile.next');
+  }
+
+  /** A field's label in the language shown; the ID number's names the chosen ID type. */
+  labelOf(f: FieldDef): string {
+    return f.kind === 'idNumber' ? this.idNumberLabel : t(f.label);
+  }
+
   get idNumberLabel(): string {
     return idNumberLabel(this.values.id_type);
   }
@@ -172,7 +183,7 @@ export class profileCtrl implements ScreenClass {
     this.loading = false;
     this.errorMsg = {};
     this.scrollToCard();
-    this.title = this.formFields === null ? 'Profile' : formTitle(this.formFields);
+    this.title = this.formFields === null ? t('profile.title') : formTitle(this.formFields);
   }
 
   /** C. Where the view scrolls to, and what a form records for the way back. */
@@ -238,7 +249,7 @@ export class profileCtrl implements ScreenClass {
       this.loading = false;
       return;
     }
-    const closed = s.popups.alert({ title: 'Success', body: message });
+    const closed = s.popups.alert({ title: t('common.success'), body: message });
     // Full mode stores the token and signature the profile carries; one without them keeps the stored pair.
     const carriesSession = typeof profile.api_key === 'string' && profile.api_key !== '' && typeof profile.signature === 'string' && profile.signature !== '';
     s.session.set(profile, !carriesSession);

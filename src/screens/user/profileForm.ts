@@ -1,6 +1,7 @@
 // The profile screens' rules as plain functions: the ID types, the two date
 // formats, the fields of each form and the body each form sends.
 import { asRecord, type AnyRecord } from '@/base/answerValues';
+import { t, type TextKey } from '@/i18n';
 
 export type FormName = 'personal' | 'work' | 'agency';
 export const FORM_NAMES: readonly FormName[] = ['personal', 'work', 'agency'];
@@ -10,26 +11,29 @@ export function formName(v: unknown): FormName | null {
 }
 
 /** The ID types and their display names; any other value shows as empty text. */
-export const ID_TYPES: readonly { value: string; name: string }[] = [
-  { value: 'passport', name: 'Passport' },
-  { value: 'drivers_license', name: "Driver's License" },
-  { value: 'ofw_id', name: 'OFW ID' },
+export const ID_TYPES: readonly { value: string; name: TextKey }[] = [
+  { value: 'passport', name: 'profile.passport' },
+  { value: 'drivers_license', name: 'profile.driversLicense' },
+  { value: 'ofw_id', name: 'profile.ofwId' },
 ];
 
 /** What "ID Type" sends when no type is chosen. */
 export const NO_ID_TYPE = 'unspecified';
 
 export function selectedIdType(value: unknown): string {
-  return ID_TYPES.find((t) => t.value === value)?.name ?? '';
+  const type = ID_TYPES.find((it) => it.value === value);
+  return type ? t(type.name) : '';
 }
 
 /** "{type} Number", or just "Number" without a known type. */
 export function idNumberLabel(value: unknown): string {
   const name = selectedIdType(value);
-  return name ? `${name} Number` : 'Number';
+  return name ? t('profile.idNumberOf', { type: name }) : t('profile.number');
 }
 
-export const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
+const MONTHS = [
+  'month.1', 'month.2', 'month.3', 'month.4', 'month.5', 'month.6', 'month.7', 'month.8', 'month.9', 'month.10', 'month.11', 'month.12',
+] as const satisfies readonly TextKey[];
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 
@@ -64,7 +68,7 @@ export function changeDateFormat(date: unknown, edit: boolean): string {
     return '';
   }
   const year = String(parts.y).padStart(4, '0');
-  return edit ? `${year}-${two(parts.m)}-${two(parts.d)}` : `${MONTHS[parts.m - 1]} ${parts.d}, ${year}`;
+  return edit ? `${year}-${two(parts.m)}-${two(parts.d)}` : t('profile.birthdayShown', { month: t(MONTHS[parts.m - 1]!), day: parts.d, year });
 }
 
 /** Today in the phone's own zone, as the date picker's value. */
@@ -77,7 +81,7 @@ export type FieldKind = 'text' | 'email' | 'tel' | 'date' | 'nationality' | 'idT
 export interface FieldDef {
   /** The request field it is sent as. */
   key: string;
-  label: string;
+  label: TextKey;
   kind: FieldKind;
   /** The key of its text in the service's `errors`. */
   errorKey: string;
@@ -85,34 +89,34 @@ export interface FieldDef {
   emergency?: boolean;
 }
 
-const field = (key: string, label: string, kind: FieldKind, errorKey = key, emergency = false): FieldDef => ({ key, label, kind, errorKey, emergency });
+const field = (key: string, label: TextKey, kind: FieldKind, errorKey = key, emergency = false): FieldDef => ({ key, label, kind, errorKey, emergency });
 
 /** Every form's fields, in order, with their labels and error keys. */
 export const FORM_FIELDS: Record<FormName, readonly FieldDef[]> = {
   personal: [
-    field('first_name', 'First name', 'text'),
-    field('last_name', 'Last name', 'text'),
-    field('email', 'Email', 'email'),
-    field('birthday', 'Date of Birth', 'date'),
-    field('nationality', 'Country of Nationality', 'nationality'),
-    field('id_type', 'ID Type', 'idType'),
-    field('identification_number', 'Number', 'idNumber'),
-    field('local_address', 'Local Address', 'text'),
-    field('primary_contact_number', 'Contact Number', 'tel'),
-    field('country_id', 'Country of Employment', 'country', 'country'),
-    field('emergency_name', 'Name', 'text', 'emergency_name', true),
-    field('emergency_email', 'Email', 'email', 'emergency_email', true),
-    field('emergency_contact_number', 'Contact Number', 'tel', 'emergency_contact_number', true),
+    field('first_name', 'profile.firstName', 'text'),
+    field('last_name', 'profile.lastName', 'text'),
+    field('email', 'common.email', 'email'),
+    field('birthday', 'profile.dateOfBirth', 'date'),
+    field('nationality', 'profile.nationality', 'nationality'),
+    field('id_type', 'profile.idType', 'idType'),
+    field('identification_number', 'profile.number', 'idNumber'),
+    field('local_address', 'profile.localAddress', 'text'),
+    field('primary_contact_number', 'profile.contactNumber', 'tel'),
+    field('country_id', 'profile.workCountry', 'country', 'country'),
+    field('emergency_name', 'profile.name', 'text', 'emergency_name', true),
+    field('emergency_email', 'common.email', 'email', 'emergency_email', true),
+    field('emergency_contact_number', 'profile.contactNumber', 'tel', 'emergency_contact_number', true),
   ],
   work: [
-    field('employer_name', "Employer's Name", 'text'),
-    field('employer_contact_number', 'Contact Number', 'tel'),
-    field('employer_address', 'Address', 'text'),
+    field('employer_name', 'profile.employerName', 'text'),
+    field('employer_contact_number', 'profile.contactNumber', 'tel'),
+    field('employer_address', 'profile.address', 'text'),
   ],
   agency: [
-    field('agency_name', "Employer 's Name (Optional)", 'text'),
-    field('agency_contact_number', 'Contact Number (Optional)', 'tel'),
-    field('agency_address', 'Address (Optional)', 'text'),
+    field('agency_name', 'profile.agencyName', 'text'),
+    field('agency_contact_number', 'profile.contactOptional', 'tel'),
+    field('agency_address', 'profile.addressOptional', 'text'),
   ],
 };
 
@@ -263,8 +267,17 @@ export function hasErrors(errors: unknown): boolean {
   return r ? Object.keys(r).length > 0 : true;
 }
 
-/** "{formFields} Information", each word with a capital first letter. */
+/** The known forms' titles in the language shown. */
+const FORM_TITLES: Readonly<Record<FormName, TextKey>> = {
+  personal: 'profile.personalTitle',
+  work: 'profile.workTitle',
+  agency: 'profile.agencyTitle',
+};
+
+/** "{formFields} Information", each word with a capital first letter (a known form's title in the language shown). */
 export function formTitle(formFields: string): string {
+  const known = formName(formFields);
+  if (known) return t(FORM_TITLES[known]);
   return `${formFields} Information`
     .split(' ')
     .map((w) => (w ? w[0]!.toUpperCase() + w.slice(1) : w))
