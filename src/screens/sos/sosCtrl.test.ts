@@ -3,7 +3,7 @@ import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
 import type { PositionResult } from '@/platform/geolocation';
 import type { OpenPopup } from '@/ui/popups';
-import { SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';
+import { SOS_PICTURE, type SosMessageModel } from './sosMessage';
 
 let t: TestApp;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmptyMessage, limitMessage, messageCounter, resultBody, resultTitle, SOS_TEXTS } from './sosMessage';
+import { isEmptyMessage, limitMessage, messageCounter, resultBody, resultTitle } from './sosMessage';
 
 describe('the box limit and its counter', () => {
   it.each([
