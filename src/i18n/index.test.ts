@@ -6,7 +6,11 @@ import { languageChoice } from '@/factory/languageChoice';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const saved = { ...initial };
-  const store = new KeyValueStore({ load: async () => ({ ...saved }), write: async (k, v) => void (v === null ? delete saved[k] : (saved[k] = v)) });
+  const store = new KeyValueStore({
+    load: async () => ({ ...saved }),
+    write: async (k, v) => void (v === null ? delete saved[k] : (saved[k] = v)),
+    clear: async () => ({ ok: true }),
+  });
   return { store, saved };
 }
 
