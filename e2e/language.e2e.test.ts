@@ -185,7 +185,9 @@ describe('the language choice', () => {
 
     // Back to English at once, on this screen and on the others.
     await screen().locator('.language-option', { hasText: 'English' }).click();
-    await expect.poll(() => screen().locator('ion-item ion-label').allInnerTexts()).toEqual(['Edit Profile', 'Change Password', 'Language', 'Logout']);
+    await expect
+      .poll(async () => (await screen().locator('ion-item').allInnerTexts()).map((text) => text.split('\n')[0]!.trim()))
+      .toEqual(['Edit Profile', 'Change Password', 'Language', 'App lock', 'Privacy screen', 'Remove my data from this phone', 'Logout']);
     expect(await htmlLang(page)).toBe('en');
     expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Community', 'Services', 'Profile', 'Menu']);
     await tab('home').click();
