@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
-import { asRecord, textOf } from '@/base/answerValues';
+import * as answers from './answers';
+import { type CallDetails } from './answers';
 import type { ApiResponse } from './apiTransact';
 import type { accountSession } from './accountSession';
 import type { TimerHandles } from './timerHandles';
@@ -21,37 +22,11 @@ export interface NotificationDeps {
   log: Logger;
 }
 
-/** A waiting call as the service announces it; the room fields are checked, the rest is shown as given. */
-export interface CallDetails {
-  room: { api_key: string; session_id: string; token: { user: string } };
-  participants: { organization: { photo: string; name: string; email: string } };
-  access_token: string;
-}
-
 /** How long the incoming-call screen stays after the service stops reporting its call. */
 export const WITHDRAWN_DELAY = 1000;
 
-const rec = (v: unknown): Record<string, unknown> => asRecord(v) ?? {};
-const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-
-/** The call details of a listen answer, or null when the room cannot be set up from them. */
-export function readCallDetails(details: unknown): CallDetails | null {
-  const d = rec(details);
-  const room = rec(d.room);
-  const user = rec(room.token).user;
-  if (!filled(room.api_key) || !filled(room.session_id) || !filled(user)) return null;
-  const org = rec(rec(d.participants).organization);
-  return {
-    room: { api_key: room.api_key, session_id: room.session_id, token: { user } },
-    participants: { organization: { photo: textOf(org.photo), name: textOf(org.name), email: textOf(org.email) } },
-    access_token: textOf(d.access_token),
-  };
-}
-
-/** The badge's value: a finite count from 0, else absent (the badge hides). */
-export function readUnread(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
-}
+// The call details and the badge's count are read beside the endpoint table.
+export { readCallDetails, readUnread, type CallDetails } from './answers';
 
 const CALL_SCREENS = new Set(['incomingCall', 'answerCall']);
 
@@ -102,20 +77,19 @@ export class notificationFactory {
     const res = await this.ask('unreadMessages');
     if (!res) return;
     // Whatever the status; an answer without a usable count hides the badge.
-    this.d.state.total_unread_messages = readUnread(res.data.unread);
+    this.d.state.total_unread_messages = answers.unreadMessages(res.data).unread;
   }
 
   async listenTick(): Promise<void> {
     const res = await this.ask('callListen');
     if (!res) return;
     const route = this.d.navigation.current().name;
-    const status = res.data.status;
+    const { status, details } = answers.callListen(res.data);
     if (status === 'success') {
       if (route && CALL_SCREENS.has(route)) return;
       // Ticks do not wait for answers: a second "success" that arrives while the first
       // call's session is still connecting is the same call, and is dropped.
       if (this.connecting) return;
-      const details = readCallDetails(res.data.details);
       if (!details) {
         this.d.log.warn('A waiting call came without the fields of its video session; nothing is set up');
         return;

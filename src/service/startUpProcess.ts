@@ -1,6 +1,7 @@
 import type { KeyValueStore } from './keyValueStore';
 import { KEYS } from './keyValueStore';
 import { storedCredentials, type SignedPost } from '@/factory/signedPost';
+import * as answers from '@/factory/answers';
 
 export interface CountryRecord {
   id: unknown;
@@ -15,10 +16,7 @@ export class startUpProcess {
     if (storedCredentials(this.store).token === '') return;
     const res = await this.signedPost('countries');
     if (!res) return;
-    const countries = res.data.countries;
-    if (countries === null || typeof countries !== 'object') return;
-    // A list, or a keyed collection whose values are stored as a list.
-    const list = Array.isArray(countries) ? countries : Object.values(countries as Record<string, unknown>);
-    this.store.set(KEYS.countries, list);
+    const { countries } = answers.countries(res.data);
+    if (countries) this.store.set(KEYS.countries, countries);
   }
 }

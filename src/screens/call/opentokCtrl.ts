@@ -5,7 +5,8 @@ import type { RouteParams } from '@/ui/navigation';
 import type { ScreenClass } from '@/ui/screen';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { PublisherOptions, VideoSession, VideoStream } from '@/platform/video';
-import { readCallDetails, type CallDetails } from '@/factory/notificationFactory';
+import * as answers from '@/factory/answers';
+import { readCallDetails, type CallDetails } from '@/factory/answers';
 import { KEYS } from '@/service/keyValueStore';
 
 export type CallRoute = 'incomingCall' | 'answerCall';
@@ -182,7 +183,7 @@ export class opentokCtrl implements ScreenClass {
     this.declining = false;
     // The screen is gone (withdrawn meanwhile): the answer has nothing left to act on.
     if (this.left || this.view.state !== 'ringing') return;
-    if (res && res.data.status === 'success') {
+    if (res && answers.callDecline(res.data).status === 'success') {
       this.finish('declined');
       this.backOrHome();
     }
@@ -202,7 +203,7 @@ export class opentokCtrl implements ScreenClass {
     }
     void s.signedPost('callAnswer', { access_token: this.accessToken }).then((res) => {
       if (this.left || this.view.state !== 'answering') return;
-      if (res && res.data.status === 'success') this.subscribe();
+      if (res && answers.callAnswer(res.data).status === 'success') this.subscribe();
     });
   }
 

@@ -2,6 +2,7 @@
 // every 2000 ms, the reply box) or, with a contact's signature in the route, a
 // new thread to that organisation. Rebuilt on every visit.
 import type { AppServices } from '@/app/services';
+import * as answers from '@/factory/screenAnswers';
 import type { Ports } from '@/platform';
 import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
 import type { RequestRecord } from '@/factory/apiTransact';
@@ -129,7 +130,7 @@ export class issueCtrl implements ScreenClass {
   private async markSeen(useAnswer = false): Promise<void> {
     const res = await this.s.signedPost('seenMessages', this.is_new ? {} : { token: this.token });
     if (!useAnswer || !res || this.left) return;
-    this.s.state.total_unread_messages = wholeNumber(res.data.unread) ?? undefined;
+    this.s.state.total_unread_messages = answers.seenMessages(res.data).unread;
   }
 
   private async firstLoad(): Promise<void> {

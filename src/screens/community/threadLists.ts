@@ -21,12 +21,9 @@ export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 /** The records of a list field, in order; other entries are left out. */
 export const recordsOf = (v: unknown): AnyRecord[] => listOf(v).flatMap((x): AnyRecord[] => { const r = asRecord(x); return r ? [r] : []; });
 
-/** A whole number of an answer (a number, or a text of digits); null for anything else. */
-export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 ? v : null;
-  if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v);
-  return null;
-}
+import { wholeNumber } from '@/factory/screenAnswers';
+
+export { wholeNumber };
 
 /** The records of a list that can be shown: records with an id, each id once (the first stays). */
 export function distinctRecords(list: unknown): AnyRecord[] {

@@ -1,11 +1,12 @@
 // The services directory: asked for once per screen object (the route is kept),
 // filtered in memory by what the user types, a row tap opens the provider's site.
 import { markRaw } from 'vue';
-import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
+import { textOrNull, type AnyRecord } from '@/base/answerValues';
 import { deepFilter } from '@/base/deepMatch';
 import type { accountSession } from '@/factory/accountSession';
 import type { linkOpener } from '@/factory/linkOpener';
 import type { SignedPost } from '@/factory/signedPost';
+import * as answers from '@/factory/screenAnswers';
 import type { Navigation } from '@/ui/navigation';
 import type { AppServices } from '@/app/services';
 
@@ -60,9 +61,8 @@ export class servicesCtrl {
       this.loading = false;
       return;
     }
-    if (r.data.status !== 'success') return;
-    // A `services` that is not a list holds no provider; entries that are not records cannot be shown.
-    const list = Array.isArray(r.data.services) ? r.data.services.filter((p): p is AnyRecord => asRecord(p) !== undefined) : [];
+    const { status, services: list } = answers.services(r.data);
+    if (status !== 'success') return;
     this.loading = false;
     this.servicesList = list;
     this.servicesTotal = list.length;

@@ -7,6 +7,7 @@ import type { Logger } from '@/base/logger';
 import type { accountSession } from '@/factory/accountSession';
 import type { ApiResponse } from '@/factory/apiTransact';
 import type { SignedPost } from '@/factory/signedPost';
+import * as answers from '@/factory/answers';
 import { usablePosition, type GeolocationPort, type PositionRequest } from '@/platform/geolocation';
 import type { LocationSettingsPort } from '@/platform/locationSettings';
 import type { KeyValueStore } from '@/service/keyValueStore';
@@ -133,9 +134,10 @@ export class sosCtrl {
 
   /** The answer of the SOS request, once past the session gate (`signedPost` applies it). */
   showResonseMessage(response: ApiResponse): void {
+    const answer = answers.sos(response.data);
     void this.d.popups.custom({
-      title: resultTitle(response.data.status),
-      body: resultBody(response.data.message),
+      title: resultTitle(answer.status),
+      body: resultBody(answer.message),
       cssClass: 'popup-centred',
       buttons: [{ text: t('sos.ok'), style: 'primary', value: 'ok' }],
     });

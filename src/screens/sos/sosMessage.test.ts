@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isEmptyMessage, limitMessage, messageCounter, resultBody, resultTitle } from './sosMessage';
+import * as answers from '@/factory/answers';
+import { statusOf } from '@/factory/answers';
 
 describe('the box limit and its counter', () => {
   it.each([
@@ -31,7 +33,7 @@ describe('the result popup', () => {
     [0, 'SOS Sending Failed'],
     [undefined, 'Error'],
     [null, 'Error'],
-  ])('status %j is titled %j', (status, title) => expect(resultTitle(status)).toBe(title));
+  ])('status %j is titled %j', (status, title) => expect(resultTitle(statusOf(status))).toBe(title));
 
   it.each([
     ['Help is <b>on the way</b>.', 'Help is <b>on the way</b>.'],
@@ -40,5 +42,5 @@ describe('the result popup', () => {
     ['   ', 'The service gave no details.'],
     [undefined, 'The service gave no details.'],
     [{ text: 'x' }, 'The service gave no details.'],
-  ])('message %j shows %j', (message, body) => expect(resultBody(message)).toBe(body));
+  ])('message %j shows %j', (message, body) => expect(resultBody(answers.sos({ message }).message)).toBe(body));
 });

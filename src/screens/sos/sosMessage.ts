@@ -1,6 +1,7 @@
 // The SOS alert's texts and the small rules of its message box, shared by the
 // screen class and the message popup's layout.
 import { t } from '@/i18n';
+import type { AnswerStatus } from '@/factory/answers';
 
 /** The box stops at this many characters (UTF-16 units, as the text box counts them). */
 export const SOS_MAX_CHARS = 500;
@@ -40,16 +41,14 @@ export function isEmptyMessage(text: unknown): boolean {
 }
 
 /** The result popup's title from the answer's `status`. */
-export function resultTitle(status: unknown): string {
-  if (status === undefined || status === null) return t('common.error');
+export function resultTitle(status: AnswerStatus): string {
+  if (status === 'absent') return t('common.error');
   return status === 'success' ? t('sos.sent') : t('sos.refused');
 }
 
 /** The result popup's body: the service's `message`, or a plain word that it gave none. */
-export function resultBody(message: unknown): string {
-  if (typeof message === 'number' && Number.isFinite(message)) return String(message);
-  if (typeof message === 'string' && message.trim() !== '') return message;
-  return t('sos.noDetails');
+export function resultBody(message: string | null): string {
+  return message !== null && message.trim() !== '' ? message : t('sos.noDetails');
 }
 
 /** What the message popup's layout binds. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isEmailAddress, linkValue, loginFailedTitle, passwordReplyPopup, plainText, registrationFailedPopup } from './accountTexts';
+import * as answers from '@/factory/screenAnswers';
 
 describe('loginFailedTitle', () => {
   it.each([
@@ -51,7 +52,7 @@ describe('passwordReplyPopup', () => {
     ['errors without a message keep the plain title', { status: 'failed', errors: { password: 'Short' } }, 'Failed', '- Short\n'],
     ['the title drops the message markup', { status: 'failed', message: '<b>Please</b> fix<br>them', errors: { password: 'P' } }, 'Please fix them', '- P\n'],
   ])('%s', (_case, data, title, body) => {
-    expect(passwordReplyPopup(data)).toEqual({ title, body });
+    expect(passwordReplyPopup(answers.changePassword(data))).toEqual({ title, body });
   });
 });
 

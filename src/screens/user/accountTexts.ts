@@ -3,6 +3,7 @@
 
 import { asRecord as rec, textOf, type AnyRecord } from '@/base/answerValues';
 import { t } from '@/i18n';
+import type { PasswordAnswer } from '@/factory/screenAnswers';
 
 export { rec, textOf, type AnyRecord };
 
@@ -80,12 +81,11 @@ export function plainText(text: string): string {
 }
 
 /** The popup after a password reset or change. */
-export function passwordReplyPopup(data: AnyRecord): PopupText {
-  const errors = rec(data.errors);
-  const plain = data.status === 'failed' ? t('common.failed') : t('common.success');
-  if (errors) {
-    const title = plainText(textOf(data.message));
-    return { title: title || plain, body: errorLines(errors, PASSWORD_FIELDS) };
+export function passwordReplyPopup(answer: PasswordAnswer): PopupText {
+  const plain = answer.status === 'failed' ? t('common.failed') : t('common.success');
+  if (answer.errors) {
+    const title = plainText(answer.message);
+    return { title: title || plain, body: errorLines(answer.errors, PASSWORD_FIELDS) };
   }
-  return { title: plain, body: textOf(data.message) };
+  return { title: plain, body: answer.message };
 }

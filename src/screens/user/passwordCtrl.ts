@@ -1,5 +1,6 @@
 import type { AppServices } from '@/app/services';
 import { ENDPOINTS } from '@/factory/endpoints';
+import * as answers from '@/factory/screenAnswers';
 import type { ApiResult } from '@/factory/apiTransact';
 import type { ScreenClass } from '@/ui/screen';
 import { linkValue, passwordReplyPopup } from './accountTexts';
@@ -56,7 +57,7 @@ export class passwordCtrl implements ScreenClass {
   async resetPassword(): Promise<void> {
     const { s } = this;
     const d = this.passwordData;
-    let res: ApiResult;
+    let res: ApiResult | null;
     if (this.screen === 'reset') {
       if (!this.isReset || this.resetKey === null) return;
       res = await s.api.post({ url: ENDPOINTS.resetPassword.path(this.resetKey), password: d.password, confirm_password: d.confirm_password });
@@ -67,17 +68,17 @@ export class passwordCtrl implements ScreenClass {
         s.navigation.goAsRoot('login');
         return;
       }
-      const answer = await s.signedPost('changePassword', {
+      res = await s.signedPost('changePassword', {
         current_password: d.current_password,
         password: d.password,
         confirm_password: d.confirm_password,
       });
-      if (!answer) return;
-      res = answer;
+      if (!res) return;
     }
-    const { title, body } = passwordReplyPopup(res.data);
+    const answer = answers.changePassword(res.data);
+    const { title, body } = passwordReplyPopup(answer);
     await s.popups.alert({ title, body });
-    if (res.data.status === 'success' && this.screen === 'reset') {
+    if (answer.status === 'success' && this.screen === 'reset') {
       // The used link's screen is not kept behind the login screen.
       this.passwordData.password = '';
       this.passwordData.confirm_password = '';

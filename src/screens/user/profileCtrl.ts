@@ -1,4 +1,5 @@
 import type { AppServices } from '@/app/services';
+import * as answers from '@/factory/screenAnswers';
 import type { Ports } from '@/platform';
 import { asRecord } from '@/base/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
@@ -213,7 +214,7 @@ export class profileCtrl implements ScreenClass {
     void this.showPhoto();
     void s.signedPost('getProfile').then((res) => {
       if (!res) return;
-      const profile = asRecord(res.data.profile);
+      const { profile } = answers.getProfile(res.data);
       // An answer without a profile would empty the stored copies: it is not stored.
       if (profile) s.session.set(profile, true);
     });
@@ -238,12 +239,11 @@ export class profileCtrl implements ScreenClass {
     const res = await s.signedPost(endpoint, formBody(form, this.values, this.initial));
     // Stopped by the gate or no reply: its popup is shown, the button keeps its spinner.
     if (!res) return;
-    const data = res.data;
-    const message = typeof data.message === 'string' ? data.message : '';
-    const profile = asRecord(data.profile);
-    if (hasErrors(data.errors) || data.status !== 'success' || !profile) {
+    const read = form === 'personal' ? answers.update : form === 'work' ? answers.updateWork : answers.updateAgency;
+    const { status, message, profile, errors } = read(res.data);
+    if (hasErrors(errors) || status !== 'success' || !profile) {
       // A refusal, also one without field texts: never shown as a success, nothing stored.
-      this.errorMsg = errorTexts(data.errors);
+      this.errorMsg = errorTexts(errors);
       await s.popups.alert({ title: '', body: message });
       this.scroller?.toTop();
       this.loading = false;
