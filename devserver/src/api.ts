@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import type { Ctx } from './context.js';
 import { registerConsoleGuard } from './consoleGuard.js';
 import { NO_FRAMING } from './html.js';
+import { registerCompression } from './compress.js';
 import { ERROR_500_PAGE, faultApplies, faultTarget, NON_JSON_PAGE, wrongTypes } from './faults.js';
 import { readBody } from './http.js';
 import { redactPath } from './log.js';
@@ -49,6 +50,8 @@ export function createApi(ctx: Ctx): Hono {
       for (const [name, value] of Object.entries(NO_FRAMING)) c.res.headers.set(name, value);
     }
   });
+  // Outside the fault modes and the routes, so that it compresses the answer as finally sent.
+  registerCompression(app);
 
   for (const path of APP_FACING) {
     app.use(

@@ -6,7 +6,7 @@ import { parseArgs } from './cli.js';
 import { startDevServer, type DevServer } from './server.js';
 import { formBody, JOSE, MARIA, type Json } from './testkit.js';
 import { ADDRESS_MAX_FAILURES, FORWARDED_BY_HEADER, LOGIN_MAX_FAILURES } from './throttle.js';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 
 let dir: string;
 let server: DevServer;
@@ -175,5 +175,32 @@ describe('the sign-in throttle over the wire', () => {
     for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await postFrom(app, '127.0.0.2', wrong(JOSE.email))).message).toBe('Invalid e-mail or password.');
     expect((await postFrom(app, '127.0.0.2', JOSE)).message).toMatch(WAIT);
     expect(await postFrom(app, '127.0.0.3', JOSE)).toMatchObject({ status: 'success', session_status: 'active' });
+  });
+});
+
+describe('idle connections', () => {
+  /** The Connection and Keep-Alive headers a browser's kept-alive connection is answered with. */
+  const keepAlive = (base: string, path: string, method = 'GET') =>
+    new Promise<{ connection?: string; keepAlive?: string }>((resolve, reject) => {
+      const url = new URL(base + path);
+      const agent = new Agent({ keepAlive: true });
+      const req = request({ host: url.hostname, port: url.port, path: url.pathname, method, agent, headers: { connection: 'keep-alive', 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          agent.destroy();
+          resolve({ connection: res.headers.connection, keepAlive: String(res.headers['keep-alive']) });
+        });
+      });
+      req.on('error', reject);
+      req.end(method === 'POST' ? 'email=x' : undefined);
+    });
+
+  it.each([
+    ['the service', () => server.urls.api.replace(/\/api$/, ''), '/api/countries/get_all', 'POST'],
+    ['the console', () => server.urls.api.replace(/\/api$/, ''), '/console', 'GET'],
+    ['the app host\'s files', () => app, '/login', 'GET'],
+    ['the app host\'s proxy to the service', () => app, '/api/countries/get_all', 'POST'],
+  ])('%s keeps an idle connection for 60 s, longer than a poll period', async (_name, base, path, method) => {
+    expect(await keepAlive(base(), path, method)).toEqual({ connection: 'keep-alive', keepAlive: 'timeout=60' });
   });
 });

@@ -44,7 +44,17 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+/**
+ * How long an idle connection stays open. The app polls every 5 s, so the
+ * Node default of 5 s would make a slow phone pay a new connection (and, on a
+ * real deployment, a TLS handshake of about 5 kB) on every poll.
+ */
+export const KEEP_ALIVE_MS = 60_000;
+
 function listen(server: Server, port: number, host: string): Promise<number> {
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // Longer than the idle time, so a request that starts just as it ends is not cut off.
+  server.headersTimeout = KEEP_ALIVE_MS + 5_000;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
