@@ -1,19 +1,38 @@
 import { reactive } from 'vue';
 import type { VideoSession } from '@/platform/video';
 
-/** App-wide state, in memory for the whole run (a full page restart resets it). */
-export interface AppState {
+// App-wide state, in memory for the whole run (a full page restart resets it).
+// One reactive object with the fields by their own names, grouped here by
+// concern: the app's own values, the signed-in user's session, the home list,
+// and the feed search.
+
+/** The app's own values: they outlive a sign-out. */
+export interface AppShellState {
   appVersion: string;
-  /** The Community tab's badge; absent or 0 hides it. */
-  total_unread_messages: number | undefined;
-  scrollToCard: string;
-  /** The video session of the latest call (kept raw: never wrapped for reactivity). */
-  opentokSession: VideoSession | null;
-  fb_response: { email?: string; first_name?: string; last_name?: string } | null;
   /** Whether the bottom tab bar is hidden (the keyboard is open). */
   tabBarHidden: boolean;
-  /** The home list's content: the feed, or the search results. */
+}
+
+/** What belongs to the signed-in user's session. */
+export interface SessionState {
+  /** The Community tab's badge; absent or 0 hides it. */
+  total_unread_messages: number | undefined;
+  /** The video session of the latest call (kept raw: never wrapped for reactivity). */
+  opentokSession: VideoSession | null;
+  /** The Facebook profile of a sign-in under way. */
+  fb_response: { email?: string; first_name?: string; last_name?: string } | null;
+  /** The profile card a profile form returns to. */
+  scrollToCard: string;
+}
+
+/** The home list's content. */
+export interface HomeListState {
+  /** The feed, or the search results. */
   newsfeed: unknown[] | null;
+}
+
+/** The feed search, shared by the tab layout's search bar and the home list. */
+export interface SearchState {
   /** The search text whose further pages are fetched. */
   searchData: string | null;
   /** The home list's paging fetches search pages instead of the feed. */
@@ -28,22 +47,22 @@ export interface AppState {
   noSearchResult: boolean;
 }
 
-/** The values that belong to the signed-in user, as a fresh start has them. */
-type UserState = Omit<AppState, 'appVersion' | 'tabBarHidden'>;
+export interface AppState extends AppShellState, SessionState, HomeListState, SearchState {}
 
-function userStateDefaults(): UserState {
+/** The search's set-up values. */
+export function searchStateDefaults(): SearchState {
+  return { searchData: null, loadMoreForSearch: false, pageIndex: null, searchModeStatus: false, homeSearching: false, noSearchResult: false };
+}
+
+/** The values that belong to the signed-in user, as a fresh start has them. */
+function userStateDefaults(): SessionState & HomeListState & SearchState {
   return {
     total_unread_messages: undefined,
-    scrollToCard: '',
     opentokSession: null,
     fb_response: null,
+    scrollToCard: '',
     newsfeed: null,
-    searchData: null,
-    loadMoreForSearch: false,
-    pageIndex: null,
-    searchModeStatus: false,
-    homeSearching: false,
-    noSearchResult: false,
+    ...searchStateDefaults(),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { AppState } from '@/base/state';
+import { searchStateDefaults, type AppState } from '@/base/state';
 
 /**
  * The set-up values of the app-wide search state, given at every set-up of the
@@ -6,10 +6,5 @@ import type { AppState } from '@/base/state';
  * bar. `newsfeed` is left as it is.
  */
 export function resetSearchState(state: AppState): void {
-  state.searchData = null;
-  state.loadMoreForSearch = false;
-  state.pageIndex = null;
-  state.searchModeStatus = false;
-  state.homeSearching = false;
-  state.noSearchResult = false;
+  Object.assign(state, searchStateDefaults());
 }
