@@ -52,4 +52,15 @@ describe("the first screen's modules", () => {
     const heavy = [...modules].filter((m) => m === 'ui/lazyToolkit.ts' || m.startsWith('ui/toolkit/'));
     expect(heavy).toEqual([]);
   });
+
+  it.each([
+    ['the test handle', 'app/testHook.ts'],
+    ['the demo video adapter', 'platform/demoVideo.ts'],
+    ["the video vendor's adapter", 'platform/opentokVideo.ts'],
+    ['the Facebook adapters and their plugin', 'platform/facebook.ts'],
+    ['the native settings plugin', 'platform/locationSettings.ts'],
+    ["the database worker's engine", 'platform/sqliteEngine.ts'],
+  ])('leave out %s, which loads on first use', (_what, module) => {
+    expect(modules).not.toContain(module);
+  });
 });

@@ -48,10 +48,8 @@ export interface DemoVideoOptions {
 
 export const DEMO_POLL_INTERVAL = 1000;
 
-/** The channel's origin: the API's origin when the API address is absolute, else the page's own. */
-export function demoVideoBase(apiBaseUrl: string): string {
-  return /^https?:\/\//i.test(apiBaseUrl) ? new URL(apiBaseUrl).origin : '';
-}
+// The channel's origin, as the demo service's other stand-ins (Facebook) use it too.
+export { demoVideoBase } from './http';
 
 /** Reads the channel's answer; anything malformed counts as no stream. */
 export function readChannel(text: string): { connected: boolean; streams: DemoStream[]; ended: boolean } {

@@ -58,3 +58,11 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...
     },
   };
 }
+
+/**
+ * The demo service's own origin for its stand-ins (the video channel, Facebook):
+ * the API's origin when the API address is absolute, else the page's own ("").
+ */
+export function demoVideoBase(apiBaseUrl: string): string {
+  return /^https?:\/\//i.test(apiBaseUrl) ? new URL(apiBaseUrl).origin : '';
+}

@@ -13,17 +13,18 @@ import {
 } from './appShell';
 import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
-import { fetchHttp, type HttpPort } from './http';
+import { demoVideoBase, fetchHttp, type HttpPort } from './http';
 import { browserFiles, browserFileTransfer, deviceFiles, deviceFileTransfer, type FilesPort, type FileTransferPort } from './files';
 import type { VideoPort } from './video';
-import { opentokVideo } from './opentokVideo';
-import { demoVideo, demoVideoBase } from './demoVideo';
+import { lazyVideo } from './lazyVideo';
+import { onFirstUse } from './onFirstUse';
+import { failed } from './outcome';
 import { browserVibration, deviceVibration, type VibrationPort } from './vibration';
 import { htmlSound, type SoundPort } from './sound';
 import { config } from '@/config';
 import { browserGeolocation, deviceGeolocation, type GeolocationPort } from './geolocation';
-import { absentFacebook, deviceFacebook, demoFacebook, type FacebookPort } from './facebook';
-import { browserLocationSettings, deviceLocationSettings, type LocationSettingsPort } from './locationSettings';
+import type { FacebookPort } from './facebookPort';
+import type { LocationSettingsPort } from './locationSettings';
 import { browserMessaging, deviceMessaging, type MessagingPort } from './messaging';
 import { browserInAppBrowser, deviceInAppBrowser, type InAppBrowserPort } from './inAppBrowser';
 import { browserCamera, deviceCamera, type CameraPort } from './camera';
@@ -75,11 +76,20 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     files,
     fileTransfer: device ? deviceFileTransfer(files) : browserFileTransfer(),
     // The vendor's SDK for a real deployment; the demo service's own channel otherwise.
-    video: config.videoAdapter === 'opentok' ? opentokVideo() : demoVideo({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) }),
+    // Either loads with the first call that reaches the app.
+    video: lazyVideo(() =>
+      config.videoAdapter === 'opentok'
+        ? import('./opentokVideo').then((m) => m.opentokVideo())
+        : import('./demoVideo').then((m) => m.demoVideo({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) })),
+    ),
     vibration: device ? deviceVibration() : browserVibration(),
     sound: htmlSound(),
     geolocation: device ? deviceGeolocation() : browserGeolocation(),
-    locationSettings: device ? deviceLocationSettings() : browserLocationSettings(),
+    // Only the SOS flow opens the location settings.
+    locationSettings: onFirstUse<LocationSettingsPort>(
+      () => import('./locationSettings').then((m) => (device ? m.deviceLocationSettings() : m.browserLocationSettings())),
+      () => failed('unavailable'),
+    ),
     messaging: device ? deviceMessaging(platform.name) : browserMessaging(),
     facebook: facebookAdapter(device),
     inAppBrowser: device ? deviceInAppBrowser() : browserInAppBrowser(),
@@ -92,9 +102,13 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
 /** The phone's SDK on a device and the demo stand-in elsewhere, unless the setting names one. */
 export function facebookAdapter(device: boolean, setting = config.facebookAdapter): FacebookPort {
   const chosen = setting === '' ? (device ? 'device' : 'demo') : setting;
-  if (chosen === 'device') return device ? deviceFacebook(config.facebookAppId) : absentFacebook();
-  if (chosen === 'demo') return demoFacebook({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) });
-  return absentFacebook();
+  // Whether the login screen offers Facebook is known without the adapter (each
+  // adapter's own `present`); the adapter and its plugin load with the first tap.
+  const lazy = (make: (m: typeof import('./facebook')) => FacebookPort, present: boolean) =>
+    onFirstUse<FacebookPort>(() => import('./facebook').then(make), () => failed('unavailable'), { present });
+  if (chosen === 'device' && device) return lazy((m) => m.deviceFacebook(config.facebookAppId), config.facebookAppId !== '');
+  if (chosen === 'demo') return lazy((m) => m.demoFacebook({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) }), typeof window !== 'undefined');
+  return lazy((m) => m.absentFacebook(), false);
 }
 
 export type { PlatformInfo };

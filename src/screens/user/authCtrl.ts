@@ -7,7 +7,7 @@ import { KEYS } from '@/service/keyValueStore';
 import type { Outcome } from '@/platform/outcome';
 import type { ScreenClass } from '@/ui/screen';
 import { isEmailAddress, linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
-import { profilePath, type FacebookAuth } from '@/platform/facebook';
+import { profilePath, type FacebookAuth } from '@/platform/facebookPort';
 import { uploadOptions } from '@/service/appFileTransfer';
 import { t } from '@/i18n';
 import { BLOCKED_TITLES, pictureFileName, readFacebookProfile, type FacebookProfile } from './facebookSignIn';
