@@ -181,7 +181,14 @@ describe('the language choice', () => {
     await screen().locator('ion-item', { hasText: tl['menu.accountSettings'] }).click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
     await screen().locator('.menu-language').waitFor();
-    await expectTagalog(page, 'account settings', 'ion-app', [tl['language.label'], tl['menu.editProfile'], tl['password.change']]);
+    await expectTagalog(page, 'account settings', 'ion-app', [
+      tl['language.label'],
+      tl['menu.editProfile'],
+      tl['password.change'],
+      tl['lock.settings'],
+      tl['privacy.toggle'],
+      tl['wipe.entry'],
+    ]);
 
     // Back to English at once, on this screen and on the others.
     await screen().locator('.language-option', { hasText: 'English' }).click();

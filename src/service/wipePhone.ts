@@ -8,13 +8,6 @@ import type { Navigation } from '@/ui/navigation';
 import type { KeyValueStore } from './keyValueStore';
 import type { Outcome } from '@/platform/outcome';
 
-export const WIPE_TEXTS = {
-  entry: 'Remove my data from this phone',
-  question: 'This signs you out and deletes everything Arvella keeps on this phone. Your account and your messages stay with the service.',
-  confirm: 'Remove',
-  cancel: 'Cancel',
-} as const;
-
 export interface WipeDeps {
   session: Pick<accountSession, 'logout'>;
   store: Pick<KeyValueStore, 'clearAll'>;

@@ -2,7 +2,8 @@
 // PIN or turn the lock off with the current one, and the biometrics switch.
 import type { AppServices } from '@/app/services';
 import type { ScreenClass } from '@/ui/screen';
-import { LOCK_TEXTS, refusalText } from './lockTexts';
+import { refusalText } from './lockTexts';
+import { t } from '@/i18n';
 
 export class appLockCtrl implements ScreenClass {
   current = '';
@@ -37,7 +38,7 @@ export class appLockCtrl implements ScreenClass {
   /** Turns the lock on, or changes the PIN when it is on. */
   async savePin(): Promise<void> {
     if (this.next !== this.repeat) {
-      this.message = LOCK_TEXTS.mismatch;
+      this.message = t('lock.mismatch');
       return;
     }
     const wasOn = this.enabled;
@@ -47,7 +48,7 @@ export class appLockCtrl implements ScreenClass {
       return;
     }
     this.refresh();
-    this.message = wasOn ? LOCK_TEXTS.changed : LOCK_TEXTS.turnedOn;
+    this.message = wasOn ? t('lock.changed') : t('lock.turnedOn');
   }
 
   async turnOff(): Promise<void> {
@@ -57,11 +58,11 @@ export class appLockCtrl implements ScreenClass {
       return;
     }
     this.refresh();
-    this.message = LOCK_TEXTS.turnedOff;
+    this.message = t('lock.turnedOff');
   }
 
   async setBiometrics(on: boolean): Promise<void> {
-    await this.s.lock.setBiometrics(on, LOCK_TEXTS.biometricsReason);
+    await this.s.lock.setBiometrics(on, t('lock.biometricsReason'));
     this.biometricsOn = this.s.lock.biometricsOn;
   }
 }

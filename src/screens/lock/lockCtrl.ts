@@ -3,7 +3,8 @@
 import { markRaw } from 'vue';
 import type { appLock } from '@/factory/appLock';
 import type { BiometryKind } from '@/platform/biometrics';
-import { LOCK_TEXTS, refusalText, waitText } from './lockTexts';
+import { biometryLabel, refusalText, waitText } from './lockTexts';
+import { t } from '@/i18n';
 
 export interface LockScreenDeps {
   lock: appLock;
@@ -12,8 +13,6 @@ export interface LockScreenDeps {
   sos: { passcodeOpen(): Promise<void> };
   popups: { readonly lastId: number };
 }
-
-const BIOMETRY_LABELS: Record<BiometryKind, string> = { fingerprint: LOCK_TEXTS.fingerprint, face: LOCK_TEXTS.face, iris: LOCK_TEXTS.iris };
 
 export class lockCtrl {
   pin = '';
@@ -36,7 +35,7 @@ export class lockCtrl {
     if (!this.d.lock.biometricsOn) return;
     const check = await this.d.biometrics.check();
     if (!check.ok) return;
-    this.biometricsLabel = BIOMETRY_LABELS[check.kind];
+    this.biometricsLabel = biometryLabel(check.kind);
     await this.useBiometrics();
   }
 
@@ -59,7 +58,7 @@ export class lockCtrl {
   }
 
   async useBiometrics(): Promise<void> {
-    const r = await this.d.lock.unlockWithBiometrics(LOCK_TEXTS.biometricsReason);
+    const r = await this.d.lock.unlockWithBiometrics(t('lock.biometricsReason'));
     // A cancelled prompt leaves the PIN field to the worker; nothing to say.
     if (!r.ok && r.reason === 'unavailable') this.biometricsLabel = '';
   }

@@ -6,7 +6,7 @@ import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import { privacyScreenOn, setPrivacyScreen } from '@/factory/privacyScreen';
-import { WIPE_TEXTS, wipePhone } from '@/service/wipePhone';
+import { wipePhone } from '@/service/wipePhone';
 
 import { t } from '@/i18n';
 
@@ -93,11 +93,11 @@ export class menuCtrl implements ScreenClass {
   async removeMyData(): Promise<void> {
     const { s } = this;
     const choice = await s.popups.custom({
-      body: WIPE_TEXTS.question,
+      body: t('wipe.question'),
       cssClass: 'popup-centred',
       buttons: [
-        { text: WIPE_TEXTS.cancel, style: 'plain', value: 'cancel' },
-        { text: WIPE_TEXTS.confirm, style: 'destructive', value: 'remove' },
+        { text: t('common.cancel'), style: 'plain', value: 'cancel' },
+        { text: t('wipe.confirm'), style: 'destructive', value: 'remove' },
       ],
     });
     if (choice !== 'remove') return;
