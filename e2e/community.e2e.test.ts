@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, loggedRequests, pathOf, useE2E, type SignedIn, type LoggedRequest } from './harness';
-import { settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
+import { closePopups, settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
 
@@ -235,6 +235,80 @@ describe('Community', () => {
     await expect.poll(async () => (await consoleThread(PASSPORT)).messages.filter((m) => m.body === text).length, { timeout: 5_000 }).toBe(1);
     await expect.poll(() => box.inputValue(), SOON).toBe('');
     await screen.locator('.message-row.own', { hasText: text }).waitFor({ timeout: 4_000 });
+  });
+
+  it.each([
+    ['drop-answer', { mode: 'drop-answer', prefix: 'users/send_message' }],
+    // Longer than the test build's 10 s request limit: the app gives up, the service has it.
+    ['slow-answer', { mode: 'slow-answer', prefix: 'users/send_message', delay_ms: 11_000 }],
+  ])('with %s on the reply, the reply and every tap the button then allows leave exactly one copy', async (_mode, fault) => {
+    const { page } = await openCommunity();
+    const screen = await openThread(page, PASSPORT);
+    const box = screen.locator('.message-box');
+    const send = screen.locator('.send-button');
+    const enabled = async () => !(await send.evaluate((b) => (b as HTMLIonButtonElement).disabled));
+    const text = `Did my message arrive? ${Date.now()}`;
+    await e2e.consoleApi('faults', fault);
+    try {
+      await box.fill(text);
+      await send.click();
+      await expect.poll(async () => (await consoleThread(PASSPORT)).messages.filter((m) => m.body === text).length, SOON).toBe(1);
+      // No answer comes: the button stays disabled until the thread's poll has told, then the box is empty.
+      await expect.poll(enabled, { timeout: 20_000 }).toBe(true);
+      expect(await box.inputValue()).toBe('');
+      // The transport said the connection was lost; its popup is closed as a person would, and the button tapped again.
+      await closePopups(page);
+      await send.click();
+    } finally {
+      await e2e.consoleApi('faults', { mode: 'off' });
+    }
+    await screen.locator('.message-row.own', { hasText: text }).waitFor({ timeout: 5_000 });
+    expect(await screen.locator('.message-row.own', { hasText: text }).count()).toBe(1);
+    expect((await consoleThread(PASSPORT)).messages.filter((m) => m.body === text)).toHaveLength(1);
+  }, 45_000);
+
+  it('a reply answered with an HTML page tells the user, keeps the text and offers the button again', async () => {
+    const { page } = await openCommunity();
+    const screen = await openThread(page, PASSPORT);
+    const box = screen.locator('.message-box');
+    const send = screen.locator('.send-button');
+    const text = `Unreadable answer ${Date.now()}`;
+    await e2e.consoleApi('faults', { mode: 'non-json', prefix: 'users/send_message' });
+    try {
+      await box.fill(text);
+      await send.click();
+      const told = page.locator('.popup-layer .popup').filter({ hasText: 'Sorry, something went wrong.' });
+      await told.waitFor({ timeout: 5_000 });
+      expect(await told.locator('.popup-body').innerText()).toBe('Form submission failed!');
+      await expect.poll(() => send.evaluate((b) => (b as HTMLIonButtonElement).disabled), SOON).toBe(false);
+      expect(await box.inputValue()).toBe(text);
+    } finally {
+      await e2e.consoleApi('faults', { mode: 'off' });
+    }
+  });
+
+  it('with drop-answer on a new thread, the thread made is found in the inbox and opened: one thread on the service', async () => {
+    const since = Date.now();
+    const { page } = await openCommunity();
+    await inbox(page).locator('.strip-contact').first().click();
+    await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/new-issue\//);
+    const form = shownTabScreen(page).filter({ has: page.locator('.subject-field') });
+    const subject = `Lost answer ${Date.now()}`;
+    await form.locator('.subject-field input').fill(subject);
+    await form.locator('.message-box').fill('Is this thread made?');
+    await e2e.consoleApi('faults', { mode: 'drop-answer', prefix: 'users/create_issue' });
+    try {
+      await form.locator('.send-button').click();
+      await expect.poll(() => pathOf(page), { timeout: 10_000 }).toMatch(/^\/tab\/community\/issue\//);
+    } finally {
+      await e2e.consoleApi('faults', { mode: 'off' });
+    }
+    const opened = thread(page);
+    await opened.locator('.subject-text', { hasText: subject }).waitFor();
+    await opened.locator('.message-row.own', { hasText: 'Is this thread made?' }).waitFor();
+    const { threads } = await e2e.consoleApi<{ threads: ConsoleThread[] }>(`threads?email=${encodeURIComponent(MARIA.email)}`);
+    expect(threads.filter((t) => t.subject === subject)).toHaveLength(1);
+    expect((await requestsSince('users/create_issue', since)).length).toBe(1);
   });
 
   it('Jose, taken to the profile by the home tab and then by the Community guard, sees the profile, every tab its own screen, and no inbox poll', async () => {

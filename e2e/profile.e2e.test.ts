@@ -237,6 +237,33 @@ describe('the profile', () => {
     }
   });
 
+  it.each([
+    ['an HTML page with status 200', { mode: 'non-json', prefix: 'users/update_work' }],
+    ['a success whose profile is not a record', { mode: 'wrong-types', prefix: 'users/update_work' }],
+  ])('a form answered with %s gets the popup an HTTP error gets, and nothing is stored', async (_n, fault) => {
+    const { page } = await signedInAt(MARIA, 'work');
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('arvella.userWorkDetails') ?? 'null')?.employer_name);
+    const before = await stored();
+    await input(page, 'employer_name').fill(`Changed ${Date.now()}`);
+    await e2e.consoleApi('faults', fault);
+    try {
+      await screenOf(page).locator('.form-button', { hasText: 'NEXT' }).click();
+      const told = popupTitled(page, 'Sorry, something went wrong.');
+      await told.waitFor();
+      expect(await told.locator('.popup-body').innerText()).toBe('Form submission failed!');
+      expect(await told.locator('.popup-buttons .button').allInnerTexts()).toEqual(['Dismiss']);
+      expect(await popupTitled(page, '').count()).toBe(0);
+      await popupButton(told, 'Dismiss').click();
+      await told.waitFor({ state: 'detached' });
+    } finally {
+      await e2e.consoleApi('faults', { mode: 'off' });
+    }
+    // The form stays, with no "Success".
+    expect(pathOf(page)).toBe('/tab/profile/work');
+    expect(await popupTitled(page, 'Success').count()).toBe(0);
+    expect(await stored()).toBe(before);
+  });
+
   it('the emergency card\'s pencil opens the personal form scrolled to "In case of emergency"', async () => {
     const { page } = await signedInAt(MARIA, 'emergencyContact');
     await expect.poll(() => scrolledTo(page, '[data-card="emergencyContact"]')).toBe(true);

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -38,6 +39,35 @@ export function allowedOrigin(ctx: Ctx, origin: string): boolean {
 }
 
 const APP_FACING = ['/api/*', '/api-activate/*', '/demo-video/*', '/static/*'];
+
+/**
+ * The handled request's answer, lost on the way: its status line, headers and
+ * first bytes go out, then the connection closes before the rest. (A connection
+ * that closes before any byte of the answer makes Chromium send the request
+ * again on its own, on a reused connection up to twice, so the fault would store
+ * it three times whatever the app does.) The app cannot read what the service did.
+ */
+function cutOff(res: Response, env: unknown): Response {
+  const socket = (env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  let sent = false;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (!sent) {
+        sent = true;
+        controller.enqueue(new TextEncoder().encode('{"status":'));
+        return;
+      }
+      // Long enough for the first bytes to leave before the connection goes.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Over a connection, the connection goes; in-process (the service's own tests) the body fails.
+      if (socket) socket.destroy();
+      else controller.error(new Error('answer cut off'));
+    },
+  });
+  return new Response(body, { status: res.status, headers });
+}
 
 export function createApi(ctx: Ctx): Hono {
   const app = new Hono();
@@ -85,6 +115,8 @@ export function createApi(ctx: Ctx): Hono {
       else {
         if (fault.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         await next();
+        if (fault.mode === 'slow-answer') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault.mode === 'drop-answer') c.res = cutOff(c.res, c.env);
         if (fault.mode === 'wrong-types' && (c.res.headers.get('content-type') ?? '').includes('application/json')) {
           const data = await c.res.clone().json();
           c.res = new Response(JSON.stringify(wrongTypes(data)), { status: c.res.status, headers: { 'content-type': 'application/json' } });

@@ -121,6 +121,10 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions):
     { host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
+      // An answer cut off on the service's side is cut off for the browser too
+      // (a pipe alone would leave the browser waiting for the rest for ever).
+      answer.on('error', () => res.destroy());
+      answer.on('aborted', () => res.destroy());
       answer.pipe(res);
     },
   );

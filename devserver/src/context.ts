@@ -13,8 +13,16 @@ function appVersion(): string {
   return pkg.version;
 }
 
-export type FaultMode = 'off' | 'non-json' | 'http-500' | 'slow' | 'wrong-types';
-export const FAULT_MODES: readonly FaultMode[] = ['off', 'non-json', 'http-500', 'slow', 'wrong-types'];
+/**
+ * `slow` waits `delayMs` before the request is handled; `slow-answer` handles it
+ * at once and answers after `delayMs`; `drop-answer` handles it and then loses
+ * the answer on the way (the connection closes before the answer is complete),
+ * so the app cannot know whether it arrived.
+ */
+export type FaultMode = 'off' | 'non-json' | 'http-500' | 'slow' | 'slow-answer' | 'drop-answer' | 'wrong-types';
+export const FAULT_MODES: readonly FaultMode[] = ['off', 'non-json', 'http-500', 'slow', 'slow-answer', 'drop-answer', 'wrong-types'];
+/** The modes that take a delay. */
+export const DELAYED_FAULTS: ReadonlySet<FaultMode> = new Set(['slow', 'slow-answer']);
 
 export interface Fault {
   mode: FaultMode;

@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formBody, signedInKit, type Kit } from './testkit.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from './server.js';
+import { formBody, MARIA, signedInKit, type Kit } from './testkit.js';
 
 let kit: Kit;
 let token: string;
@@ -54,6 +58,30 @@ describe('faults', () => {
     expect(await pending).toMatchObject({ status: 'success', unread: 4 });
   });
 
+  it('slow-answer handles the request at once and answers after the delay', async () => {
+    await kit.console('faults', { mode: 'slow-answer', prefix: 'users/sos', delay_ms: 5000 });
+    vi.useFakeTimers();
+    let settled = false;
+    const pending = kit.raw(`/api/users/sos/${token}`, formBody({ signature, latitude: '14.5', longitude: '121', message: 'slow answer' })).then((res) => {
+      settled = true;
+      return res.json();
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    // Stored before any answer left.
+    expect((await kit.get('/console/api/sos')).alerts.filter((a: { message: string }) => a.message === 'slow answer')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await pending).toMatchObject({ status: 'success' });
+  });
+
+  it('drop-answer handles the request, and its answer breaks off', async () => {
+    await kit.console('faults', { mode: 'drop-answer', prefix: 'users/sos' });
+    const res = await kit.raw(`/api/users/sos/${token}`, formBody({ signature, latitude: '14.5', longitude: '121', message: 'cut off' }));
+    await expect(res.text()).rejects.toThrow();
+    expect((await kit.get('/console/api/sos')).alerts.filter((a: { message: string }) => a.message === 'cut off')).toHaveLength(1);
+  });
+
   it.each([
     ['users/check', 500, 200],
     ['/api/users/check/unread-messages', 500, 200],
@@ -70,6 +98,38 @@ describe('faults', () => {
     expect((await kit.get('/console/api/state')).faults).toEqual({ mode: 'non-json', prefix: '', delay_ms: 0 });
     await kit.console('faults', { mode: 'off' });
     expect(await (await unread()).json()).toMatchObject({ status: 'success', unread: 4 });
+  });
+});
+
+describe('drop-answer, over a real connection', () => {
+  let dir: string;
+  let server: DevServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'arvella-drop-'));
+    mkdirSync(join(dir, 'app'));
+    writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Arvella</title>');
+    server = await startDevServer({ port: 0, appPort: 0, dbPath: join(dir, 'demo.db'), fresh: true, appDir: join(dir, 'app'), log: () => {} });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['straight to the service', () => server.urls.api.replace(/\/api$/, '')],
+    ['through the app host', () => server.urls.app],
+  ])('%s: the request is handled and its answer never completes', async (_n, origin) => {
+    const base = origin();
+    const login = await (await fetch(`${base}/api/users/login`, formBody({ email: MARIA.email, password: MARIA.password }))).json();
+    const { api_key: token, signature } = login.profile as { api_key: string; signature: string };
+    await fetch(`${server.urls.console}/api/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'drop-answer', prefix: 'users/sos' }) });
+    const message = `dropped ${base}`;
+    await expect(fetch(`${base}/api/users/sos/${token}`, formBody({ signature, latitude: '1', longitude: '2', message })).then((r) => r.text())).rejects.toThrow();
+    const { alerts } = await (await fetch(`${server.urls.console}/api/sos`)).json();
+    expect(alerts.filter((a: { message: string }) => a.message === message)).toHaveLength(1);
+    // Other endpoints still answer, and off ends it.
+    expect((await fetch(`${base}/api/users/check/unread-messages/${token}`, formBody({ signature }))).status).toBe(200);
+    await fetch(`${server.urls.console}/api/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'off' }) });
   });
 });
 

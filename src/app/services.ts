@@ -12,7 +12,7 @@ import { config } from '@/config';
 import { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
 import { apiTransact } from '@/factory/apiTransact';
 import { accountSession } from '@/factory/accountSession';
-import { createSignedPost, type SignedPost } from '@/factory/signedPost';
+import { createSignedPost, createSignedPostTelling, type SignedPost, type SignedPostTelling } from '@/factory/signedPost';
 import { appFileTransfer } from '@/service/appFileTransfer';
 import { startUpCheck } from '@/service/startUpCheck';
 import { startUpProcess } from '@/service/startUpProcess';
@@ -44,6 +44,8 @@ export interface AppServices {
   session: accountSession;
   /** Every request made for the signed-in user: token, signature and session gate. */
   signedPost: SignedPost;
+  /** `signedPost` with the reason for no reply (a request whose outcome is unknown is reconciled first). */
+  signedPostTelling: SignedPostTelling;
   fileTransfer: appFileTransfer;
   startUpCheck: startUpCheck;
   startUpProcess: startUpProcess;
@@ -133,6 +135,9 @@ export function createServices(deps: ServiceDeps): AppServices {
     },
     get signedPost() {
       return once('signedPost', () => createSignedPost({ api: s.api, store: s.store, session: s.session }));
+    },
+    get signedPostTelling() {
+      return once('signedPostTelling', () => createSignedPostTelling({ api: s.api, store: s.store, session: s.session }));
     },
     get fileTransfer() {
       return once(

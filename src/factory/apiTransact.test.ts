@@ -61,6 +61,10 @@ describe('post', () => {
     ['the HTTP status -1 (abandoned)', () => t.ports.http.answer('{}', -1), 'No internet connection', 'Check your internet connection and try again.', 1],
     ['the HTTP status 300 (not a success)', () => t.ports.http.answer('{"status":"success"}', 300), 'Sorry, something went wrong.', 'Form submission failed!', 1],
     ['the HTTP status 199 (not a success)', () => t.ports.http.answer('{"status":"success"}', 199), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    ['an HTML page with status 200', () => t.ports.http.answer('<html>maintenance</html>'), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    ['a JSON list', () => t.ports.http.answer('[{"status":"success"}]'), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    ['JSON cut off', () => t.ports.http.answer('{"status":"succ'), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    ['an empty body', () => t.ports.http.answer(''), 'Sorry, something went wrong.', 'Form submission failed!', 1],
   ])('%s: one popup and no reply', async (_n, arrange, title, body, sent) => {
     arrange();
     const res = await settle(t.s.api.post({ url: 'users/login' }));
@@ -86,9 +90,25 @@ describe('post', () => {
     expect(t.ports.http.requests).toHaveLength(0);
   });
 
-  it('an HTML page with status 200 reads as a record without envelope fields', async () => {
-    t.ports.http.answer('<html>maintenance</html>');
-    expect(await settle(t.s.api.post({ url: 'x' }))).toEqual({ data: {}, status: 200 });
+  it.each<[string, () => void, string]>([
+    ['offline: nothing left the phone', () => (t.ports.network.online = false), 'not-sent'],
+    ['a path with a dot segment: not sent', () => {}, 'not-sent'],
+    ['no response after sending', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'unknown'],
+    ['the time limit', () => (t.ports.http.handler = () => ({ kind: 'no-response', timedOut: true })), 'unknown'],
+    ['an HTTP error status', () => t.ports.http.answer('oops', 502), 'failed'],
+    ['a body that is not a record', () => t.ports.http.answer('<html></html>'), 'failed'],
+  ])('tells why there was no reply: %s', async (name, arrange, reason) => {
+    arrange();
+    const url = name.includes('dot segment') ? 'users/x/..' : 'users/login';
+    expect(await settle(t.s.api.postTelling({ url }))).toEqual({ noReply: reason });
+    expect(t.popups.open).toHaveLength(1);
+  });
+
+  it('a readable answer is the response object, told and untold alike', async () => {
+    t.ports.http.answer({ status: 'success', n: 1 });
+    expect(await settle(t.s.api.postTelling({ url: 'x' }))).toEqual({ data: { status: 'success', n: 1 }, status: 200 });
+    expect(await settle(t.s.api.post({ url: 'x' }))).toEqual({ data: { status: 'success', n: 1 }, status: 200 });
+    expect(t.popups.open).toEqual([]);
   });
 
   it('logs failures without the token or the signature', async () => {

@@ -20,6 +20,18 @@ export interface ApiResponse {
 /** `false` is the transport's "no reply": it has shown its own popup. */
 export type ApiResult = ApiResponse | false;
 
+/**
+ * Why there was no reply. `not-sent`: nothing left the phone (offline, or a
+ * request refused before sending), so it may be offered again at once.
+ * `unknown`: the request left but no answer came (the time limit, the connection
+ * lost), so the service may have acted on it. `failed`: the service answered
+ * with an error status or with a body that cannot be read.
+ */
+export type NoReply = 'not-sent' | 'unknown' | 'failed';
+
+/** The outcome of a post with the reason for a missing reply. */
+export type PostOutcome = ApiResponse | { noReply: NoReply };
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /** Every field but `url`, form-encoded; absent fields are left out, numbers go as decimal text. */
@@ -74,15 +86,21 @@ export class apiTransact {
   ) {}
 
   async post(record: RequestRecord): Promise<ApiResult> {
+    const outcome = await this.postTelling(record);
+    return 'noReply' in outcome ? false : outcome;
+  }
+
+  /** `post`, telling why there was no reply (the popups are the same). */
+  async postTelling(record: RequestRecord): Promise<PostOutcome> {
     if (!(await this.connectivity.isOnline())) {
       this.noConnection();
-      return false;
+      return { noReply: 'not-sent' };
     }
     const url = `${this.baseUrl}/${record.url}`;
     if (hasDotSegment(record.url)) {
       this.log.warn('A request with a dot segment in its path was not sent', url);
       this.serverError();
-      return false;
+      return { noReply: 'not-sent' };
     }
     const result = await this.send({
       method: 'POST',
@@ -90,17 +108,35 @@ export class apiTransact {
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: encodeBody(record),
     });
-    if (result.kind === 'no-response' || result.status <= 0) {
-      this.log.warn(result.kind === 'no-response' && result.timedOut ? 'The service did not answer in time (timed out)' : 'No answer from the service', url);
+    // A success whose body broke off is no answer: what the service did is not known.
+    const cutOffSuccess = result.kind === 'response' && result.cutOff === true && result.status >= 200 && result.status < 300;
+    if (result.kind === 'no-response' || result.status <= 0 || cutOffSuccess) {
+      this.log.warn(result.kind === 'no-response' && result.timedOut ? 'The service did not answer in time (timed out)' : cutOffSuccess ? 'The answer broke off' : 'No answer from the service', url);
       this.noConnection();
-      return false;
+      return { noReply: 'unknown' };
     }
     if (result.status < 200 || result.status >= 300) {
       this.log.warn('The service answered with an error', result.status, url);
       this.serverError();
-      return false;
+      return { noReply: 'failed' };
     }
-    return { data: parseBody(result.text), status: result.status };
+    // A body that is not a JSON record (a proxy's page, a list, cut-off JSON)
+    // is told like an error status, here for every caller; the caller gets no reply.
+    const data = parseRecord(result.text);
+    if (!data) {
+      this.log.warn('The service answered with a body that is not a record', result.status, url);
+      this.unreadable();
+      return { noReply: 'failed' };
+    }
+    return { data, status: result.status };
+  }
+
+  /**
+   * The popup of an answer that cannot be read, the one an HTTP error gets: for
+   * a caller that finds a readable body without the record its endpoint must carry.
+   */
+  unreadable(): void {
+    this.serverError();
   }
 
   /** A plain GET to an absolute address; any failure completes with `false` and no popup. */

@@ -4,7 +4,7 @@
 // table says so.
 import { registerSecret } from '@/base/logger';
 import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
-import type { ApiResponse, FieldValue, apiTransact } from './apiTransact';
+import type { ApiResponse, FieldValue, NoReply, apiTransact } from './apiTransact';
 import type { accountSession } from './accountSession';
 import { ENDPOINTS, type SignedEndpoint } from './endpoints';
 
@@ -20,8 +20,17 @@ export type SignedResult = ApiResponse | false | null;
 
 export type SignedPost = (endpoint: SignedEndpoint, fields?: Fields) => Promise<SignedResult>;
 
+/** A signed post's result, and for no reply (`false`) the reason. */
+export interface SignedOutcome {
+  result: SignedResult;
+  noReply: NoReply | null;
+}
+
+/** `signedPost`, telling why there was no reply: a request whose outcome is unknown is reconciled before it is offered again. */
+export type SignedPostTelling = (endpoint: SignedEndpoint, fields?: Fields) => Promise<SignedOutcome>;
+
 export interface SignedPostDeps {
-  api: Pick<apiTransact, 'post'>;
+  api: Pick<apiTransact, 'postTelling'>;
   store: Pick<KeyValueStore, 'get'>;
   session: Pick<accountSession, 'checkSessionStatus'>;
 }
@@ -46,13 +55,18 @@ export function registerStoredSecrets(store: Pick<KeyValueStore, 'get'>): void {
 }
 
 export function createSignedPost(d: SignedPostDeps): SignedPost {
+  const telling = createSignedPostTelling(d);
+  return async (endpoint, fields) => (await telling(endpoint, fields)).result;
+}
+
+export function createSignedPostTelling(d: SignedPostDeps): SignedPostTelling {
   return async (endpoint, fields = {}) => {
     const { token, signature } = storedCredentials(d.store);
     // The path and the signature come last, so no field can stand in for them.
-    const res = await d.api.post({ ...fields, url: ENDPOINTS[endpoint].path(token), signature });
-    if (!res) return false;
-    if (storedCredentials(d.store).token !== token) return null;
-    if (ENDPOINTS[endpoint].gate && !d.session.checkSessionStatus(res)) return null;
-    return res;
+    const res = await d.api.postTelling({ ...fields, url: ENDPOINTS[endpoint].path(token), signature });
+    if ('noReply' in res) return { result: false, noReply: res.noReply };
+    if (storedCredentials(d.store).token !== token) return { result: null, noReply: null };
+    if (ENDPOINTS[endpoint].gate && !d.session.checkSessionStatus(res)) return { result: null, noReply: null };
+    return { result: res, noReply: null };
   };
 }

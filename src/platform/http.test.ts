@@ -84,3 +84,36 @@ describe('fetchHttp time limit', () => {
     expect(t.logLines.join('\n')).toContain('timed out');
   });
 });
+
+describe('an answer that breaks off', () => {
+  /** A fetch whose answer has this status and a body that breaks off after its first bytes. */
+  const brokenOff = (status: number) =>
+    (() =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"status":'));
+              c.error(new TypeError('network error'));
+            },
+          }),
+          { status },
+        ),
+      )) as unknown as typeof fetch;
+
+  it('is told as cut off, with its status', async () => {
+    expect(await fetchHttp(brokenOff(200), 5_000).send({ method: 'POST', url: 'https://api.test/api/x' })).toEqual({ kind: 'response', status: 200, text: '', cutOff: true });
+  });
+
+  it.each([
+    ['a success status: the outcome is unknown', 200, { noReply: 'unknown' }, 'No internet connection'],
+    ['an error status: it failed', 500, { noReply: 'failed' }, 'Sorry, something went wrong.'],
+  ])('through the transport, with %s', async (_n, status, outcome, title) => {
+    const t = createTestApp();
+    const api = new apiTransact(fetchHttp(brokenOff(status), 5_000), t.s.connectivity, t.popups, t.s.log, 'https://api.test/api');
+    const reply = watch(api.postTelling({ url: 'users/send_message', message: 'x' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reply.value).toEqual(outcome);
+    expect(t.popups.open.map((p) => p.title)).toEqual([title]);
+  });
+});

@@ -6,8 +6,11 @@ export interface HttpRequest {
   body?: string;
 }
 
-/** `timedOut`: the request was given up at the time limit (it still counts as no response). */
-export type HttpResult = { kind: 'response'; status: number; text: string } | { kind: 'no-response'; timedOut?: boolean };
+/**
+ * `timedOut`: the request was given up at the time limit (it still counts as no
+ * response). `cutOff`: the status and headers came, the body broke off.
+ */
+export type HttpResult = { kind: 'response'; status: number; text: string; cutOff?: boolean } | { kind: 'no-response'; timedOut?: boolean };
 
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResult>;
@@ -50,6 +53,7 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...
           // Cut off by the time limit: the answer never fully came.
           if (timedOut) return { kind: 'no-response', timedOut };
           // Otherwise the body was cut off: the status still tells what happened.
+          return { kind: 'response', status: res.status, text: '', cutOff: true };
         }
         return { kind: 'response', status: res.status, text };
       } finally {

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { iso } from '../clock.js';
-import { defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
+import { DELAYED_FAULTS, defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
 import { normalisePrefix } from '../faults.js';
 import { CONSOLE_NAV, html, page, section, table, time } from '../html.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
@@ -82,7 +82,7 @@ export const consoleOps = {
     const mode = text(input.mode) as FaultMode | null;
     if (!mode || !FAULT_MODES.includes(mode)) return bad(`mode must be one of ${FAULT_MODES.join(', ')}`);
     let delayMs = 0;
-    if (mode === 'slow') {
+    if (DELAYED_FAULTS.has(mode)) {
       const given = input.delay_ms === undefined || input.delay_ms === '' ? DEFAULT_SLOW_MS : wholeNumber(input.delay_ms, 120_000);
       if (given === null) return bad('delay_ms must be a whole number of milliseconds up to 120000');
       delayMs = given;
@@ -273,7 +273,7 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
 <div class="row">Refuse SOS alerts: <span class="${s.sos_refusal !== null ? 'on' : ''}">${s.sos_refusal ?? 'no'}</span>
   <form method="post" action="/console/do/sos-refusal"><input name="message" placeholder="Message shown to the worker" size="40" required aria-label="Message shown to the worker"><button>Refuse</button></form>
   <form method="post" action="/console/do/sos-refusal"><input type="hidden" name="clear" value="1"><button>Accept again</button></form></div>
-<div class="row">Faults: <span class="${s.faults.mode !== 'off' ? 'on' : ''}">${s.faults.mode}${s.faults.mode !== 'off' ? html` on <code>${s.faults.prefix || '(every endpoint)'}</code>` : ''}${s.faults.mode === 'slow' ? ` by ${s.faults.delay_ms} ms` : ''}</span>
+<div class="row">Faults: <span class="${s.faults.mode !== 'off' ? 'on' : ''}">${s.faults.mode}${s.faults.mode !== 'off' ? html` on <code>${s.faults.prefix || '(every endpoint)'}</code>` : ''}${s.faults.mode === 'slow' || s.faults.mode === 'slow-answer' ? ` by ${s.faults.delay_ms} ms` : ''}</span>
   <form method="post" action="/console/do/faults"><select name="mode" aria-label="Fault mode">${modeOptions}</select>
   <input name="prefix" placeholder="endpoint prefix, e.g. users/check" size="28" aria-label="Endpoint prefix"><input name="delay_ms" placeholder="delay ms" size="7" aria-label="Delay in milliseconds"><button>Set</button></form></div>
 <div class="row"><form method="post" action="/console/do/reset"><button>Reset all switches</button></form>

@@ -249,7 +249,7 @@ describe('checkSender', () => {
   });
 });
 
-describe('the reply button (it is disabled only while a send is under way)', () => {
+describe('the reply button (disabled while a send is under way)', () => {
   /** Types, taps send and lets the answer come. */
   async function send(c: issueCtrl, text: string | undefined, answer: unknown): Promise<void> {
     svc.on('users/send_message', answer);
@@ -290,18 +290,30 @@ describe('the reply button (it is disabled only while a send is under way)', () 
     expect([svc.to('users/send_message'), c.in_process]).toEqual([[], false]);
   });
 
-  it.each<[string, unknown]>([
-    ['no reply', NO_REPLY],
-    ['a refusal', { status: 'failed', message: 'closed' }],
-    ['an answer the gate stops', { status: 'success', session_status: 'offline' }],
-    ['a body that is not JSON', 'oops'],
-  ])('after %s the text stays and the button is enabled; the next tap sends it', async (_name, answer) => {
+  it.each<[string, unknown, number, string[]]>([
+    ['nothing sent (offline)', 'offline', 1, ['No internet connection']],
+    ['a refusal', { status: 'failed', message: 'closed' }, 2, []],
+    ['an answer the gate stops', { status: 'success', session_status: 'offline' }, 2, ['Maintenance Break']],
+    ['a body that is not JSON', '<html><body>Bad gateway</body></html>', 2, ['Sorry, something went wrong.']],
+    ['an HTTP error', 'http-500', 2, ['Sorry, something went wrong.']],
+  ])('after %s the text stays, the user is told, and the button is enabled at once; the next tap sends it', async (_name, answer, sent, told) => {
     const c = await openThread();
+    const served = t.ports.http.handler!;
+    if (answer === 'offline') t.ports.network.online = false;
+    if (answer === 'http-500') {
+      t.ports.http.handler = async (req) => {
+        const r = await served(req);
+        return new URL(req.url).pathname.includes('/users/send_message/') ? { kind: 'response', status: 500, text: '' } : r;
+      };
+    }
     await send(c, 'Tulong po', answer);
     expect([c.in_process, c.data.message]).toEqual([false, 'Tulong po']);
+    expect(t.popups.open.map((p) => p.title)).toEqual(told);
+    t.ports.network.online = true;
+    t.ports.http.handler = served;
     await send(c, 'Tulong po', { status: 'success' });
-    expect(svc.to('users/send_message').map((f) => f.message)).toEqual(['Tulong po', 'Tulong po']);
-    expect(c.data.message).toBe('');
+    expect(svc.to('users/send_message').map((f) => f.message)).toEqual(Array(sent).fill('Tulong po'));
+    expect([c.in_process, c.data.message]).toEqual([false, '']);
   });
 
   it('a second tap while the send is under way sends nothing more', async () => {
@@ -326,7 +338,115 @@ describe('the reply button (it is disabled only while a send is under way)', () 
   });
 });
 
+describe('a reply whose outcome is unknown (it left, no answer came)', () => {
+  /** Sends a reply that gets no answer, then lets the next poll answer with these messages. */
+  async function lostThenPolled(c: issueCtrl, text: string, polled: AnyRecord[]): Promise<void> {
+    svc.on('users/send_message', NO_REPLY);
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: polled.length, conversations: polled });
+    c.data.message = text;
+    const sending = c.sendReply();
+    await settle();
+    await sending;
+  }
+
+  it.each<[string, (text: string) => AnyRecord[], boolean]>([
+    ['the poll brings her message with this text: the box is emptied', (text) => [msg(12, ME, text)], true],
+    ['the poll brings it trimmed by the service', (text) => [msg(12, ME, text.trim())], true],
+    ['the poll brings nothing: the text stays for another tap', () => [], false],
+    ['the poll brings only the organisation\'s message with this text', (text) => [msg(12, 'help@x.org', text)], false],
+    ['the poll brings another message of hers', () => [msg(12, ME, 'something else')], false],
+  ])('the button stays disabled until the next poll answers; when %s', async (_name, polled, arrived) => {
+    const c = await openThread();
+    const text = ' Nasaan po kayo? ';
+    await lostThenPolled(c, text, polled(text));
+    expect([c.in_process, c.data.message]).toEqual([true, text]);
+    // A tap meanwhile sends nothing.
+    await c.sendReply();
+    expect(svc.to('users/send_message')).toHaveLength(1);
+    // The poll's next tick (2000 ms after the first load) and its answer.
+    await settle(2000);
+    expect(pollsSent()).toHaveLength(1);
+    expect(c.in_process).toBe(false);
+    expect(c.data.message).toBe(arrived ? '' : text);
+    if (!arrived) {
+      svc.on('users/send_message', { status: 'success' });
+      const again = c.sendReply();
+      await settle();
+      await again;
+      expect(svc.to('users/send_message')).toHaveLength(2);
+    }
+  });
+
+  it('a poll asked before the outcome was lost does not settle it; the next one does', async () => {
+    const c = await openThread();
+    const polls = svc.hold('users/get_incoming_messages');
+    svc.on('users/send_message', NO_REPLY);
+    await settle(1500);
+    // The tick at 2000 ms leaves at 3000 ms; the reply is tapped at 2500 ms and lost at 3500 ms.
+    c.data.message = 'Tulong';
+    await settle(1000);
+    const sending = c.sendReply();
+    await settle(1000);
+    await sending;
+    expect(pollsSent()).toHaveLength(1);
+    polls.release({ status: 'success', conversation_count: 0, conversations: [] });
+    await settle(0);
+    expect(c.in_process).toBe(true);
+    await settle(2000);
+    polls.release({ status: 'success', conversation_count: 1, conversations: [msg(12, ME, 'Tulong')] });
+    await settle(0);
+    expect([c.in_process, c.data.message]).toEqual([false, '']);
+  });
+
+  it('a message that a poll brought while the answer was still awaited counts too', async () => {
+    const c = await openThread();
+    const reply = svc.hold('users/send_message');
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 1, conversations: [msg(12, ME, 'Tulong')] });
+    c.data.message = 'Tulong';
+    const sending = c.sendReply();
+    await settle(3000);
+    expect(ids(c)).toEqual([10, 11, 12]);
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 0, conversations: [] });
+    reply.release(NO_REPLY);
+    await settle(0);
+    await sending;
+    expect(c.in_process).toBe(true);
+    await settle(2000);
+    expect([c.in_process, c.data.message]).toEqual([false, '']);
+    expect(svc.to('users/send_message')).toHaveLength(1);
+  });
+});
+
 describe('a new thread', () => {
+  it.each<[string, unknown, boolean]>([
+    ['lists it: it opens', { status: 'success', issues: [
+      { id: 9, token: 'old-tok', subject: 'Need a shelter', organization: { name: 'Help Desk' } },
+      { id: 8, token: 'made-tok', subject: 'Need a shelter', organization: { name: 'Shelter' } },
+    ] }, true],
+    ['does not list it: the form is offered again', { status: 'success', issues: [{ id: 9, token: 'old-tok', subject: 'Other', organization: { name: 'Shelter' } }] }, false],
+    ['gives no reply: the form is offered again', NO_REPLY, false],
+  ])('after a creation whose answer was lost, the thread list is asked first; when it %s', async (_name, issues, found) => {
+    svc.on('users/create_issue', NO_REPLY);
+    const listed = svc.hold('users/get_issues');
+    const c = newThread();
+    c.data = { subject: 'Need a shelter', message: 'Tonight' };
+    void c.sendNewIssue();
+    await settle(1000);
+    await settle(1000);
+    expect(svc.to('users/get_issues')).toHaveLength(1);
+    // While the list is asked, the button is disabled and a tap sends nothing.
+    expect(c.in_process).toBe(true);
+    void c.sendNewIssue();
+    listed.release(issues);
+    await settle(0);
+    expect(svc.to('users/create_issue')).toHaveLength(1);
+    expect(c.in_process).toBe(false);
+    if (found) expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityIssue', params: { token: 'made-tok', contact_name: 'Shelter' } });
+    else expect(t.nav.log).toEqual([]);
+    expect(c.data).toEqual({ subject: 'Need a shelter', message: 'Tonight' });
+  });
+
+
   it('has no poll, no first load, and the reply footer', async () => {
     const c = newThread();
     await settle(10_000);

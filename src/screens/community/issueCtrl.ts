@@ -9,7 +9,7 @@ import type { RequestRecord } from '@/factory/apiTransact';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import { requireSignIn } from './communityApi';
-import { appendMessages, checkSender, idKey, prependOlder, statusMark, wholeNumber } from './threadLists';
+import { appendMessages, checkSender, idKey, prependOlder, recordsOf, statusMark, wholeNumber } from './threadLists';
 import { t } from '@/i18n';
 
 export interface IssueRoute {
@@ -32,7 +32,7 @@ export const FIRST_SCROLL_DELAY = 1000;
 export const IOS_FOOTER_RAISE = 300;
 
 /** What a thread and the new-thread form use of the app's services. */
-export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store' | 'timers'> & { ports: Pick<Ports, 'keyboard' | 'platform'> };
+export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers'> & { ports: Pick<Ports, 'keyboard' | 'platform'> };
 
 const noView: ThreadView = { scrollToBottom() {}, endRefresh() {} };
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -48,7 +48,10 @@ export class issueCtrl implements ScreenClass {
   conversations: AnyRecord[] = [];
   conversations_data: AnyRecord | null = null;
   latest_message_id: string | number | null = null;
-  /** True only while a reply is being sent: the reply button is disabled then. */
+  /**
+   * True while the send button is disabled: a reply under way or not yet known
+   * to have arrived; a new thread being looked for after its creation's answer was lost.
+   */
   in_process = false;
   /** What was typed; a field never typed stays undefined and is left out of the creation request. */
   data: { subject?: string; message?: string } = {};
@@ -60,6 +63,14 @@ export class issueCtrl implements ScreenClass {
   private detach: (() => void)[] = [];
   /** The first scroll came before the messages: it is made again once they are in. */
   private scrollOnLoad = false;
+  /** Poll requests sent so far: an answer tells about a reply only when its request left after the reply's outcome was lost. */
+  private pollsSent = 0;
+  /**
+   * A reply that left but got no answer (the time limit, the connection lost):
+   * the service may hold it. Until a poll asked after that answers, the button
+   * stays disabled, so a second tap cannot store it twice.
+   */
+  private unsure: { message: string; heldBefore: ReadonlySet<string>; afterPoll: number } | null = null;
 
   constructor(
     private readonly s: IssueDeps,
@@ -167,15 +178,39 @@ export class issueCtrl implements ScreenClass {
   async pollTick(): Promise<void> {
     const { s } = this;
     if (this.latest_message_id === null || this.status !== 'open') return;
+    const asked = ++this.pollsSent;
     const res = await s.signedPost('getIncomingMessages', { latest_message_id: this.latest_message_id, token: this.token });
     const d = res ? res.data : null;
-    if (!d || this.left || d.status !== 'success' || (wholeNumber(d.conversation_count) ?? 0) === 0) return;
-    const appended = appendMessages(this.conversations, this.held, d.conversations);
-    const latest = position(appended.latest);
-    if (latest !== null) this.latest_message_id = latest;
-    if (appended.added === 0) return;
-    this.conversations = appended.list;
-    this.view.scrollToBottom();
+    if (!d || this.left || d.status !== 'success') return;
+    if ((wholeNumber(d.conversation_count) ?? 0) > 0) {
+      const appended = appendMessages(this.conversations, this.held, d.conversations);
+      const latest = position(appended.latest);
+      if (latest !== null) this.latest_message_id = latest;
+      if (appended.added > 0) {
+        this.conversations = appended.list;
+        this.view.scrollToBottom();
+      }
+    }
+    this.settleUnsureReply(asked);
+  }
+
+  /**
+   * A poll asked after a reply's outcome was lost has answered: the reply is
+   * held when one of the worker's own messages that came since it was sent has
+   * its text (the box is emptied); otherwise it never arrived. Either way the
+   * button is enabled again.
+   */
+  private settleUnsureReply(asked: number): void {
+    const u = this.unsure;
+    if (!u || asked <= u.afterPoll) return;
+    this.unsure = null;
+    this.in_process = false;
+    const sent = u.message.trim();
+    const arrived = this.conversations.some((m) => {
+      const id = idKey(m.id);
+      return id !== null && !u.heldBefore.has(id) && this.checkSender(m) === 'own' && textOf(m.body).trim() === sent;
+    });
+    if (arrived && this.data.message === u.message) this.data.message = '';
   }
 
   /** The pull at the top: the page before the latest older-messages (or first-load) answer's `oldest_message_id`. */
@@ -197,10 +232,12 @@ export class issueCtrl implements ScreenClass {
   }
 
   /**
-   * The reply button. It is disabled only while a send is under way: a tap with
-   * an empty box or before the first load sends nothing, and a failed send
-   * (no reply, stopped by the gate, any status but "success") enables it again
-   * with the text still in the box.
+   * The reply button. It is disabled while a send is under way: a tap with an
+   * empty box or before the first load sends nothing, and a send that failed
+   * (not sent at all, an error answer, stopped by the gate, any status but
+   * "success") enables it again with the text still in the box. A send whose
+   * outcome is unknown (it left, no answer came) keeps it disabled until the
+   * thread's next poll shows whether the service holds it.
    */
   async sendReply(): Promise<void> {
     const { s } = this;
@@ -208,7 +245,12 @@ export class issueCtrl implements ScreenClass {
     const message = this.data.message ?? '';
     if (message.trim() === '' || this.latest_message_id === null) return;
     this.in_process = true;
-    const res = await s.signedPost('sendMessage', { message, token: this.token });
+    const heldBefore = new Set(this.held);
+    const { result: res, noReply } = await s.signedPostTelling('sendMessage', { message, token: this.token });
+    if (noReply === 'unknown') {
+      this.unsure = { message, heldBefore, afterPoll: this.pollsSent };
+      return;
+    }
     this.in_process = false;
     const d = res ? res.data : null;
     if (!d || d.status !== 'success') return;
@@ -216,24 +258,55 @@ export class issueCtrl implements ScreenClass {
     if (this.data.message === message) this.data.message = '';
   }
 
-  /** The new-thread send button: not validated; every tap sends; a field never typed is left out. */
+  /**
+   * The new-thread send button: not validated; every tap sends; a field never
+   * typed is left out. After a creation whose outcome is unknown the button is
+   * disabled while the inbox is asked whether the thread exists.
+   */
   async sendNewIssue(): Promise<void> {
     const { s } = this;
-    if (!this.is_new) return;
+    if (!this.is_new || this.in_process) return;
     const fields: Omit<RequestRecord, 'url'> = { organization_signature: this.contactSignature };
     if (this.data.subject !== undefined) fields.subject = this.data.subject;
     if (this.data.message !== undefined) fields.body = this.data.message;
-    const res = await s.signedPost('createIssue', fields);
+    const { result: res, noReply } = await s.signedPostTelling('createIssue', fields);
+    if (this.left) return;
+    if (noReply === 'unknown') {
+      await this.findCreatedThread(textOf(fields.subject));
+      return;
+    }
     const d = res ? res.data : null;
-    if (!d || this.left) return;
+    if (!d) return;
     const token = asRecord(d.issue)?.token;
     if (d.status === 'success' && typeof token === 'string' && token !== '') {
-      // The thread takes the form's place: back leads to the inbox, not to an emptied form.
-      s.navigation.nextViewOptions({ replace: true });
-      s.navigation.go('tab.communityIssue', { token, contact_name: this.title || ' ' });
+      this.openCreatedThread(token);
       return;
     }
     await s.popups.alert({ title: t('common.error'), body: textOf(d.message), button: { text: t('common.proceed'), style: 'primary' } });
+  }
+
+  /**
+   * The creation left but no answer came: the thread list says whether the
+   * service made it. The newest thread to this organisation with this subject
+   * is taken to be it (then it opens, as after a success); with none, or no
+   * list, the form is offered again.
+   */
+  private async findCreatedThread(subject: string): Promise<void> {
+    this.in_process = true;
+    const res = await this.s.signedPost('getIssues');
+    this.in_process = false;
+    const d = res ? res.data : null;
+    if (!d || this.left || d.status !== 'success') return;
+    const made = recordsOf(d.issues).find(
+      (i) => textOf(i.subject).trim() === subject.trim() && textOf(asRecord(i.organization)?.name) === this.title && typeof i.token === 'string' && i.token !== '',
+    );
+    if (made) this.openCreatedThread(made.token as string);
+  }
+
+  private openCreatedThread(token: string): void {
+    // The thread takes the form's place: back leads to the inbox, not to an emptied form.
+    this.s.navigation.nextViewOptions({ replace: true });
+    this.s.navigation.go('tab.communityIssue', { token, contact_name: this.title || ' ' });
   }
 
   checkSender(message: unknown): 'own' | 'other' {

@@ -202,7 +202,6 @@ describe('the answer', () => {
     ['any other status', 'SOS Sending Failed', { status: 'queued', message: 'Later.' }, 'Later.'],
     ['no status', 'Error', { message: 'Odd answer.' }, 'Odd answer.'],
     ['no message', 'SOS Sent Successfully', { status: 'success' }, 'The service gave no details.'],
-    ['not JSON at all', 'Error', '<html>ok</html>', 'The service gave no details.'],
   ])('%s: "%s" with the message centred and "Ok"', async (_n, title, body, text) => {
     t.ports.http.answer(body);
     await tapSos();
@@ -227,6 +226,7 @@ describe('an alert that gets no reply is offered again', () => {
     ['offline', 'No internet connection', () => (t.ports.network.online = false)],
     ['no response', 'No internet connection', () => (t.ports.http.handler = () => ({ kind: 'no-response' }))],
     ['an HTTP error', 'Sorry, something went wrong.', () => t.ports.http.answer('Bad gateway', 502)],
+    ['an answer that is not JSON', 'Sorry, something went wrong.', () => t.ports.http.answer('<html>ok</html>')],
   ];
 
   it.each(CASES)('%s: after "%s" the message popup returns with the text, and one Submit sends it', async (_n, transportTitle, fail) => {

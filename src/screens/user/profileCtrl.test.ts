@@ -288,7 +288,6 @@ describe('submit', () => {
   it.each([
     ['errors that are not a record', { status: 'failed', message: 'Nope', errors: 'bad' }],
     ['a failure without errors', { status: 'failed', message: 'Nope' }],
-    ['a success without a profile', { status: 'success', message: 'Nope' }],
   ])('%s: no field texts, no "Success", nothing stored', async (_n, answer) => {
     serve({ 'users/update_work': () => ({ session_status: 'active', ...answer }) });
     const s = screen({ formFields: 'work' });
@@ -316,13 +315,18 @@ describe('submit', () => {
   it.each([
     ['the gate stops the answer', () => serve({ 'users/update': () => ({ status: 'failed', session_status: 'offline' }) }), 'Maintenance Break'],
     ['no reply', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'No internet connection'],
+    ['an HTML page with status 200', () => (t.ports.http.handler = () => ({ kind: 'response', status: 200, text: '<html><body>Bad gateway</body></html>' })), 'Sorry, something went wrong.'],
+    ['a success without a profile', () => serve({ 'users/update': () => ({ status: 'success', session_status: 'active', message: 'Saved' }) }), 'Sorry, something went wrong.'],
+    ['a success whose profile is not a record', () => serve({ 'users/update': () => ({ status: 'success', session_status: 'active', message: 'Saved', profile: 'profile' }) }), 'Sorry, something went wrong.'],
   ])('%s: its popup, the spinner stays, nothing else', async (_n, arrange, title) => {
     arrange();
     const s = screen({ formFields: 'personal' });
     await Promise.all([s.submit(true), settle()]);
     expect(t.popups.open.map((p) => p.title)).toEqual([title]);
+    if (title === 'Sorry, something went wrong.') expect(t.popups.top).toMatchObject({ body: 'Form submission failed!', buttons: [{ text: 'Dismiss', style: 'plain' }] });
     expect(s.loading).toBe(true);
     expect(t.nav.log).toEqual([]);
+    expect(t.s.store.get<{ first_name: string }>('userDetails')?.first_name).toBe('Maria');
   });
 
   it.each([{ formFields: 'photos' }, {}])('%j sends nothing', async (params) => {

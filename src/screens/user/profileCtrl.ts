@@ -3,6 +3,7 @@ import * as answers from '@/factory/screenAnswers';
 import type { Ports } from '@/platform';
 import { asRecord } from '@/base/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
+import type { apiTransact } from '@/factory/apiTransact';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import {
@@ -71,7 +72,7 @@ export interface ProfileView {
 const shown = (v: string | undefined) => v ?? '';
 
 /** What the profile screens use of the app's services. */
-export type ProfileDeps = Pick<AppServices, 'images' | 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store'> & { ports: Pick<Ports, 'platform'> };
+export type ProfileDeps = Pick<AppServices, 'images' | 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store'> & { ports: Pick<Ports, 'platform'>; api: Pick<apiTransact, 'unreadable'> };
 
 /**
  * The profile view and its three forms (`personal`, `work`, `agency`); built
@@ -241,7 +242,14 @@ export class profileCtrl implements ScreenClass {
     if (!res) return;
     const read = form === 'personal' ? answers.update : form === 'work' ? answers.updateWork : answers.updateAgency;
     const { status, message, profile, errors } = read(res.data);
-    if (hasErrors(errors) || status !== 'success' || !profile) {
+    const refused = hasErrors(errors) || status !== 'success';
+    if (!refused && !profile) {
+      // A success without the profile it must carry cannot be read: the popup of
+      // an unreadable answer, and the form goes on as after no reply.
+      s.api.unreadable();
+      return;
+    }
+    if (refused || !profile) {
       // A refusal, also one without field texts: never shown as a success, nothing stored.
       this.errorMsg = errorTexts(errors);
       await s.popups.alert({ title: '', body: message });
