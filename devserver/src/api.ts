@@ -47,16 +47,19 @@ const APP_FACING = ['/api/*', '/api-activate/*', '/demo-video/*', '/static/*'];
  * again on its own, on a reused connection up to twice, so the fault would store
  * it three times whatever the app does.) The app cannot read what the service did.
  */
-function cutOff(res: Response, env: unknown): Response {
+async function cutOff(res: Response, env: unknown): Promise<Response> {
   const socket = (env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
   const headers = new Headers(res.headers);
   headers.delete('content-length');
+  // The first half of the answer as it would have gone (compressed or not).
+  const whole = new Uint8Array(await res.arrayBuffer());
+  const first = whole.length > 1 ? whole.slice(0, Math.floor(whole.length / 2)) : new TextEncoder().encode(' ');
   let sent = false;
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
       if (!sent) {
         sent = true;
-        controller.enqueue(new TextEncoder().encode('{"status":'));
+        controller.enqueue(first);
         return;
       }
       // Long enough for the first bytes to leave before the connection goes.
@@ -79,6 +82,13 @@ export function createApi(ctx: Ctx): Hono {
     if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
       for (const [name, value] of Object.entries(NO_FRAMING)) c.res.headers.set(name, value);
     }
+  });
+  // The drop-answer fault cuts off the answer as it would finally have gone out (compressed or not).
+  app.use('*', async (c, next) => {
+    await next();
+    const target = faultTarget(new URL(c.req.url).pathname);
+    const fault = ctx.switches.fault;
+    if (target !== null && c.req.method !== 'OPTIONS' && fault.mode === 'drop-answer' && faultApplies(fault, target)) c.res = await cutOff(c.res, c.env);
   });
   // Outside the fault modes and the routes, so that it compresses the answer as finally sent.
   registerCompression(app);
@@ -116,7 +126,6 @@ export function createApi(ctx: Ctx): Hono {
         if (fault.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         await next();
         if (fault.mode === 'slow-answer') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-        if (fault.mode === 'drop-answer') c.res = cutOff(c.res, c.env);
         if (fault.mode === 'wrong-types' && (c.res.headers.get('content-type') ?? '').includes('application/json')) {
           const data = await c.res.clone().json();
           c.res = new Response(JSON.stringify(wrongTypes(data)), { status: c.res.status, headers: { 'content-type': 'application/json' } });
