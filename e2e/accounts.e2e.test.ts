@@ -4,9 +4,8 @@
 // maintenance and for a suspended account.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expectNoSecrets, localOnly, newEmail, newestMail, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
+import { expectNoSecrets, localOnly, newEmail, newestMail, pathOf, pressHardwareBack, storeKey, useE2E, demoGuideVideo } from './harness';
 import { field, homeFeedShown, loginScreen, popupButton, popupTitled, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
-import { config } from '../src/config';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -149,7 +148,7 @@ describe('a new account', () => {
     await expect.poll(() => headings.allInnerTexts()).toEqual(['Welcome to Arvella!', 'What is Arvella?', 'What can you do with Arvella?', 'Next steps']);
     expect(await guide.locator('.tutorial-close').count()).toBe(0);
     const frame = guide.locator('iframe.guide-video');
-    expect(await frame.getAttribute('src')).toBe(config.guideVideoEnglish);
+    expect(await frame.getAttribute('src')).toBe(demoGuideVideo(e2e, 'en'));
     expect(await frame.getAttribute('allowfullscreen')).not.toBeNull();
     const box = await frame.boundingBox();
     expect(box && Math.round((box.width * 9) / 16)).toBe(box && Math.round(box.height));
@@ -163,12 +162,12 @@ describe('a new account', () => {
       'Benepisyo ng Arvella PH',
       'Siguraduhin ang iyong ligtas na paglalakbay',
     ]);
-    expect(await frame.getAttribute('src')).toBe(config.guideVideoTagalog);
+    expect(await frame.getAttribute('src')).toBe(demoGuideVideo(e2e, 'tl'));
     expect(await guide.locator('.got-it').innerText()).toBe('Isang ligtas na paglalakbay sa iyo, Kabayan!');
     expect(await guide.locator('.got-it').evaluate((b) => getComputedStyle(b).fontSize)).toBe('11px');
     await toggle.click();
     await expect.poll(() => headings.first().innerText()).toBe('Welcome to Arvella!');
-    expect(await frame.getAttribute('src')).toBe(config.guideVideoEnglish);
+    expect(await frame.getAttribute('src')).toBe(demoGuideVideo(e2e, 'en'));
 
     // Swipe to the last page: the dots follow, and "GOT IT!" leads to the login screen.
     await guide.locator('.slides').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));

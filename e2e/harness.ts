@@ -302,3 +302,13 @@ function need<T>(value: T | undefined, what: string): T {
 function firstSegments(path: string): string {
   return path.split('/').slice(0, 2).join('/');
 }
+
+/**
+ * The guide video the demo build frames on a page of the app host: the demo
+ * service's own page, on this machine's other name (localhost for 127.0.0.1).
+ */
+export function demoGuideVideo(e2e: E2E, lang: 'en' | 'tl'): string {
+  const app = new URL(e2e.app);
+  const twin = app.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+  return `${app.protocol}//${twin}:${app.port}/demo-guide/${lang}`;
+}

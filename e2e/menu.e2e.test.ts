@@ -2,7 +2,7 @@
 // settings, the about screen and its tracked terms link, the quick guide, logout.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, useE2E } from './harness';
+import { expectNoSecrets, pathOf, pressHardwareBack, useE2E, demoGuideVideo } from './harness';
 import { closePopups, loginScreen, shownScreen, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
@@ -142,6 +142,34 @@ describe('the menu', () => {
     await shownScreen(page).locator('.tutorial-close').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu');
     await expect.poll(() => screenOf(page).locator('.menu-name').innerText()).toBe('Jose Reyes');
+  });
+
+  it('the quick guide plays the demo\'s own video, in English and then in Tagalog, from this machine\'s other name', async () => {
+    const { page } = await onMenu(JOSE);
+    await entry(page, 'Quick Guide').click();
+    await expect.poll(() => pathOf(page)).toBe('/tutorial');
+    const guide = shownScreen(page).and(page.locator('.tutorial-screen'));
+    const frame = guide.locator('iframe.guide-video');
+    const twin = new URL(demoGuideVideo(e2e, 'en')).origin;
+    /** The frame's video, played from its start: what it shows and how long it runs. */
+    const played = async (lang: 'en' | 'tl') => {
+      await expect.poll(() => frame.getAttribute('src')).toBe(demoGuideVideo(e2e, lang));
+      const video = page.frameLocator('iframe.guide-video').locator('video');
+      await video.waitFor();
+      await video.evaluate(async (v: HTMLVideoElement) => {
+        v.muted = true;
+        await v.play();
+      });
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+      return video.evaluate((v: HTMLVideoElement) => ({ src: new URL(v.currentSrc).pathname, width: v.videoWidth, height: v.videoHeight, seconds: Math.round(v.duration), error: v.error?.code ?? null }));
+    };
+    expect(await played('en')).toEqual({ src: '/demo-guide/en.webm', width: 640, height: 360, seconds: 5, error: null });
+    await guide.locator('ion-toggle.language-toggle').click();
+    expect(await played('tl')).toEqual({ src: '/demo-guide/tl.webm', width: 640, height: 360, seconds: 5, error: null });
+    // The frame is of another origin: the app's storage is not within its reach.
+    expect(await page.frameLocator('iframe.guide-video').locator('video').evaluate(() => location.origin)).toBe(twin);
+    expect(await page.evaluate(() => location.origin)).toBe(e2e.app.replace(/\/+$/, ''));
+    expect(e2e.messages.filter((m) => m.type === 'error' || m.type === 'pageerror').map((m) => m.text)).toEqual([]);
   });
 
   it('a visitor who is not signed in is sent from the menu to the login screen', async () => {

@@ -5,9 +5,8 @@
 // never answers, international addresses, and an unreadable activation answer.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { localOnly, loggedRequests, newEmail, newestMail, pathOf, pressHardwareBack, useE2E } from './harness';
+import { localOnly, loggedRequests, newEmail, newestMail, pathOf, pressHardwareBack, useE2E, demoGuideVideo } from './harness';
 import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startOnHomeTab, startUpSettled, transitionDone } from './screens';
-import { config } from '../src/config';
 import { JOSE, MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -162,9 +161,9 @@ describe('the quick guide\'s video', () => {
     const guide = shownScreen(page).and(page.locator('.tutorial-screen'));
     await guide.waitFor();
     await transitionDone(page);
-    expect(await guide.locator('iframe.guide-video').getAttribute('src')).toBe(config.guideVideoEnglish);
+    expect(await guide.locator('iframe.guide-video').getAttribute('src')).toBe(demoGuideVideo(e2e, 'en'));
     await guide.locator('ion-toggle.language-toggle').click();
-    await expect.poll(() => guide.locator('iframe.guide-video').getAttribute('src')).toBe(config.guideVideoTagalog);
+    await expect.poll(() => guide.locator('iframe.guide-video').getAttribute('src')).toBe(demoGuideVideo(e2e, 'tl'));
     await guide.locator('.slides').evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }));
     await expect.poll(() => guide.locator('.dot.active').getAttribute('aria-label')).toBe('Page 4');
 
@@ -179,7 +178,7 @@ describe('the quick guide\'s video', () => {
     await again.waitFor();
     await expect.poll(() => again.locator('.dot.active').getAttribute('aria-label')).toBe('Page 1');
     expect(await again.locator('.slide-heading').first().innerText()).toBe('Welcome to Arvella!');
-    await expect.poll(() => again.locator('iframe.guide-video').getAttribute('src')).toBe(config.guideVideoEnglish);
+    await expect.poll(() => again.locator('iframe.guide-video').getAttribute('src')).toBe(demoGuideVideo(e2e, 'en'));
     expect(await again.locator('.slides').evaluate((el) => el.scrollLeft)).toBe(0);
   });
 });

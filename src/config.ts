@@ -1,7 +1,7 @@
 // Compiled-in settings. Each may be overridden at build time through the Vite
 // environment (see README.md, "Settings"); the defaults suit the browser build
 // served by the demo service's app host, which proxies /api to the service.
-import { guideVideoAllowed } from './securityPolicy.ts';
+import { guideVideoAddress, guideVideoAllowed } from './securityPolicy.ts';
 import { readSettings, type SettingsEnv } from './settings.ts';
 import { HTTP_TIMEOUT_MS } from './platform/http';
 
@@ -17,11 +17,17 @@ function millis(value: string | undefined, fallback: number): number {
   return value !== undefined && /^\d+$/.test(value.trim()) && n > 0 ? n : fallback;
 }
 
+/** The address the guide's frame may show for a setting, or "" for none. */
+function framedGuideVideo(setting: string): string {
+  const address = guideVideoAddress(setting, appOrigin);
+  return guideVideoAllowed(address, appOrigin) ? address : '';
+}
+
 export const config = {
   ...settings,
-  // A guide video that is not https, or is of the app's own origin, is never framed.
-  guideVideoEnglish: guideVideoAllowed(settings.guideVideoEnglish, appOrigin) ? settings.guideVideoEnglish : '',
-  guideVideoTagalog: guideVideoAllowed(settings.guideVideoTagalog, appOrigin) ? settings.guideVideoTagalog : '',
+  // A guide video that is not https (or, in the demo, of this machine's other name), or is of the app's own origin, is never framed.
+  guideVideoEnglish: framedGuideVideo(settings.guideVideoEnglish),
+  guideVideoTagalog: framedGuideVideo(settings.guideVideoTagalog),
   /** How long a request to the service may take before it counts as no reply. */
   httpTimeoutMs: millis((import.meta.env ?? {}).VITE_HTTP_TIMEOUT_MS as string | undefined, HTTP_TIMEOUT_MS),
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, guideVideoAllowed, releaseAddressAllowed, releaseProblems, type ReleaseSettings } from './securityPolicy';
+import { contentSecurityPolicy, guideVideoAddress, guideVideoAllowed, loopbackTwin, releaseAddressAllowed, releaseProblems, type ReleaseSettings } from './securityPolicy';
 
 describe('releaseAddressAllowed', () => {
   it.each([
@@ -27,8 +27,49 @@ describe('guideVideoAllowed', () => {
     ['a javascript address', 'javascript:alert(1)', 'https://localhost', false],
     ['an address with credentials', 'https://u:p@videos.example.org/x', 'https://localhost', false],
     ['no known app origin (the build)', 'https://videos.example.org/x', null, true],
+    ['the demo: a page on 127.0.0.1 framing localhost', 'http://localhost:8100/demo-guide/en', 'http://127.0.0.1:8100', true],
+    ['the demo: a page on localhost framing 127.0.0.1', 'http://127.0.0.1:8100/demo-guide/en', 'http://localhost:8100', true],
+    ['plain http of this machine into the app\'s own origin', 'http://127.0.0.1:8100/demo-guide/en', 'http://127.0.0.1:8100', false],
+    ['plain http of this machine from a page elsewhere', 'http://localhost:8100/demo-guide/en', 'https://app.arvella.example.org', false],
+    ['plain http of another host from a page on this machine', 'http://videos.example.org/x', 'http://127.0.0.1:8100', false],
+    ['plain http of this machine with no known app origin (a release build)', 'http://localhost:8100/x', null, false],
   ])('%s', (_n, address, origin, allowed) => {
     expect(guideVideoAllowed(address, origin)).toBe(allowed);
+  });
+});
+
+describe('the demo\'s own guide videos', () => {
+  it.each([
+    ['http://127.0.0.1:8100', 'http://localhost:8100'],
+    ['http://localhost:41234', 'http://127.0.0.1:41234'],
+    ['https://localhost', 'https://127.0.0.1'],
+    ['https://app.arvella.example.org', null],
+    ['http://127.0.0.2:8100', null],
+    [null, null],
+  ])('the loopback twin of %s is %s', (origin, twin) => {
+    expect(loopbackTwin(origin)).toBe(twin);
+  });
+
+  it.each([
+    ['/demo-guide/en', 'http://127.0.0.1:8100', 'http://localhost:8100/demo-guide/en'],
+    ['/demo-guide/tl', 'http://localhost:8100', 'http://127.0.0.1:8100/demo-guide/tl'],
+    ['/demo-guide/en', 'https://app.arvella.example.org', ''],
+    ['/demo-guide/en', null, ''],
+    ['//evil.example/x', 'http://127.0.0.1:8100', '//evil.example/x'],
+    ['https://www.youtube-nocookie.com/embed/x', 'http://127.0.0.1:8100', 'https://www.youtube-nocookie.com/embed/x'],
+  ])('the setting %s on a page of %s is framed as %j', (setting, origin, address) => {
+    expect(guideVideoAddress(setting, origin)).toBe(address);
+  });
+
+  it('the page\'s policy lets the frame show those paths on either name of this machine, and nothing more', () => {
+    const policy = contentSecurityPolicy({ ...SETTINGS, guideVideos: ['/demo-guide/en', '/demo-guide/tl'] });
+    expect(directive(policy, 'frame-src')).toBe(
+      'frame-src http://127.0.0.1:*/demo-guide/en http://localhost:*/demo-guide/en http://127.0.0.1:*/demo-guide/tl http://localhost:*/demo-guide/tl',
+    );
+  });
+
+  it('a release build refuses them', () => {
+    expect(releaseProblems({ ...SETTINGS, guideVideos: ['/demo-guide/en', 'https://v.example.org/tl'] })).toEqual(['a guide video must be an https address: /demo-guide/en']);
   });
 });
 

@@ -27,13 +27,44 @@ export function releaseAddressAllowed(address: string): boolean {
 }
 
 /**
+ * The other name this machine answers to, for a page served on it: 127.0.0.1
+ * for localhost and the other way round, same scheme and port. Two names, two
+ * origins: a frame on the twin cannot reach the page's storage. Null for any
+ * other host.
+ */
+export function loopbackTwin(pageOrigin: string | null): string | null {
+  const u = pageOrigin ? absolute(pageOrigin) : null;
+  const twin = u?.hostname === '127.0.0.1' ? 'localhost' : u?.hostname === 'localhost' ? '127.0.0.1' : null;
+  return u && twin ? `${u.protocol}//${twin}${u.port ? `:${u.port}` : ''}` : null;
+}
+
+/** A path setting (`/demo-guide/en`): the demo build's own guide videos, served by the demo's app host. */
+const isPathSetting = (address: string) => address.startsWith('/') && !address.startsWith('//');
+
+/**
+ * The address the guide's frame shows for a setting: an absolute address as it
+ * is; a path on the page's loopback twin (the demo build on this machine), or
+ * none when the page is not on this machine.
+ */
+export function guideVideoAddress(setting: string, pageOrigin: string | null): string {
+  if (!isPathSetting(setting)) return setting;
+  const twin = loopbackTwin(pageOrigin);
+  return twin ? twin + setting : '';
+}
+
+/**
  * A guide video may be framed only from `https` and from another origin than
  * the app's: the frame's sandbox allows scripts and its own origin, which is
- * safe only while that origin is not ours.
+ * safe only while that origin is not ours. Plain http only between two names of
+ * this machine (the demo: a page on 127.0.0.1 framing localhost).
  */
 export function guideVideoAllowed(address: string, appOrigin: string | null): boolean {
   const u = absolute(address);
-  if (!u || u.protocol !== 'https:' || u.username !== '' || u.password !== '') return false;
+  if (!u || u.username !== '' || u.password !== '') return false;
+  if (u.protocol !== 'https:') {
+    const app = appOrigin ? absolute(appOrigin) : null;
+    if (!app || !LOCAL_HOSTS.has(u.hostname) || !LOCAL_HOSTS.has(app.hostname)) return false;
+  }
   return appOrigin === null || u.origin !== appOrigin;
 }
 
@@ -59,7 +90,12 @@ const VENDOR_VIDEO_SOURCES = ['https://*.opentok.com', 'https://*.tokbox.com', '
 
 /** A CSP source for one address: origin and path (no query), its delimiters escaped. */
 function exactSource(u: URL): string {
-  return (u.origin + u.pathname).replace(/;/g, '%3B').replace(/,/g, '%2C');
+  return u.origin + pathSource(u.pathname);
+}
+
+/** A path as a CSP source's path: no query, no blanks, its delimiters escaped. */
+function pathSource(path: string): string {
+  return new URL(path, 'http://x').pathname.replace(/;/g, '%3B').replace(/,/g, '%2C');
 }
 
 /**
@@ -72,7 +108,13 @@ export function contentSecurityPolicy(s: ReleaseSettings): string {
   const origins = (addresses: readonly string[]) =>
     [...new Set(addresses.map(absolute).filter((u): u is URL => u !== null).map((u) => u.origin))];
   const connect = ["'self'", ...origins([s.apiBaseUrl, s.activationRoot]), ...(s.videoAdapter === 'opentok' ? VENDOR_VIDEO_SOURCES : [])];
-  const frames = [...new Set(s.guideVideos.map(absolute).filter((u): u is URL => u !== null && u.protocol === 'https:').map(exactSource))];
+  const frames = [
+    ...new Set([
+      ...s.guideVideos.map(absolute).filter((u): u is URL => u !== null && u.protocol === 'https:').map(exactSource),
+      // The demo's own videos: on whichever name of this machine the page is not, at any port.
+      ...s.guideVideos.filter(isPathSetting).flatMap((p) => [...LOCAL_HOSTS].map((h) => `http://${h}:*${pathSource(p)}`)),
+    ]),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

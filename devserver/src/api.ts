@@ -24,6 +24,7 @@ import { registerClickRoutes } from './routes/clicks.js';
 import { registerProfileFormRoutes } from './routes/profileForms.js';
 import { registerFeedRoutes } from './routes/feed.js';
 import { registerServiceRoutes } from './routes/services.js';
+import { GUIDE_PREFIX, registerGuideRoutes } from './routes/guide.js';
 import { appLinkSettings, registerWellKnownRoutes } from './routes/wellKnown.js';
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -76,10 +77,11 @@ export function createApi(ctx: Ctx): Hono {
   const app = new Hono();
   // First of all: no console route may be registered ahead of its guard.
   registerConsoleGuard(app);
-  // Every page of this listener (the console's, the outbox, the Facebook stand-in's) refuses to be framed.
+  // Every page of this listener (the console's, the outbox, the Facebook stand-in's) refuses to be
+  // framed, but for the guide's video pages, which say themselves who may frame them.
   app.use('*', async (c, next) => {
     await next();
-    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html') && !c.req.path.startsWith(GUIDE_PREFIX)) {
       for (const [name, value] of Object.entries(NO_FRAMING)) c.res.headers.set(name, value);
     }
   });
@@ -152,6 +154,7 @@ export function createApi(ctx: Ctx): Hono {
   registerServiceRoutes(app, ctx);
   registerOutboxRoutes(app, ctx);
   registerFacebookRoutes(app, ctx);
+  registerGuideRoutes(app, ctx);
   registerWellKnownRoutes(app, appLinkSettings(process.env));
 
   app.get('/', (c) => c.redirect('/console'));

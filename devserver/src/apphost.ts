@@ -7,7 +7,7 @@ import { NO_FRAMING } from './html.js';
 import { FORWARDED_BY_HEADER } from './throttle.js';
 
 /** What the browser build reaches same-origin and we carry to the service. */
-export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/'];
+export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/', '/demo-guide/'];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
