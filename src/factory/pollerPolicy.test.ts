@@ -279,6 +279,19 @@ describe('connectivity', () => {
     expect(running(t)).toMatchObject({ total_unread: false, call_listener: false });
   });
 
+  it('reconnecting on the home tab for a user without a work country starts no poller', async () => {
+    vi.useFakeTimers();
+    const t = app(false, { keyFields: false });
+    t.s.connectivity.startWatching();
+    t.nav.go('tab.home');
+    await vi.advanceTimersByTimeAsync(200);
+    t.ports.network.report(false);
+    t.ports.network.report(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(running(t)).toMatchObject({ total_unread: false, call_listener: false });
+    expect(await ticksPerPeriod(t)).toEqual({ unread: 0, listen: 0 });
+  });
+
   it('reconnecting while nobody is signed in starts no poller', async () => {
     vi.useFakeTimers();
     const t = app(false);

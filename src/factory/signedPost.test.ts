@@ -3,7 +3,8 @@ import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
 import { KEYS } from '@/service/keyValueStore';
 import { ENDPOINTS, type SignedEndpoint } from './endpoints';
-import type { SignedResult } from './signedPost';
+import { registerStoredSecrets, type SignedResult } from './signedPost';
+import { forgetSecrets, redact } from '@/base/logger';
 
 // The endpoint index as the service documents it: path (before the token) and
 // whether the answer passes the session gate.
@@ -127,5 +128,18 @@ describe('signedPost', () => {
     reply({ kind: 'response', status: 200, text: JSON.stringify(SUSPENDED) });
     expect(await done).toBeNull();
     expect(t.popups.open).toHaveLength(0);
+  });
+});
+
+describe('registerStoredSecrets', () => {
+  afterEach(() => forgetSecrets());
+
+  it('the stored token and signature are redacted wherever they appear, not only in a path or a field', () => {
+    t.s.store.set(KEYS.accessToken, 'stored-token-4711');
+    t.s.store.set(KEYS.signature, 'stored-sig-0815');
+    const line = 'went wrong near stored-token-4711 and stored-sig-0815';
+    expect(redact(line)).toBe(line);
+    registerStoredSecrets(t.s.store);
+    expect(redact(line)).toBe('went wrong near [redacted] and [redacted]');
   });
 });
