@@ -12,6 +12,8 @@ export default {
     'src/factory/apiTransact.ts',
     'src/factory/accountSession.ts',
     'src/factory/signedPost.ts',
+    'src/factory/answers.ts',
+    'src/factory/screenAnswers.ts',
     'src/factory/notificationFactory.ts',
     'src/factory/pollerPolicy.ts',
     'src/factory/linkOpener.ts',
