@@ -3,6 +3,7 @@ import { SECURE_DELETE_SQL, USER_TABLE_SQL } from '@/service/DB_Access';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { AppServices } from './services';
 import type { RouteName } from '@/base/routeNames';
+import { t } from '@/i18n';
 
 /** The start steps that later parts of the app add to the ready sequence, in their places. */
 export interface StartSteps {
@@ -130,10 +131,10 @@ export function registerRootBackHandler(s: AppServices): () => void {
     }
     void s.popups
       .custom({
-        body: 'Are you sure you want to exit?',
+        body: t('app.exitQuestion'),
         buttons: [
-          { text: 'Cancel', style: 'plain', value: 'cancel' },
-          { text: 'Ok', style: 'destructive', value: 'ok' },
+          { text: t('common.cancel'), style: 'plain', value: 'cancel' },
+          { text: t('sos.ok'), style: 'destructive', value: 'ok' },
         ],
       })
       .then((choice) => {

@@ -12,6 +12,7 @@ import type { Popups } from '@/ui/popups';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import { ENDPOINTS } from './endpoints';
 import { storedCredentials } from './signedPost';
+import { t, type TextKey } from '@/i18n';
 
 /** The picture that ships with the app, shown when there is no photo (and always outside a device). */
 export const DEFAULT_PICTURE = 'img/generic/default-profile.png';
@@ -30,9 +31,9 @@ export interface ImageFactoryDeps {
 }
 
 /** The photo source sheet's choices, in order. */
-export const PHOTO_SOURCES: readonly { text: string; icon: 'images' | 'camera'; value: PictureSource }[] = [
-  { text: 'Load from Library', icon: 'images', value: 'library' },
-  { text: 'Use Camera', icon: 'camera', value: 'camera' },
+export const PHOTO_SOURCES: readonly { text: TextKey; icon: 'images' | 'camera'; value: PictureSource }[] = [
+  { text: 'photo.library', icon: 'images', value: 'library' },
+  { text: 'photo.camera', icon: 'camera', value: 'camera' },
 ];
 
 /** The user's profile photo: taking or picking a new one, and where to show it from. */
@@ -46,9 +47,9 @@ export class ImageFactory {
   /** The photo source sheet: "Select Image Source". Resolves true when a new photo was uploaded. */
   async loadImage(): Promise<boolean> {
     const source = await this.d.popups.actionSheet<PictureSource>({
-      title: 'Select Image Source',
-      buttons: PHOTO_SOURCES.map((s) => ({ text: s.text, value: s.value, icon: s.icon })),
-      cancelText: 'Cancel',
+      title: t('photo.source'),
+      buttons: PHOTO_SOURCES.map((s) => ({ text: t(s.text), value: s.value, icon: s.icon })),
+      cancelText: t('common.cancel'),
     });
     return source ? this.selectProfileImage(source) : false;
   }
@@ -79,7 +80,7 @@ export class ImageFactory {
 
     if (!(await connectivity.isOnline())) {
       popups.hideLoading();
-      void popups.alert({ title: 'Network Error', body: 'Internet connection required.', button: { text: 'Dismiss', style: 'primary' } });
+      void popups.alert({ title: t('photo.networkTitle'), body: t('photo.networkBody'), button: { text: t('common.dismiss'), style: 'primary' } });
       return false;
     }
     const { token, signature } = storedCredentials(store);

@@ -15,6 +15,7 @@ import { photoFileName, safeFileName } from '@/service/safeFileName';
 import { failed, outcomeOf, succeeded, type Outcome } from '@/platform/outcome';
 import type { TimerHandles } from './timerHandles';
 import type { ApiResult } from './apiTransact';
+import { t, type TextKey } from '@/i18n';
 
 /** The user's profile as the service returns it; every field may be missing or of another type. */
 export type ProfileRecord = Record<string, unknown>;
@@ -40,10 +41,10 @@ const json = (v: unknown): string | null => (v === undefined ? null : JSON.strin
 
 /** The session gate's stopping statuses: the popup each raises, and whether closing it signs out. */
 export const SESSION_GATE = {
-  suspended: { title: 'Account Suspended', body: 'Your account is currently suspended.', button: { text: 'Logout', style: 'destructive' }, logout: true },
-  offline: { title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' }, logout: false },
-  inactive: { title: 'Account is inactive', body: 'Invalid Session, please re-login to continue.', button: { text: 'Logout', style: 'primary' }, logout: true },
-} as const satisfies Record<string, { title: string; body: string; button: { text: string; style: ButtonStyle }; logout: boolean }>;
+  suspended: { title: 'gate.suspendedTitle', body: 'gate.suspendedBody', button: { text: 'menu.logout', style: 'destructive' }, logout: true },
+  offline: { title: 'gate.maintenanceTitle', body: 'gate.maintenanceBody', button: { text: 'common.dismiss', style: 'primary' }, logout: false },
+  inactive: { title: 'gate.inactiveTitle', body: 'gate.inactiveBody', button: { text: 'menu.logout', style: 'primary' }, logout: true },
+} as const satisfies Record<string, { title: TextKey; body: TextKey; button: { text: TextKey; style: ButtonStyle }; logout: boolean }>;
 
 type BlockedStatus = keyof typeof SESSION_GATE;
 
@@ -172,7 +173,7 @@ export class accountSession {
     const blocked = typeof status === 'string' && Object.hasOwn(SESSION_GATE, status) ? SESSION_GATE[status as BlockedStatus] : null;
     if (blocked) {
       timers.total_unread.stop();
-      const closed = popups.alert({ title: blocked.title, body: blocked.body, button: blocked.button });
+      const closed = popups.alert({ title: t(blocked.title), body: t(blocked.body), button: { text: t(blocked.button.text), style: blocked.button.style } });
       if (blocked.logout) void closed.then(() => this.logout());
       return false;
     }
@@ -181,9 +182,9 @@ export class accountSession {
     if (app && isTrue(app.force_update) && version !== null && version !== '' && version !== this.d.state.appVersion) {
       void popups
         .alert({
-          title: 'Update',
-          body: `Arvella version ${version} is available. Please update to continue.`,
-          button: { text: 'Ok', style: 'primary' },
+          title: t('gate.updateTitle'),
+          body: t('gate.updateBody', { version }),
+          button: { text: t('sos.ok'), style: 'primary' },
         })
         .then(() => this.openStore());
       return false;

@@ -2,6 +2,7 @@ import type { HttpPort, HttpRequest, HttpResult } from '@/platform/http';
 import type { Logger } from '@/base/logger';
 import type { Popups } from '@/ui/popups';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
+import { t } from '@/i18n';
 
 export type FieldValue = string | number | undefined | null;
 
@@ -173,17 +174,17 @@ export class apiTransact {
 
   private serverError(): void {
     void this.popups.alert({
-      title: 'Sorry, something went wrong.',
-      body: 'Form submission failed!',
-      button: { text: 'Dismiss', style: 'plain' },
+      title: t('transport.serverTitle'),
+      body: t('transport.serverBody'),
+      button: { text: t('common.dismiss'), style: 'plain' },
     });
   }
 
   private noConnection(): void {
     void this.popups.alert({
-      title: 'No internet connection',
-      body: 'Check your internet connection and try again.',
-      button: { text: 'Dismiss', style: 'plain' },
+      title: t('transport.offlineTitle'),
+      body: t('transport.offlineBody'),
+      button: { text: t('common.dismiss'), style: 'plain' },
     });
   }
 }

@@ -186,6 +186,41 @@ export const en = {
   'month.11': 'November',
   'month.12': 'December',
 
+  // Quick guide
+  'guide.toggle': 'Translate in tagalog',
+  'guide.video': 'Arvella introduction video',
+  'guide.pages': 'Pages',
+  'guide.page': 'Page {n}',
+
+  // Popups and calls
+  'popup.actions': 'Actions',
+  'popup.wait': 'Please wait',
+  'call.hangUp': 'Hang up',
+  'call.incoming': 'INCOMING CALL',
+  'call.accept': 'Accept call',
+  'call.decline': 'Decline call',
+
+  // The transport, the session gate and the app's own popups
+  'transport.serverTitle': 'Sorry, something went wrong.',
+  'transport.serverBody': 'Form submission failed!',
+  'transport.offlineTitle': 'No internet connection',
+  'transport.offlineBody': 'Check your internet connection and try again.',
+  'gate.suspendedTitle': 'Account Suspended',
+  'gate.suspendedBody': 'Your account is currently suspended.',
+  'gate.maintenanceTitle': 'Maintenance Break',
+  'gate.maintenanceBody': 'Arvella is under maintenance.',
+  'gate.inactiveTitle': 'Account is inactive',
+  'gate.inactiveBody': 'Invalid Session, please re-login to continue.',
+  'gate.updateTitle': 'Update',
+  'gate.updateBody': 'Arvella version {version} is available. Please update to continue.',
+  'app.exitQuestion': 'Are you sure you want to exit?',
+  'photo.source': 'Select Image Source',
+  'photo.library': 'Load from Library',
+  'photo.camera': 'Use Camera',
+  'photo.networkTitle': 'Network Error',
+  'photo.networkBody': 'Internet connection required.',
+  'photo.notRight': 'Something\'s not right',
+
   // The app lock, the quick exit, the privacy screen and the removal of the phone's data
   'lock.title': 'Enter your PIN',
   'lock.pin': 'PIN',

@@ -43,6 +43,16 @@ export function dateLocale(): string {
   return DATE_LOCALES[current.value.lang];
 }
 
+/**
+ * A set of texts by name, each read in the language shown at the moment it is
+ * read (so a layout that shows one follows a change of language).
+ */
+export function textsOf<T extends Record<string, TextKey>>(keys: T): { readonly [K in keyof T]: string } {
+  const out = {} as { [K in keyof T]: string };
+  for (const name of Object.keys(keys) as (keyof T)[]) Object.defineProperty(out, name, { get: () => t(keys[name]), enumerable: true });
+  return out;
+}
+
 /** The language the texts are shown in now. */
 export function currentLanguage(): Language {
   return current.value.lang;

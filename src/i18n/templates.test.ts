@@ -7,14 +7,6 @@ import { parse } from 'vue/compiler-sfc';
 
 const SRC = join(__dirname, '..');
 
-// Layouts whose texts move into the catalogue screen group by screen group.
-const NOT_YET = new Set([
-  'templates/call.vue',
-  'templates/incoming-call.vue',
-  'templates/popups/host.vue',
-  'templates/tutorial.vue',
-]);
-
 /** Names that read the same in every language. */
 const BRANDS = new Set(['Arvella', 'Arvella Safeguarding Global Migrants', 'Movra Studios']);
 
@@ -65,8 +57,7 @@ function vueFiles(dir: string): string[] {
 // The toolkit's own test layout is no screen of the app.
 const layouts = vueFiles(SRC)
   .map((f) => relative(SRC, f))
-  .filter((f) => f !== 'ui/toolkit/testForm.vue')
-  .filter((f) => !NOT_YET.has(f));
+  .filter((f) => f !== 'ui/toolkit/testForm.vue');
 
 describe('layouts show only catalogue texts', () => {
   it('finds the layouts', () => {

@@ -7,6 +7,7 @@ import { KEYS } from './keyValueStore';
 import type { DB_Access } from './DB_Access';
 import { parseBody } from '@/factory/apiTransact';
 import { percentDecode, photoFileName, safeFileName } from './safeFileName';
+import { t } from '@/i18n';
 
 export interface DownloadResult {
   status: true;
@@ -106,10 +107,10 @@ export class appFileTransfer {
     if (session === 'inactive' || session === 'suspended') {
       this.popups.hideLoading();
       void this.popups
-        .alert({ title: "Something's not right", body: typeof data.message === 'string' ? data.message : '', button: { text: 'Logout', style: 'destructive' } })
+        .alert({ title: t('photo.notRight'), body: typeof data.message === 'string' ? data.message : '', button: { text: t('menu.logout'), style: 'destructive' } })
         .then(() => this.logout());
     } else if (session === 'offline') {
-      void this.popups.alert({ title: 'Maintenance Break', body: 'Arvella is under maintenance.', button: { text: 'Dismiss', style: 'primary' } });
+      void this.popups.alert({ title: t('gate.maintenanceTitle'), body: t('gate.maintenanceBody'), button: { text: t('common.dismiss'), style: 'primary' } });
     }
     throw new UploadFailed('Upload refused');
   }

@@ -1,6 +1,7 @@
 // The app's popup seam over the screen toolkit. Screen classes describe popups
 // as data and await how they were closed; the toolkit side renders them.
 import type { PopupLayoutName } from './popupLayoutNames';
+import { t } from '@/i18n';
 
 export type ButtonStyle = 'primary' | 'destructive' | 'plain';
 
@@ -137,7 +138,7 @@ export class PopupStack implements Popups {
   }
 
   async alert(o: AlertOptions): Promise<boolean> {
-    const button: PopupButton<boolean> = { text: o.button?.text ?? 'OK', style: o.button?.style ?? 'primary', value: true };
+    const button: PopupButton<boolean> = { text: o.button?.text ?? t('common.ok'), style: o.button?.style ?? 'primary', value: true };
     const r = await this.push<boolean>({ kind: 'alert', title: o.title, body: o.body, buttons: [button], cssClass: o.cssClass });
     return r === true;
   }
@@ -148,7 +149,7 @@ export class PopupStack implements Popups {
 
   actionSheet<R = string>(o: ActionSheetOptions<R>): Promise<R | null> {
     const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({ text: b.text, value: b.value, style: b.destructive ? 'destructive' : 'plain', ...(b.icon ? { icon: b.icon } : {}) }));
-    return this.push<R>({ kind: 'actionSheet', title: o.title, buttons: [...buttons, { text: o.cancelText ?? 'Cancel', value: null, style: 'plain' }] });
+    return this.push<R>({ kind: 'actionSheet', title: o.title, buttons: [...buttons, { text: o.cancelText ?? t('common.cancel'), value: null, style: 'plain' }] });
   }
 
   allClosed(): Promise<void> {

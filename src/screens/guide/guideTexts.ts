@@ -15,8 +15,6 @@ export interface GuideTexts {
   finalButton: string;
 }
 
-export const TOGGLE_LABEL = 'Translate in tagalog';
-
 export const GUIDE_TEXTS: Record<GuideLanguage, GuideTexts> = {
   English: {
     pages: [

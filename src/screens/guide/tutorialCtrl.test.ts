@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showLanguage } from '@/i18n';
 import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { tutorialCtrl } from './tutorialCtrl';
 import { GUIDE_TEXTS } from './guideTexts';
@@ -8,6 +9,9 @@ let t: TestApp;
 
 beforeEach(() => {
   t = createTestApp();
+});
+afterEach(async () => {
+  await showLanguage('en');
 });
 
 describe('tutorialCtrl', () => {
@@ -68,6 +72,16 @@ describe('tutorialCtrl', () => {
     ctrl.beforeShown();
     expect(ctrl.tagalogToggle).toBe(false);
     expect(ctrl.videoUrl).toBe(VIDEOS.English);
+  });
+
+  it('in an app shown in Tagalog, every showing starts in Tagalog, the toggle on', async () => {
+    await showLanguage('tl');
+    const ctrl = new tutorialCtrl(t.s, VIDEOS);
+    expect([ctrl.tagalogToggle, ctrl.texts, ctrl.videoUrl]).toEqual([true, GUIDE_TEXTS.Tagalog, VIDEOS.Tagalog]);
+    ctrl.setToggle(false);
+    expect(ctrl.texts).toBe(GUIDE_TEXTS.English);
+    ctrl.beforeShown();
+    expect([ctrl.tagalogToggle, ctrl.texts, ctrl.videoUrl]).toEqual([true, GUIDE_TEXTS.Tagalog, VIDEOS.Tagalog]);
   });
 
   it('English has four list items on the third page and Tagalog three', () => {

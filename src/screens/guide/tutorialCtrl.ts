@@ -1,6 +1,7 @@
 import type { AppServices } from '@/app/services';
 import { config } from '@/config';
 import type { ScreenClass } from '@/ui/screen';
+import { currentLanguage } from '@/i18n';
 import { GUIDE_TEXTS, type GuideLanguage, type GuideTexts } from './guideTexts';
 
 export interface GuideVideos {
@@ -12,7 +13,8 @@ export interface GuideVideos {
 export type TutorialDeps = Pick<AppServices, 'navigation' | 'session'>;
 
 /**
- * The quick guide. Built anew at every showing, so it always starts in English.
+ * The quick guide. Built anew at every showing, so it starts in the app's
+ * language: in Tagalog (the toggle on) when the app is in Tagalog, else in English.
  * The video frame only ever shows one of the two configured guide videos: those
  * are the only addresses trusted for embedding.
  */
@@ -31,7 +33,7 @@ export class tutorialCtrl implements ScreenClass {
     this.setUp();
   }
 
-  /** Every showing starts in English, with the sign-in state of that moment. */
+  /** Every showing starts in the app's language, with the sign-in state of that moment. */
   beforeShown(): void {
     this.setUp();
   }
@@ -39,8 +41,8 @@ export class tutorialCtrl implements ScreenClass {
   private setUp(): void {
     this.isLoggedIn = this.s.session.isLoggedIn();
     this.returnUrl = this.isLoggedIn ? '/tab/menu' : '/login';
-    this.tagalogToggle = false;
-    this.language('English');
+    this.tagalogToggle = currentLanguage() === 'tl';
+    this.toggleChange();
   }
 
   /** The texts the toggle selects. */
