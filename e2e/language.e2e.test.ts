@@ -13,6 +13,8 @@ import { tl } from '../src/i18n/tl';
 
 const e2e = useE2E();
 const NARROW = { width: 360, height: 740 } as const;
+/** The SOS box's first line: Tagalog in both languages. */
+const SOS_DESCRIBE = 'Ilahad ang problema at hinihinging tulong.';
 
 /** The English texts that Tagalog writes differently: none of them may show in Tagalog. */
 const ENGLISH_ONLY = new Set<string>(Object.entries(en).filter(([k, v]) => tl[k as keyof typeof tl] !== v).map(([, v]) => v));
@@ -67,12 +69,13 @@ async function readScreen(page: Page, within: string): Promise<{ texts: string[]
         // A text for screen readers only sits in a 1 px clipped box on purpose.
         if (box.width <= 1 || box.height <= 1 || !own.some((n) => appTexts.has(n.textContent!.trim()))) continue;
         const name = el.textContent!.trim().slice(0, 50);
-        if (getComputedStyle(el).display !== 'inline' && el.scrollWidth > el.clientWidth + 1) overflowing.push(`${name}: ${el.scrollWidth} px in ${el.clientWidth} px`);
+        const inline = getComputedStyle(el).display === 'inline';
         for (const t of own) {
           const range = document.createRange();
           range.selectNodeContents(t);
           const r = range.getBoundingClientRect();
           if (r.right > width + 1 || r.left < -1) overflowing.push(`${name}: past the screen's edge (${Math.round(r.left)}–${Math.round(r.right)})`);
+          else if (!inline && (r.right > box.right + 1 || r.left < box.left - 1)) overflowing.push(`${name}: ${Math.round(r.width)} px of text in ${Math.round(box.width)} px`);
         }
       }
     }
@@ -166,6 +169,26 @@ describe('the language choice', () => {
     await screen().locator('.service-row').first().waitFor();
     await expectTagalog(page, 'services', 'ion-app', [tl['services.title'], tl['common.search']]);
 
+    await tab('profile').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/profile');
+    await screen().locator('[data-card="about"] .card-head').waitFor();
+    await expectTagalog(page, 'profile', 'ion-app', [tl['profile.aboutYourself'], tl['profile.firstName'], tl['profile.birthday'], tl['profile.emergencyContact']]);
+    // The birthday with its Tagalog month name.
+    expect(await screen().locator('[data-card="about"] dd').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^(Enero|Pebrero|Marso|Abril|Mayo|Hunyo|Hulyo|Agosto|Setyembre|Oktubre|Nobyembre|Disyembre) \d{1,2}, \d{4}$/)]));
+
+    await screen().locator('[data-card="about"] .card-head').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/profile/personal');
+    await screen().locator('.form-button').waitFor();
+    await expectTagalog(page, 'personal form', 'ion-app', [tl['profile.personalTitle'], tl['profile.next'], tl['profile.inEmergency']]);
+
+    // The SOS box: the app's own words in Tagalog, and its Tagalog lines as always.
+    await screen().locator('.nav-sos').click();
+    const sos = page.locator('.popup-layer .popup', { hasText: SOS_DESCRIBE });
+    await sos.waitFor();
+    await expectTagalog(page, 'SOS box', '.popup-layer', [tl['sos.button'], tl['common.cancel'], tl['sos.submit'], SOS_DESCRIBE]);
+    await sos.locator('.popup-buttons .button', { hasText: tl['common.cancel'] }).click();
+    await expect.poll(() => sos.count()).toBe(0);
+
     await tab('menu').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu');
     await screen().locator('.menu-name').waitFor();
@@ -176,8 +199,18 @@ describe('the language choice', () => {
     await screen().locator('.about-version').waitFor();
     await expectTagalog(page, 'about', 'ion-app', [tl['about.version'], tl['about.terms']]);
 
+    // The quick guide opens in Tagalog, its toggle on.
     await tab('menu').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await screen().locator('ion-item', { hasText: tl['menu.guide'] }).click();
+    await expect.poll(() => pathOf(page)).toBe('/tutorial');
+    const guide = page.locator('.tutorial-screen');
+    await expect.poll(() => guide.locator('.slide-heading').first().innerText()).toBe('Welcome Home, Kababayan!');
+    expect(await guide.locator('.language-toggle').evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+    expect(await guide.locator('.language-toggle').innerText()).toBe(tl['guide.toggle']);
+    await guide.locator('.tutorial-close').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+
     await screen().locator('ion-item', { hasText: tl['menu.accountSettings'] }).click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
     await screen().locator('.menu-language').waitFor();
