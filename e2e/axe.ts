@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { screenStill } from './settled';
 
 // Evaluated through the debugging protocol rather than added as a script tag: the
 // app's Content-Security-Policy rightly refuses inline scripts.
@@ -62,6 +63,8 @@ export async function smallTargets(page: Page, min = 44, within?: string): Promi
  * takes every touch, so that the screen behind it is neither read nor tapped.
  */
 export async function expectAccessible(page: Page, what = 'screen', within?: string): Promise<void> {
+  // What axe reads must be what stays on screen, not a page half-way through its transition.
+  await screenStill(page);
   if (within) expect(await page.locator(within).count(), `${what}: ${within} is on the page`).toBeGreaterThan(0);
   const violations = await seriousViolations(page, within);
   expect(violations.map((v) => `${what}: ${v.id} (${v.impact}) ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)).toEqual([]);

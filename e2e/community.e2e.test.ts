@@ -46,11 +46,6 @@ async function requestsSince(endpoint: string, since: number): Promise<LoggedReq
   return requests.filter((r) => r.path_redacted.includes(`/api/${endpoint}/`) && Date.parse(r.at) >= since);
 }
 
-/** Waits until no animation runs (a page entering, a popup opening), so what axe sees is what stays. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 /** Signs in, lands on the home tab, and opens the Community tab as a person would. */
 async function openCommunity(who = MARIA): Promise<SignedIn> {
   const signed = await e2e.signedInContext(who.email, who.password);
@@ -89,7 +84,6 @@ describe('Community', () => {
     expect(await rowOf(page, CONTRACT).locator('.status-mark').getAttribute('aria-label')).toBe('Closed');
     expect(await rowOf(page, PASSPORT).locator('.status-mark').getAttribute('aria-label')).toBe('Open');
     expect(await inbox(page).locator('.strip-name').allInnerTexts()).toEqual(ORGANIZATIONS.map((o) => o.name));
-    await settled(page);
     await expectAccessible(page, 'community inbox');
 
     await reply(SALARY, 'We spoke to your employer today.');
@@ -114,7 +108,6 @@ describe('Community', () => {
     expect(await own.locator('.bubble').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(31, 111, 224)');
     // Opening the thread marks it seen: the badge of the Community tab goes.
     await expect.poll(() => page.locator('.community-badge').count(), SOON).toBe(0);
-    await settled(page);
     await expectAccessible(page, 'thread');
 
     await page.evaluate(() => ((window as unknown as { __ran?: number }).__ran = 0));
@@ -161,7 +154,6 @@ describe('Community', () => {
     const since = Date.now();
     await page.waitForTimeout(4_500);
     expect(await requestsSince('users/get_incoming_messages', since)).toEqual([]);
-    await settled(page);
     await expectAccessible(page, 'closed thread');
   });
 
@@ -171,7 +163,6 @@ describe('Community', () => {
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/community/contacts-view');
     const picker = shownTabScreen(page).filter({ has: page.locator('.contact-list') });
     await expect.poll(() => picker.locator('.contact-row').count(), SOON).toBe(ORGANIZATIONS.length);
-    await settled(page);
     await expectAccessible(page, 'contacts picker');
     await picker.locator('.contacts-search input').fill('LEGAL@demo');
     await expect.poll(() => picker.locator('.contact-name').allInnerTexts(), SOON).toEqual(['Kanlungan Legal Aid']);
@@ -180,7 +171,6 @@ describe('Community', () => {
     await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/new-issue\//);
     const form = shownTabScreen(page).filter({ has: page.locator('.subject-field') });
     await expect.poll(() => form.locator('ion-title').innerText(), SOON).toBe('Kanlungan Legal Aid');
-    await settled(page);
     await expectAccessible(page, 'new thread');
     // An empty form still goes out; the service's refusal shows as "Error".
     await form.locator('.send-button').click();

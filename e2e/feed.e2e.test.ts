@@ -105,6 +105,10 @@ describe('the home feed', () => {
     // The search button is on the home screen only.
     expect(await screenOf(page).locator('.nav-search').count()).toBe(0);
     await expectAccessible(page, 'post detail');
+    // The scan waits for a screen's transition to end: a fade like the toolkit's
+    // entering one (which a busy machine can start late) is over before axe reads the title.
+    await detailOf(page).evaluate((el) => void el.animate([{ opacity: 0.01 }, { opacity: 1 }], { duration: 1500 }));
+    await expectAccessible(page, 'post detail, faded in');
     const link = detail.locator('.post-body a').first();
     const href = (await link.getAttribute('href'))!;
     const address = pathOf(page);

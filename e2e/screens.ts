@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { pathOf, pressHardwareBack } from './harness';
+import { screenStill } from './settled';
 
 /**
  * The screen that the app's top-level outlet shows: Ionic keeps earlier pages in
@@ -24,13 +25,13 @@ export function loginScreen(page: Page): Locator {
 
 /**
  * The toolkit's page transition is over: one top-level page is shown and the one
- * left is hidden. (A navigation started during the transition can leave the
- * toolkit without a page, and axe would measure its animation; tests move on
- * once it has ended, as a person does.)
+ * left is hidden, and nothing moves any more. (A navigation started during the
+ * transition can leave the toolkit without a page, and axe would measure its
+ * animation; tests move on once it has ended, as a person does.)
  */
 export async function transitionDone(page: Page): Promise<void> {
   await expect.poll(() => shownScreen(page).count()).toBe(1);
-  await page.waitForTimeout(400);
+  await screenStill(page);
 }
 
 /** Moves inside the running app to an address through its router, as the app's own links do (no page load). */
