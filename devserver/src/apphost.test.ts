@@ -106,36 +106,18 @@ describe('the app host serving the build', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.body.toString()).toContain('<title>Arvella</title>');
   });
-});
-
-describe('framing', () => {
-  let dir: string;
-  let host: Server;
-  let port: number;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'arvella-apphost-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Arvella</title>');
-    writeFileSync(join(dir, 'page.html'), '<!doctype html><title>Other</title>');
-    writeFileSync(join(dir, 'app.js'), 'export {};');
-    host = createAppHost({ appDir: dir, apiHost: '127.0.0.1', apiPort: () => 9, log: createLogger(() => {}) });
-    await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
-    port = (host.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await new Promise((r) => host.close(r));
-    rmSync(dir, { recursive: true, force: true });
-  });
 
   it.each<[string, boolean]>([
     ['/', true],
     ['/login', true],
     ['/tab/home', true],
-    ['/page.html', true],
-    ['/app.js', false],
-  ])('the app host\'s %s refuses every frame: %s', async (path, page) => {
-    const res = await fetch(`http://127.0.0.1:${port}${path}`);
+    ['/assets/index-abc123.js', false],
+    ['/img/logo.png', false],
+  ])('%s refuses every frame, being the app\'s page: %s', async (path, page) => {
+    const res = await get(path);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toBe(page ? "frame-ancestors 'none'" : null);
-    expect(res.headers.get('x-frame-options')).toBe(page ? 'DENY' : null);
+    expect(res.headers['content-security-policy']).toBe(page ? "frame-ancestors 'none'" : undefined);
+    expect(res.headers['x-frame-options']).toBe(page ? 'DENY' : undefined);
   });
 });
+
