@@ -181,12 +181,19 @@ describe('the demo console', () => {
       expect(await maintenance()).toBe(false);
 
       await page.goto(consoleUrl);
-      await page.locator('form[action="/console/do/maintenance"] button', { hasText: 'Switch on' }).click();
+      // Each form shows the page again once the service has answered: wait for that load,
+      // or the next step would act on the page that is about to go.
+      const submit = async (form: string, button: string) => {
+        const shownAgain = page.waitForEvent('load');
+        await page.locator(`form[action="/console/do/${form}"] button`, { hasText: button }).click();
+        await shownAgain;
+      };
+      await submit('maintenance', 'Switch on');
       await expect.poll(maintenance).toBe(true);
-      await page.locator('form[action="/console/do/maintenance"] button', { hasText: 'Switch off' }).click();
+      await submit('maintenance', 'Switch off');
       await expect.poll(maintenance).toBe(false);
       await page.locator('form[action="/console/do/force-update"] input[name="version"]').fill('not a version!');
-      await page.locator('form[action="/console/do/force-update"] button', { hasText: 'Require' }).click();
+      await submit('force-update', 'Require');
       await expect.poll(() => new URL(page.url()).searchParams.get('error')).toMatch(/version must look like/);
     } finally {
       await e2e.consoleApi('reset', {});
