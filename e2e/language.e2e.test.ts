@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pathOf, storeKey, useE2E } from './harness';
 import { closePopups, loginScreen, settledOnHome, shownTabScreen, signInToHome } from './screens';
-import { MARIA, MANILA } from './fixtures';
+import { MARIA, MANILA, pinRecord } from './fixtures';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
 import { en } from '../src/i18n/en';
@@ -236,3 +236,32 @@ describe('the language choice', () => {
     await closePopups(page);
   });
 });
+
+describe('the app lock in Tagalog', () => {
+  it('shows the lock screen and its wait in Tagalog at 360 px', async () => {
+    const signed = await e2e.signedInContext(MARIA.email, MARIA.password);
+    const { page } = signed;
+    await page.evaluate(
+      ([entries]) => {
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      },
+      [[[storeKey('language'), JSON.stringify('tl')], [storeKey('appLockPin'), pinRecord('582914')]]] as const,
+    );
+    await page.setViewportSize(NARROW);
+    await page.goto('/login');
+    const lock = page.locator('.lock-screen');
+    await lock.waitFor();
+    await expect.poll(() => lock.getByRole('heading').innerText()).toBe(tl['lock.title']);
+    // Five wrong PINs bring the longest line of the screen: the wait.
+    for (let i = 0; i < 5; i++) {
+      await lock.locator('.lock-pin').fill('111111');
+      await lock.locator('.lock-unlock').click();
+      // The screen empties the field once the PIN was checked.
+      await expect.poll(() => lock.locator('.lock-pin').inputValue(), { timeout: 10_000 }).toBe('');
+      if (i === 0) expect(await lock.locator('.lock-message').innerText()).toBe(tl['lock.wrong']);
+    }
+    expect((await lock.locator('.lock-message').innerText()).startsWith(tl['lock.wait'].split('{')[0])).toBe(true);
+    await expectTagalog(page, 'lock screen', '.lock-screen', [tl['lock.title'], tl['lock.unlock']]);
+  });
+});
+

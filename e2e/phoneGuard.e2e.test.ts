@@ -1,23 +1,15 @@
 // A phone that others may look at: the app lock (with the SOS on the lock
 // screen), the quick exit and "Remove my data from this phone", in the
 // production build against the demo service.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { alertsWith, expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import { field, goInApp, loginScreen, popupButton, popupTitled, popupWith, shownTabScreen, signInToHome, startOnTabScreen, startUpSettled, transitionDone } from './screens';
 import { expectAccessible } from './axe';
-import { HELP_DESK, JOSE, MANILA, MARIA } from './fixtures';
+import { HELP_DESK, JOSE, MANILA, MARIA, pinRecord } from './fixtures';
 
 const e2e = useE2E();
 const PIN = '582914';
-
-/** The record the app keeps for a PIN, made here as the app makes it (PBKDF2-SHA-256, 600,000 rounds). */
-function pinRecord(pin: string): string {
-  const salt = randomBytes(16);
-  const hash = pbkdf2Sync(pin, salt, 600_000, 32, 'sha256');
-  return JSON.stringify({ alg: 'PBKDF2-SHA-256', iterations: 600_000, salt: salt.toString('base64'), hash: hash.toString('base64') });
-}
 
 const withPosition = async (c: BrowserContext) => {
   await c.grantPermissions(['geolocation'], { origin: e2e.app });
