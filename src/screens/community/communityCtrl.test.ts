@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import type { AnyRecord } from '@/base/answerValues';
-import { communityCtrl } from './communityCtrl';
+import { communityCtrl, routeName } from './communityCtrl';
 import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
 
 let t: TestApp;
@@ -164,6 +164,14 @@ describe('the 5000 ms poll', () => {
     expect(polls().at(-1)?.latest_timestamp).toBe('mark-2');
   });
 
+  it('a poll answer that counts no result moves nothing, whatever it lists', async () => {
+    const c = await enter([issue(1), issue(2)]);
+    await tick({ status: 'success', unread: 1, result_count: 0, issues: [issue(2, 't2', { subject: 'moved?' })], latest_timestamp: 'mark-2' });
+    expect(ids(c)).toEqual([1, 2]);
+    expect(c.issues[1].subject).toBe('Subject 2');
+    expect(c.latest_timestamp).toBe('mark-1');
+  });
+
   it('an empty inbox stays empty and keeps its mark while the poll reports threads', async () => {
     const c = await enter([], 'mark-1');
     await tick({ status: 'success', unread: 1, result_count: 1, issues: [issue(9)], latest_timestamp: 'mark-2' });
@@ -232,6 +240,18 @@ describe('leaving and refreshing', () => {
     expect(polls()).toHaveLength(1);
   });
 
+  it('a contact list that comes after the screen was left is dropped', async () => {
+    const held = svc.hold('users/get_contacts');
+    svc.on('users/get_issues', { status: 'success', issues: [], latest_timestamp: 'm1' });
+    const c = new communityCtrl(t.s);
+    c.beforeShown();
+    await settle();
+    c.beforeLeave();
+    held.release({ status: 'success', contacts: [contact('Help')] });
+    await settle(0);
+    expect(c.contactList).toEqual([]);
+  });
+
   it('a thread list that comes after the screen was left is dropped and starts no poll', async () => {
     const held = svc.hold('users/get_issues');
     const c = new communityCtrl(t.s);
@@ -275,10 +295,22 @@ describe('ways out', () => {
     expect(t.nav.log.at(-1)).toMatchObject({ name: route, params });
   });
 
-  it('a row without a token or a contact without a signature goes nowhere', async () => {
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['empty', ''],
+    ['a number', 5],
+  ])('a row whose token or a contact whose signature is %s goes nowhere', async (_name, value) => {
     const c = await enter();
-    c.openIssue({ id: 1 });
-    c.openContact({ name: 'x' });
+    c.openIssue({ id: 1, token: value });
+    c.openContact({ name: 'x', signature: value });
     expect(t.nav.log).toEqual([]);
   });
+
+  it.each<[unknown, string]>([
+    ['Shelter', 'Shelter'],
+    [7, '7'],
+    ['', ' '],
+    [undefined, ' '],
+    [{ name: 'x' }, ' '],
+  ])('the route name for %j is %j', (name, shown) => expect(routeName(name)).toBe(shown));
 });
