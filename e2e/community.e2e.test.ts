@@ -6,9 +6,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectNoSecrets, loggedRequests, pathOf, useE2E, type SignedIn, type LoggedRequest } from './harness';
-import { closePopups, settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
+import { closePopups, popupButton, popupTitled, settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
-import { JOSE, MARIA, ORGANIZATIONS } from './fixtures';
+import { JOSE, MANILA, MARIA, ORGANIZATIONS } from './fixtures';
 
 const e2e = useE2E();
 
@@ -272,6 +272,32 @@ describe('Community', () => {
       expect(await told.locator('.popup-body').innerText()).toBe('Form submission failed!');
       await expect.poll(() => send.evaluate((b) => (b as HTMLIonButtonElement).disabled), SOON).toBe(false);
       expect(await box.inputValue()).toBe(text);
+    } finally {
+      await e2e.consoleApi('faults', { mode: 'off' });
+    }
+  });
+
+  it("a failing thread poll's popups wait while the worker types in the SOS box, then show once", async () => {
+    const { page, context } = await openCommunity();
+    await openThread(page, PASSPORT);
+    await context.grantPermissions(['geolocation'], { origin: e2e.app });
+    await context.setGeolocation(MANILA);
+    await e2e.consoleApi('faults', { mode: 'http-500', prefix: 'users/get_incoming_messages' });
+    try {
+      await shownTabScreen(page).locator('.nav-sos').click();
+      const sos = popupTitled(page, 'SOS');
+      await sos.waitFor();
+      const text = 'Kailangan ko ng tulong ngayon';
+      await sos.locator('textarea').fill(text);
+      const since = Date.now();
+      // Two poll ticks fail while the box is open.
+      await expect.poll(async () => (await requestsSince('users/get_incoming_messages', since)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await page.waitForTimeout(300);
+      expect(await page.locator('.popup-layer .popup .popup-title').allInnerTexts()).toEqual(['SOS']);
+      expect(await sos.locator('textarea').inputValue()).toBe(text);
+      await popupButton(sos, 'Cancel').click();
+      await sos.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('.popup-layer .popup .popup-title').allInnerTexts()).toEqual(['Sorry, something went wrong.']);
     } finally {
       await e2e.consoleApi('faults', { mode: 'off' });
     }

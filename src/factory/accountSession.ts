@@ -164,8 +164,12 @@ export class accountSession {
     return succeeded();
   }
 
-  /** The session gate: true when the caller may read the answer. */
-  checkSessionStatus(response: ApiResult | null | undefined): boolean {
+  /**
+   * The session gate: true when the caller may read the answer. The popups of
+   * a background request's answer wait behind a popup with its own layout.
+   */
+  checkSessionStatus(response: ApiResult | null | undefined, options: { background?: boolean } = {}): boolean {
+    const later = options.background ? { background: true } : {};
     if (!response) return false;
     const data = asRecord(response.data) ?? {};
     const status = data.session_status;
@@ -173,7 +177,7 @@ export class accountSession {
     const blocked = typeof status === 'string' && Object.hasOwn(SESSION_GATE, status) ? SESSION_GATE[status as BlockedStatus] : null;
     if (blocked) {
       timers.total_unread.stop();
-      const closed = popups.alert({ title: t(blocked.title), body: t(blocked.body), button: { text: t(blocked.button.text), style: blocked.button.style } });
+      const closed = popups.alert({ title: t(blocked.title), body: t(blocked.body), button: { text: t(blocked.button.text), style: blocked.button.style }, ...later });
       if (blocked.logout) void closed.then(() => this.logout());
       return false;
     }
@@ -185,6 +189,7 @@ export class accountSession {
           title: t('gate.updateTitle'),
           body: t('gate.updateBody', { version }),
           button: { text: t('sos.ok'), style: 'primary' },
+          ...later,
         })
         .then(() => this.openStore());
       return false;

@@ -33,6 +33,11 @@ export type NoReply = 'not-sent' | 'unknown' | 'failed';
 /** The outcome of a post with the reason for a missing reply. */
 export type PostOutcome = ApiResponse | { noReply: NoReply };
 
+export interface PostOptions {
+  /** Made by no action of the user's (a poll, the data sync): its popups wait behind a popup with its own layout. */
+  background?: boolean;
+}
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /** Every field but `url`, form-encoded; absent fields are left out, numbers go as decimal text. */
@@ -86,21 +91,22 @@ export class apiTransact {
     private readonly baseUrl: string,
   ) {}
 
-  async post(record: RequestRecord): Promise<ApiResult> {
-    const outcome = await this.postTelling(record);
+  async post(record: RequestRecord, options: PostOptions = {}): Promise<ApiResult> {
+    const outcome = await this.postTelling(record, options);
     return 'noReply' in outcome ? false : outcome;
   }
 
   /** `post`, telling why there was no reply (the popups are the same). */
-  async postTelling(record: RequestRecord): Promise<PostOutcome> {
+  async postTelling(record: RequestRecord, options: PostOptions = {}): Promise<PostOutcome> {
+    const background = options.background === true;
     if (!(await this.connectivity.isOnline())) {
-      this.noConnection();
+      this.noConnection(background);
       return { noReply: 'not-sent' };
     }
     const url = `${this.baseUrl}/${record.url}`;
     if (hasDotSegment(record.url)) {
       this.log.warn('A request with a dot segment in its path was not sent', url);
-      this.serverError();
+      this.serverError(background);
       return { noReply: 'not-sent' };
     }
     const result = await this.send({
@@ -113,12 +119,12 @@ export class apiTransact {
     const cutOffSuccess = result.kind === 'response' && result.cutOff === true && result.status >= 200 && result.status < 300;
     if (result.kind === 'no-response' || result.status <= 0 || cutOffSuccess) {
       this.log.warn(result.kind === 'no-response' && result.timedOut ? 'The service did not answer in time (timed out)' : cutOffSuccess ? 'The answer broke off' : 'No answer from the service', url);
-      this.noConnection();
+      this.noConnection(background);
       return { noReply: 'unknown' };
     }
     if (result.status < 200 || result.status >= 300) {
       this.log.warn('The service answered with an error', result.status, url);
-      this.serverError();
+      this.serverError(background);
       return { noReply: 'failed' };
     }
     // A body that is not a JSON record (a proxy's page, a list, cut-off JSON)
@@ -126,7 +132,7 @@ export class apiTransact {
     const data = parseRecord(result.text);
     if (!data) {
       this.log.warn('The service answered with a body that is not a record', result.status, url);
-      this.unreadable();
+      this.serverError(background);
       return { noReply: 'failed' };
     }
     return { data, status: result.status };
@@ -172,19 +178,21 @@ export class apiTransact {
     }
   }
 
-  private serverError(): void {
+  private serverError(background = false): void {
     void this.popups.alert({
       title: t('transport.serverTitle'),
       body: t('transport.serverBody'),
       button: { text: t('common.dismiss'), style: 'plain' },
+      ...(background ? { background } : {}),
     });
   }
 
-  private noConnection(): void {
+  private noConnection(background = false): void {
     void this.popups.alert({
       title: t('transport.offlineTitle'),
       body: t('transport.offlineBody'),
       button: { text: t('common.dismiss'), style: 'plain' },
+      ...(background ? { background } : {}),
     });
   }
 }

@@ -143,3 +143,32 @@ describe('registerStoredSecrets', () => {
     expect(redact(line)).toBe('went wrong near [redacted] and [redacted]');
   });
 });
+
+describe('background requests', () => {
+  const BACKGROUND: SignedEndpoint[] = ['unreadMessages', 'getIncomingIssues', 'getIncomingMessages', 'callListen', 'countries'];
+  const openBox = () => void t.popups.custom({ title: 'SOS', content: { name: 'sosMessage', model: {} }, buttons: [{ text: 'Cancel', value: 'cancel' }] });
+
+  it.each(SIGNED.map(([name]) => [name, BACKGROUND.includes(name)] as const))('%s: its failure popup waits behind the SOS box: %s', async (name, waits) => {
+    t.ports.network.online = false;
+    openBox();
+    const done = t.s.signedPost(name);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toBe(false);
+    expect(t.popups.open.map((p) => p.title)).toEqual(waits ? ['SOS'] : ['SOS', 'No internet connection']);
+    t.popups.open.find((p) => p.title === 'SOS')!.close('cancel');
+    expect(t.popups.open.map((p) => p.title)).toEqual(['No internet connection']);
+  });
+
+  it("a poll's gate popup waits behind the SOS box too", async () => {
+    t.ports.http.answer({ status: 'success', session_status: 'offline' });
+    openBox();
+    expect(await (async () => {
+      const done = t.s.signedPost('unreadMessages');
+      await vi.advanceTimersByTimeAsync(1000);
+      return done;
+    })()).toBeNull();
+    expect(t.popups.open.map((p) => p.title)).toEqual(['SOS']);
+    t.popups.tap('Cancel');
+    expect(t.popups.open.map((p) => p.title)).toEqual(['Maintenance Break']);
+  });
+});

@@ -116,3 +116,55 @@ describe('identical popups', () => {
     expect(p.history).toHaveLength(2);
   });
 });
+
+describe('popups of background requests', () => {
+  const box = (p: PopupStack) => p.custom({ title: 'SOS', content: { name: 'sosMessage', model: { message: '' } }, buttons: [{ text: 'Cancel', value: 'cancel' }] });
+  const offline = (p: PopupStack, background: boolean) =>
+    p.alert({ title: 'No internet connection', body: 'Check your internet connection and try again.', button: { text: 'Dismiss', style: 'plain' }, background });
+
+  it.each([
+    ['a background popup waits behind a popup with its own layout', true, ['SOS']],
+    ["a popup of the user's own action shows at once", false, ['SOS', 'No internet connection']],
+  ])('%s', (_n, background, shown) => {
+    const p = new PopupStack();
+    void box(p);
+    void offline(p, background);
+    expect(p.open.map((x) => x.title)).toEqual(shown);
+  });
+
+  it('held ones show once each after the layout closes, alike ones shared, and every caller hears the outcome', async () => {
+    const p = new PopupStack();
+    const sos = box(p);
+    const ticks = [offline(p, true), offline(p, true), offline(p, true)];
+    const gate = p.alert({ title: 'Maintenance Break', body: 'Arvella is under maintenance.', background: true });
+    expect(p.open.map((x) => x.title)).toEqual(['SOS']);
+    let allClosed = false;
+    void p.allClosed().then(() => (allClosed = true));
+    p.tap('Cancel');
+    expect(await sos).toBe('cancel');
+    expect(p.open.map((x) => x.title)).toEqual(['No internet connection', 'Maintenance Break']);
+    p.tap('OK');
+    p.tap('Dismiss');
+    expect(await Promise.all(ticks)).toEqual([true, true, true]);
+    expect(await gate).toBe(true);
+    await Promise.resolve();
+    expect(allClosed).toBe(true);
+  });
+
+  it('one alike to a popup already open when the layout closes joins it', async () => {
+    const p = new PopupStack();
+    const own = offline(p, false);
+    void box(p);
+    const tick = offline(p, true);
+    p.tap('Cancel');
+    expect(p.open.map((x) => x.title)).toEqual(['No internet connection']);
+    p.tap('Dismiss');
+    expect(await Promise.all([own, tick])).toEqual([true, true]);
+  });
+
+  it('with no layout open a background popup shows at once', () => {
+    const p = new PopupStack();
+    void offline(p, true);
+    expect(p.open.map((x) => x.title)).toEqual(['No internet connection']);
+  });
+});

@@ -40,6 +40,12 @@ export interface AlertOptions {
   body?: string;
   button?: { text: string; style?: ButtonStyle };
   cssClass?: string;
+  /**
+   * Raised by a background request (a poll, the data sync), not by the user's
+   * own action: it waits while a popup with its own layout (the SOS box, the
+   * forgot-password field) is open, and shows once, with its like, after.
+   */
+  background?: boolean;
 }
 
 export interface LoadingOptions {
@@ -77,6 +83,8 @@ export interface OpenPopup {
   content?: PopupContent;
   buttons: PopupButton<unknown>[];
   cssClass?: string;
+  /** See `AlertOptions.background`. */
+  background?: boolean;
   close(value: unknown): void;
 }
 
@@ -108,10 +116,27 @@ export class PopupStack implements Popups {
   /** The callers waiting on each open popup, by what makes popups alike. */
   private shared = new Map<string, { popup: OpenPopup; waiters: ((value: unknown) => void)[] }>();
 
+  /** Background popups held back while a popup with its own layout is open, one per sameness. */
+  private held: { entry: Omit<OpenPopup, 'close' | 'id'>; key: string | null; waiters: ((value: unknown) => void)[] }[] = [];
+
+  /** Whether a popup with its own layout is open: the user is typing into it. */
+  private get layoutOpen(): boolean {
+    return this.open.some((p) => p.content !== undefined);
+  }
+
   private push<R>(entry: Omit<OpenPopup, 'close' | 'id'>): Promise<R | null> {
+    const key = sameness(entry);
+    if (entry.background && this.layoutOpen) {
+      // A poll's popup would cover the SOS box while the worker types: it waits,
+      // and a like one waiting already is not queued again.
+      const like = key === null ? undefined : this.held.find((h) => h.key === key);
+      return new Promise((resolve) => {
+        if (like) like.waiters.push(resolve as (value: unknown) => void);
+        else this.held.push({ entry, key, waiters: [resolve as (value: unknown) => void] });
+      });
+    }
     // A popup alike to one already open (a poll answer per tick, a second tap)
     // is not stacked again: the caller shares the open one's outcome.
-    const key = sameness(entry);
     const alike = key === null ? undefined : this.shared.get(key);
     if (alike) return new Promise((resolve) => alike.waiters.push(resolve as (value: unknown) => void));
     return new Promise((resolve) => {
@@ -124,6 +149,8 @@ export class PopupStack implements Popups {
           if (i < 0) return;
           this.open.splice(i, 1);
           if (key !== null) this.shared.delete(key);
+          // Before anyone hears of the close: "all closed" is not true while held popups are due.
+          if (!this.layoutOpen) this.showHeld();
           this.changed();
           for (const w of waiters) w(value);
         },
@@ -137,9 +164,18 @@ export class PopupStack implements Popups {
     });
   }
 
+  /** The background popups held back, now that no popup with its own layout is open (alike ones open already are shared). */
+  private showHeld(): void {
+    for (const h of this.held.splice(0)) {
+      void this.push({ ...h.entry, background: false }).then((value) => {
+        for (const w of h.waiters) w(value);
+      });
+    }
+  }
+
   async alert(o: AlertOptions): Promise<boolean> {
     const button: PopupButton<boolean> = { text: o.button?.text ?? t('common.ok'), style: o.button?.style ?? 'primary', value: true };
-    const r = await this.push<boolean>({ kind: 'alert', title: o.title, body: o.body, buttons: [button], cssClass: o.cssClass });
+    const r = await this.push<boolean>({ kind: 'alert', title: o.title, body: o.body, buttons: [button], cssClass: o.cssClass, ...(o.background ? { background: true } : {}) });
     return r === true;
   }
 
