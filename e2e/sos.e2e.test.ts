@@ -6,6 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { alertsWith, expectNoSecrets, pathOf, useE2E, type Alert } from './harness';
 import { popupButton, popupTitled, shownTabScreen, startOnTabScreen } from './screens';
 import { JOSE, MANILA, MARIA } from './fixtures';
+import { expectAccessible } from './axe';
+import { settled } from './settled';
 
 const e2e = useE2E();
 
@@ -205,3 +207,45 @@ describe('SOS', () => {
     expectNoSecrets(e2e.messages, { 'typed message': 'nasa bodega ako' });
   });
 });
+
+describe('the SOS box without a connection', () => {
+  it('opened for the first time offline, shows its whole layout: it was fetched right after the first screen', async () => {
+    const fetched: string[] = [];
+    const { page, context } = await onTabScreen(MARIA, async (c) => {
+      await withPosition(c);
+      c.on('requestfinished', (r) => {
+        if (/sosMessage[^/]*\.js/.test(r.url())) fetched.push(r.url());
+      });
+    });
+    await expect.poll(() => fetched.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await tapSos(page);
+    const sos = popupTitled(page, 'SOS');
+    await sos.waitFor();
+    expect(await sos.locator('.sos-line').first().innerText()).toBe('Ilahad ang problema at hinihinging tulong.');
+    await sos.locator('textarea.sos-box').fill('Tulong');
+    expect(await sos.locator('.sos-counter').innerText()).toBe('6/500');
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('whose layout cannot be fetched, is a plain text box that still sends the alert', async () => {
+    const { page } = await onTabScreen(MARIA, async (c) => {
+      await withPosition(c);
+      await c.route(/sosMessage[^/]*\.js/, (route) => route.abort('internetdisconnected'));
+    });
+    await tapSos(page);
+    const sos = popupTitled(page, 'SOS');
+    await sos.waitFor();
+    const box = sos.locator('textarea.plain-box');
+    await box.waitFor();
+    expect(await box.getAttribute('aria-label')).toBe('Your problem');
+    await settled(page);
+    await expectAccessible(page, 'the SOS popup with the plain box', '.popup-layer');
+    const text = `Plain box ${Date.now()}`;
+    await box.fill(text);
+    await popupButton(sos, 'Submit').click();
+    await popupTitled(page, 'SOS Sent Successfully').waitFor({ timeout: 10_000 });
+    expect(await alertsWith(e2e, text)).toHaveLength(1);
+  });
+});
+

@@ -1,15 +1,48 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { markRaw, shallowReactive, type Component } from 'vue';
 import type { PopupLayoutName } from '@/ui/popupLayoutNames';
 
 /**
  * The custom popup layouts, by name. A screen class opens a popup with
  * `content: { name, model }`; the layout binds the model. Each feature adds
  * its own layout here, under a name listed in `ui/popupLayoutNames.ts`.
+ * Each loads as a chunk of its own, off the first screen's path.
  */
-export const popupLayouts: Record<PopupLayoutName, Component> = {
-  // Each layout loads when its popup first opens, off the first screen's path.
-  sosMessage: defineAsyncComponent(() => import('./sosMessage.vue')),
-  forgotPassword: defineAsyncComponent(() => import('@/templates/user/forgotPassword.vue')),
-  activation: defineAsyncComponent(() => import('@/templates/user/activationOverlay.vue')),
-  confirmEmail: defineAsyncComponent(() => import('@/templates/user/confirmEmail.vue')),
+const LOADERS: Record<PopupLayoutName, () => Promise<{ default: Component }>> = {
+  sosMessage: () => import('./sosMessage.vue'),
+  forgotPassword: () => import('@/templates/user/forgotPassword.vue'),
+  activation: () => import('@/templates/user/activationOverlay.vue'),
+  confirmEmail: () => import('@/templates/user/confirmEmail.vue'),
 };
+
+/**
+ * The layouts that have loaded. Until a popup's layout is here (still on its
+ * way, or its chunk could not be fetched) the popup shows the plain box instead,
+ * so the SOS box never waits for a fetch at the moment it is needed.
+ */
+export const loadedLayouts = shallowReactive<Partial<Record<PopupLayoutName, Component>>>({});
+
+const loading = new Map<PopupLayoutName, Promise<boolean>>();
+
+/** Loads a layout once; a failed load is tried again at the next call. Resolves whether it is there. */
+export function loadLayout(name: PopupLayoutName, loaders: Record<PopupLayoutName, () => Promise<{ default: Component }>> = LOADERS): Promise<boolean> {
+  if (loadedLayouts[name]) return Promise.resolve(true);
+  let p = loading.get(name);
+  if (!p) {
+    p = loaders[name]()
+      .then((m) => {
+        loadedLayouts[name] = markRaw(m.default);
+        return true;
+      })
+      .catch(() => false)
+      .finally(() => loading.delete(name));
+    loading.set(name, p);
+  }
+  return p;
+}
+
+/** The layouts a person in danger must never wait for: fetched right after the first screen. */
+export const PRELOADED_LAYOUTS: readonly PopupLayoutName[] = ['sosMessage'];
+
+export function preloadLayouts(): void {
+  for (const name of PRELOADED_LAYOUTS) void loadLayout(name);
+}

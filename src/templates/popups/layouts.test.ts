@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, reactive } from 'vue';
+import { loadedLayouts, loadLayout, PRELOADED_LAYOUTS } from './layouts';
+import PlainLayout from './plainLayout.vue';
+import type { PopupLayoutName } from '@/ui/popupLayoutNames';
+
+const Layout = defineComponent({ render: () => h('p', 'the layout') });
+
+describe('popup layouts', () => {
+  it('a layout whose chunk cannot be fetched is tried again at the next call, once at a time', async () => {
+    let calls = 0;
+    let fail = true;
+    const loaders = {
+      confirmEmail: () => {
+        calls++;
+        return fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: Layout });
+      },
+    } as unknown as Record<PopupLayoutName, () => Promise<{ default: typeof Layout }>>;
+    expect(await Promise.all([loadLayout('confirmEmail', loaders), loadLayout('confirmEmail', loaders)])).toEqual([false, false]);
+    expect(calls).toBe(1);
+    expect(loadedLayouts.confirmEmail).toBeUndefined();
+    fail = false;
+    expect(await loadLayout('confirmEmail', loaders)).toBe(true);
+    expect(loadedLayouts.confirmEmail).toBe(Layout);
+    expect(await loadLayout('confirmEmail', loaders)).toBe(true);
+    expect(calls).toBe(2);
+  });
+
+  it('the SOS box is among the layouts fetched right after the first screen', () => {
+    expect(PRELOADED_LAYOUTS).toContain('sosMessage');
+  });
+});
+
+describe('the plain box that stands in for a layout', () => {
+  it.each([
+    ['sosMessage', 'textarea', 'message', 'Tulong po, nasa kwarto ako'],
+    ['forgotPassword', 'input', 'email', 'maria@example.org'],
+  ] as const)('for %s: a %s that fills the model\'s %s', async (name, tag, key, typed) => {
+    const model = reactive<Record<string, unknown>>({ [key]: '', other: 'kept' });
+    const w = mount(PlainLayout, { props: { name, model, close: () => {} } });
+    const box = w.find(`${tag}.plain-box`);
+    expect(box.exists()).toBe(true);
+    expect(box.attributes('aria-label')).toBeTruthy();
+    await box.setValue(typed);
+    expect(model).toEqual({ [key]: typed, other: 'kept' });
+  });
+
+  it('the SOS box keeps its 500-character limit', () => {
+    const w = mount(PlainLayout, { props: { name: 'sosMessage', model: { message: '' }, close: () => {} } });
+    expect(w.find('textarea').attributes('maxlength')).toBe('500');
+  });
+});
