@@ -21,11 +21,19 @@ function nativeSide() {
       return { result: same && known.size > 0 };
     },
     async open() {},
+    async close() {},
+    async closeConnection(o: { database: string; readonly?: boolean }) {
+      conns.delete(`${o.readonly ? 'RO' : 'RW'}_${o.database}`);
+    },
+    async clearEncryptionSecret() {
+      calls.push('clearEncryptionSecret');
+    },
     async run() {
       return { changes: { changes: 0 } };
     },
   };
-  return { conns, native: native as unknown as CapacitorSQLitePlugin };
+  const calls: string[] = [];
+  return { conns, calls, native: native as unknown as CapacitorSQLitePlugin };
 }
 
 const secure = { getItem: async () => 'secret', setItem: async () => {}, removeItem: async () => {} };
@@ -44,5 +52,35 @@ describe('deviceSqlite', () => {
     expect(conns).toEqual(new Set(['RW_arvellaApp']));
     await expect(page().open('arvellaApp.db')).resolves.toMatchObject({ ok: true });
     expect(conns).toEqual(new Set(['RW_arvellaApp']));
+  });
+});
+
+describe('deviceSqlite: removing the database', () => {
+  it('closes the open connection, deletes the file, and drops both copies of the passphrase', async () => {
+    const { conns, calls, native } = nativeSide();
+    const deleted: string[] = [];
+    const kept = new Map([['arvella.dbSecret', 'secret']]);
+    const plugins = async () => ({
+      sqlite: new SQLiteConnection(native),
+      deleteDatabase: async (database: string) => void deleted.push(database),
+      secure: { getItem: async (k: string) => kept.get(k) ?? null, setItem: async (k: string, v: string) => void kept.set(k, v), removeItem: async (k: string) => void kept.delete(k) },
+    });
+    const port = deviceSqlite(plugins);
+    expect((await port.open('arvellaApp.db')).ok).toBe(true);
+    await expect(port.remove('arvellaApp.db')).resolves.toEqual({ ok: true });
+    expect([...conns]).toEqual([]);
+    expect(deleted).toEqual(['arvellaApp']);
+    expect(calls).toEqual(['clearEncryptionSecret']);
+    expect([...kept.keys()]).toEqual([]);
+  });
+
+  it('reports a plugin that cannot delete the file as failed rather than throwing', async () => {
+    const { native } = nativeSide();
+    const port = deviceSqlite(async () => ({
+      sqlite: new SQLiteConnection(native),
+      deleteDatabase: () => Promise.reject(new Error('locked')),
+      secure: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+    }));
+    await expect(port.remove('arvellaApp.db')).resolves.toEqual({ ok: false, reason: 'failed' });
   });
 });

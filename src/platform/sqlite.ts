@@ -255,8 +255,15 @@ async function loadDevicePlugins(): Promise<DeviceSqlitePlugins> {
  * Device: @capacitor-community/sqlite, encrypted with a random passphrase made at
  * first start and kept in the Keychain/Keystore (the row holds the access token).
  */
-export function deviceSqlite(load: () => Promise<DeviceSqlitePlugins> = loadDevicePlugins): SqlitePort {
+export function deviceSqlite(loadPlugins: () => Promise<DeviceSqlitePlugins> = loadDevicePlugins): SqlitePort {
   const keyName = `${STORE_PREFIX}.dbSecret`;
+  // One connection wrapper for the page: it alone knows the connection it opened, which `remove` closes.
+  let loaded: Promise<DeviceSqlitePlugins> | null = null;
+  const load = () =>
+    (loaded ??= loadPlugins().catch((e: unknown) => {
+      loaded = null;
+      throw e;
+    }));
   return {
     async remove(name) {
       try {
