@@ -6,6 +6,7 @@ import type { BiometricsFailure, BiometricsPort } from '@/platform/biometrics';
 import { failed, succeeded, type Outcome } from '@/platform/outcome';
 import type { PinRecord } from './pinHash';
 import { markRaw } from 'vue';
+import { t } from '@/i18n';
 
 /** Longer than this in the background and the PIN is asked again. */
 export const LOCK_AFTER_MS = 60_000;
@@ -188,7 +189,7 @@ export class appLock {
    */
   async unlockWithBiometrics(reason: string): Promise<Outcome<{}, BiometricsFailure>> {
     if (!this.biometricsOn) return failed('unavailable');
-    const r = await this.d.biometrics.authenticate({ reason });
+    const r = await this.d.biometrics.authenticate({ reason, cancelText: t('common.cancel') });
     if (r.ok) {
       this.clearFailures();
       this.locked = false;
@@ -227,7 +228,7 @@ export class appLock {
       return succeeded();
     }
     if (!this.enabled) return failed('unavailable');
-    const r = await this.d.biometrics.authenticate({ reason });
+    const r = await this.d.biometrics.authenticate({ reason, cancelText: t('common.cancel') });
     if (r.ok) this.d.store.set(KEYS.appLockBiometrics, true);
     return r;
   }
