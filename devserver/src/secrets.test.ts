@@ -7,7 +7,8 @@ describe('password hashes', () => {
     expect(hash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
     expect(await verifyPassword('Maria-demo-2026', hash)).toBe(true);
     expect(await verifyPassword('maria-demo-2026', hash)).toBe(false);
-  });
+    // Three full-cost hashes: on a busy machine (every test file's worker at once) they took past the default 5 s.
+  }, 30_000);
 
   it.each([
     ['a cost above 2^20', 'scrypt$2097152$8$1$c2FsdA==$a2V5'],
