@@ -130,6 +130,13 @@ describe('Community', () => {
       await page.waitForTimeout(200);
       return Number(await screen.locator('.message-row').first().getAttribute('data-id'));
     };
+    // Opened at its newest message: the message area is scrolled to its end.
+    const fromEnd = () =>
+      content.evaluate(async (c: HTMLIonContentElement) => {
+        const el = await c.getScrollElement();
+        return el.scrollHeight - el.scrollTop - el.clientHeight;
+      });
+    await expect.poll(fromEnd, SOON).toBeLessThan(2);
     const before = await topId();
     const { message_count } = await consoleThread(SALARY);
     expect(message_count).toBeGreaterThanOrEqual(300);

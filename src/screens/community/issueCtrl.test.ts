@@ -3,26 +3,36 @@ import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import type { AnyRecord } from '@/base/answerValues';
 import type { PlatformInfo } from '@/platform/platform';
 import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
-import { issueCtrl, type ThreadView } from './issueCtrl';
+import { issueCtrl } from './issueCtrl';
 
 let t: TestApp;
 let svc: FakeCommunityService;
-let view: { scrolls: number; refreshEnds: number } & ThreadView;
+/** What the layout follows of the thread it shows: its scroll requests and ended pulls. */
+let shown: issueCtrl | null = null;
+let scrollsBefore = 0;
+const view = {
+  get scrolls() {
+    return (shown?.bottomScrolls ?? 0) - scrollsBefore;
+  },
+  set scrolls(n: number) {
+    scrollsBefore = (shown?.bottomScrolls ?? 0) - n;
+  },
+  get refreshEnds() {
+    return shown?.pullsEnded ?? 0;
+  },
+};
+/** The layout now shows this thread. */
+function show(c: issueCtrl): void {
+  shown = c;
+  scrollsBefore = 0;
+}
 
 function setUp(platform: Partial<PlatformInfo> = {}) {
   t = createTestApp(platform);
   signIn(t);
   svc = new FakeCommunityService(t.ports.http);
-  view = {
-    scrolls: 0,
-    refreshEnds: 0,
-    scrollToBottom() {
-      this.scrolls++;
-    },
-    endRefresh() {
-      this.refreshEnds++;
-    },
-  };
+  shown = null;
+  scrollsBefore = 0;
 }
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,7 +59,7 @@ async function openThread(first: unknown = recent()): Promise<issueCtrl> {
   svc.on('users/get_recent_messages', first);
   svc.on('users/seen_messages', { unread: 3 });
   const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
-  c.attachView(view);
+  show(c);
   c.beforeShown();
   await settle();
   return c;
@@ -57,7 +67,7 @@ async function openThread(first: unknown = recent()): Promise<issueCtrl> {
 
 function newThread(): issueCtrl {
   const c = new issueCtrl(t.s, { contact_signature: 'org-sig', contact_name: 'Shelter' });
-  c.attachView(view);
+  show(c);
   c.beforeShown();
   return c;
 }
@@ -79,7 +89,7 @@ describe('the first load', () => {
   it('scrolls to the bottom 1000 ms after the build, whether or not the load has come', async () => {
     svc.hold('users/get_recent_messages');
     const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
-    c.attachView(view);
+    show(c);
     c.beforeShown();
     await settle(999);
     expect(view.scrolls).toBe(0);
@@ -91,7 +101,7 @@ describe('the first load', () => {
   it('a first load that comes after that scroll is scrolled to its newest message; one that came before is not scrolled twice', async () => {
     const held = svc.hold('users/get_recent_messages');
     const late = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
-    late.attachView(view);
+    show(late);
     late.beforeShown();
     await settle(1500);
     expect(view.scrolls).toBe(1);
@@ -102,7 +112,7 @@ describe('the first load', () => {
     view.scrolls = 0;
     svc.on('users/get_recent_messages', recent());
     const early = new issueCtrl(t.s, { token: 'thr', contact_name: 'Help Desk' });
-    early.attachView(view);
+    show(early);
     // Here the answer and the 1000 ms mark come together: one scroll, not two.
     early.beforeShown();
     await settle(999);
@@ -235,7 +245,7 @@ describe('older messages', () => {
   it('a pull before the first load has come sends nothing and ends the indicator', async () => {
     svc.hold('users/get_recent_messages');
     const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'x' });
-    c.attachView(view);
+    show(c);
     c.beforeShown();
     await Promise.all([c.getOldMessages(), settle()]);
     expect([svc.to('users/get_older_messages'), view.refreshEnds]).toEqual([[], 1]);

@@ -18,14 +18,6 @@ export interface IssueRoute {
   contact_name?: unknown;
 }
 
-/** What the screen asks of its layout. */
-export interface ThreadView {
-  /** Scrolls the message area to its last message, animated. */
-  scrollToBottom(): void;
-  /** Ends the pull indicator of "Load older messages". */
-  endRefresh(): void;
-}
-
 /** The scroll to the last message comes this long after the screen was built. */
 export const FIRST_SCROLL_DELAY = 1000;
 /** How far the footer is raised above the keyboard on iOS. */
@@ -34,7 +26,6 @@ export const IOS_FOOTER_RAISE = 300;
 /** What a thread and the new-thread form use of the app's services. */
 export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers'> & { ports: Pick<Ports, 'keyboard' | 'platform'> };
 
-const noView: ThreadView = { scrollToBottom() {}, endRefresh() {} };
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
 /** A message id as a poll position: a number or a text, never null or a record. */
 const position = (v: unknown): string | number | null => (idKey(v) === null ? null : (v as string | number));
@@ -56,8 +47,14 @@ export class issueCtrl implements ScreenClass {
   /** What was typed; a field never typed stays undefined and is left out of the creation request. */
   data: { subject?: string; message?: string } = {};
   keyboardOpen = false;
+  /**
+   * What the layout follows (data flows one way): each step of `bottomScrolls` asks
+   * for the message area to be scrolled to its last message, each step of
+   * `pullsEnded` ends the older-messages pull.
+   */
+  bottomScrolls = 0;
+  pullsEnded = 0;
   private left = false;
-  private view: ThreadView = noView;
   /** Ids of the messages held, so a message brought twice is listed once. */
   private held = new Set<string>();
   private detach: (() => void)[] = [];
@@ -101,10 +98,6 @@ export class issueCtrl implements ScreenClass {
     return this.keyboardOpen && this.s.ports.platform.name === 'ios' ? IOS_FOOTER_RAISE : 0;
   }
 
-  attachView(view: ThreadView): void {
-    this.view = view;
-  }
-
   beforeShown(): void {
     const { s } = this;
     this.data = {};
@@ -117,7 +110,7 @@ export class issueCtrl implements ScreenClass {
     void this.firstLoad();
     setTimeout(() => {
       if (this.left) return;
-      this.view.scrollToBottom();
+      this.bottomScrolls++;
       // The first load waits 1000 ms for the connectivity answer alone, so it has rarely
       // come by now: the newest messages are then scrolled to when it comes.
       if (!this.conversations_data) this.scrollOnLoad = true;
@@ -159,7 +152,7 @@ export class issueCtrl implements ScreenClass {
     this.startListening();
     if (this.scrollOnLoad) {
       this.scrollOnLoad = false;
-      this.view.scrollToBottom();
+      this.bottomScrolls++;
     }
   }
 
@@ -188,7 +181,7 @@ export class issueCtrl implements ScreenClass {
       if (latest !== null) this.latest_message_id = latest;
       if (appended.added > 0) {
         this.conversations = appended.list;
-        this.view.scrollToBottom();
+        this.bottomScrolls++;
       }
     }
     this.settleUnsureReply(asked);
@@ -219,16 +212,16 @@ export class issueCtrl implements ScreenClass {
     const oldest = position(this.conversations_data?.oldest_message_id);
     if (this.is_new || oldest === null) {
       // Nothing to ask from yet (the first load has not come): the pull ends at once.
-      this.view.endRefresh();
+      this.pullsEnded++;
       return;
     }
     const res = await s.signedPost('getOlderMessages', { oldest_message_id: oldest, token: this.token });
     const d = res ? res.data : null;
     if (!d || this.left || d.status !== 'success') return;
-    this.view.endRefresh();
+    this.pullsEnded++;
     this.conversations = prependOlder(this.conversations, this.held, d.conversations);
     this.conversations_data = d;
-    this.view.scrollToBottom();
+    this.bottomScrolls++;
   }
 
   /**
