@@ -235,7 +235,13 @@ describe('the profile popup', () => {
     await page.locator('ion-tab-button[data-tab="tab-home"]').click();
     await popup.waitFor({ timeout: 10_000 });
     await pressHardwareBack(page);
+    await popup.waitFor({ state: 'detached' });
+    // Home is tapped once the Services screen is shown, as a person does: a tab
+    // tapped while the toolkit still switches to another can leave that other
+    // screen on show under the tapped tab's address (seen on a busy machine).
     await page.locator('ion-tab-button[data-tab="tab-services"]').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/services');
+    await shownTabScreen(page).locator('.services-search').waitFor();
     await page.locator('ion-tab-button[data-tab="tab-home"]').click();
     await popup.waitFor({ timeout: 10_000 });
   });
