@@ -5,6 +5,7 @@ import { nextTick } from 'vue';
 import { SERVICES } from '@/app/services';
 import { createTestApp, type TestApp } from '@/testing/testServices';
 import Host from './host.vue';
+import { loadLayout, loadedLayouts } from './layouts';
 
 let t: TestApp;
 let host: VueWrapper;
@@ -87,5 +88,20 @@ describe('the popup host keeps the focus in the top popup', () => {
     t.popups.tap('Second');
     await settled();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('a layout that arrives after the popup opened takes over the focus from the plain box it replaces', async () => {
+    opener.focus();
+    void t.s.popups.custom({ title: 'Forgot Password?', content: { name: 'forgotPassword', model: { email: '' } }, buttons: [{ text: 'Cancel', style: 'plain', value: 'cancel' }] });
+    await settled();
+    expect(loadedLayouts.forgotPassword).toBeUndefined();
+    expect(document.activeElement?.classList.contains('plain-box')).toBe(true);
+    await loadLayout('forgotPassword');
+    await settled();
+    await settled();
+    const popup = document.querySelector('.popup')!;
+    expect(popup.querySelector('.plain-box')).toBeNull();
+    expect(popup.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.matches('input, textarea')).toBe(true);
   });
 });
