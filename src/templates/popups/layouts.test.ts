@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
-import { loadedLayouts, loadLayout, PRELOADED_LAYOUTS } from './layouts';
+import { layoutFor, loadedLayouts, loadLayout, PRELOADED_LAYOUTS } from './layouts';
 import PlainLayout from './plainLayout.vue';
 import type { PopupLayoutName } from '@/ui/popupLayoutNames';
 
@@ -18,12 +18,18 @@ describe('popup layouts', () => {
         return fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: Layout });
       },
     } as unknown as Record<PopupLayoutName, () => Promise<{ default: typeof Layout }>>;
-    expect(await Promise.all([loadLayout('confirmEmail', loaders), loadLayout('confirmEmail', loaders)])).toEqual([false, false]);
+    const pending = Promise.all([loadLayout('confirmEmail', loaders), loadLayout('confirmEmail', loaders)]);
+    // While the first load is on its way nothing stands in.
+    expect(layoutFor('confirmEmail', PlainLayout)).toBeNull();
+    expect(await pending).toEqual([false, false]);
     expect(calls).toBe(1);
     expect(loadedLayouts.confirmEmail).toBeUndefined();
+    // After a failed load the plain box stands in.
+    expect(layoutFor('confirmEmail', PlainLayout)).toBe(PlainLayout);
     fail = false;
     expect(await loadLayout('confirmEmail', loaders)).toBe(true);
     expect(loadedLayouts.confirmEmail).toBe(Layout);
+    expect(layoutFor('confirmEmail', PlainLayout)).toBe(Layout);
     expect(await loadLayout('confirmEmail', loaders)).toBe(true);
     expect(calls).toBe(2);
   });

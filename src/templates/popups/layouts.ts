@@ -14,12 +14,22 @@ const LOADERS: Record<PopupLayoutName, () => Promise<{ default: Component }>> = 
   confirmEmail: () => import('@/templates/user/confirmEmail.vue'),
 };
 
-/**
- * The layouts that have loaded. Until a popup's layout is here (still on its
- * way, or its chunk could not be fetched) the popup shows the plain box instead,
- * so the SOS box never waits for a fetch at the moment it is needed.
- */
+/** The layouts that have loaded. */
 export const loadedLayouts = shallowReactive<Partial<Record<PopupLayoutName, Component>>>({});
+
+/**
+ * The layouts whose last load failed (the chunk could not be fetched): their
+ * popups show the plain box instead, so the SOS box is never a popup without
+ * its text box. (While a first load is still on its way nothing stands in: the
+ * layout follows at once, and swapping a stand-in for it would take the focus
+ * out of the popup.)
+ */
+export const failedLayouts = shallowReactive<Partial<Record<PopupLayoutName, true>>>({});
+
+/** What a popup with this layout shows now: the layout, the plain box after a failed load, or nothing yet. */
+export function layoutFor(name: PopupLayoutName, plain: Component): Component | null {
+  return loadedLayouts[name] ?? (failedLayouts[name] ? plain : null);
+}
 
 const loading = new Map<PopupLayoutName, Promise<boolean>>();
 
@@ -31,9 +41,13 @@ export function loadLayout(name: PopupLayoutName, loaders: Record<PopupLayoutNam
     p = loaders[name]()
       .then((m) => {
         loadedLayouts[name] = markRaw(m.default);
+        delete failedLayouts[name];
         return true;
       })
-      .catch(() => false)
+      .catch(() => {
+        failedLayouts[name] = true;
+        return false;
+      })
       .finally(() => loading.delete(name));
     loading.set(name, p);
   }
