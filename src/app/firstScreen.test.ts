@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,8 +39,40 @@ function firstScreenModules(): Set<string> {
   return new Set([...seen].map((f) => relative(SRC, f).split('\\').join('/')));
 }
 
+/** Every source module of the app (tests and test doubles aside). */
+function appModules(dir = SRC): Set<string> {
+  const out = new Set<string>();
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) appModules(full).forEach((m) => out.add(m));
+    else if (/\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name)) out.add(relative(SRC, full).split('\\').join('/'));
+  }
+  return out;
+}
+
+/** The names the given modules import from the toolkit, and the packages they import. */
+function toolkitImportsOf(modules: Set<string>): { toolkitNames: Set<string>; packages: Set<string> } {
+  const toolkitNames = new Set<string>();
+  const packages = new Set<string>();
+  for (const module of modules) {
+    const code = readFileSync(join(SRC, module), 'utf8').replace(/\/\/.*$/gm, '');
+    for (const m of code.matchAll(/\bimport\s+(type\s+)?(?:([\w$*{}\s,]+?)\s+from\s+)?['"]([^'"]+)['"]/g)) {
+      if (m[1] || m[3].startsWith('.') || m[3].startsWith('@/')) continue;
+      packages.add(m[3]);
+      if (m[3] !== '@ionic/vue') continue;
+      const names = /\{([^}]*)\}/.exec(m[2] ?? '')?.[1] ?? '';
+      for (const spec of names.split(',')) {
+        const name = spec.trim().split(/\s+as\s+/)[0];
+        if (name && !name.startsWith('type ')) toolkitNames.add(name);
+      }
+    }
+  }
+  return { toolkitNames, packages };
+}
+
 describe("the first screen's modules", () => {
   const modules = firstScreenModules();
+  const imports = toolkitImportsOf(modules);
 
   it('include the login screen and the app shell, so the walk follows the real imports', () => {
     expect(modules).toContain('templates/user/login.vue');
@@ -53,6 +85,18 @@ describe("the first screen's modules", () => {
     expect(heavy).toEqual([]);
   });
 
+  it('see the toolkit imports of the login screen, so the import reading works', () => {
+    expect(imports.toolkitNames).toContain('IonButton');
+    expect(imports.toolkitNames).toContain('IonicVue');
+  });
+
+  // The toolkit's input with its helpers weighs a third of the first chunk: the
+  // login screen has its own light field.
+  it("never take the toolkit's input", () => {
+    expect(imports.toolkitNames).not.toContain('IonInput');
+    expect(imports.packages).not.toContain('@ionic/core/components/ion-input.js');
+  });
+
   it.each([
     ['the test handle', 'app/testHook.ts'],
     ['the demo video adapter', 'platform/demoVideo.ts'],
@@ -62,5 +106,19 @@ describe("the first screen's modules", () => {
     ["the database worker's engine", 'platform/sqliteEngine.ts'],
   ])('leave out %s, which loads on first use', (_what, module) => {
     expect(modules).not.toContain(module);
+  });
+});
+
+describe('the whole app', () => {
+  // '@ionic/vue' defines these by hand in its own module, which the first screen
+  // needs: whatever screen imports one from there puts its custom element in the
+  // first chunk. The lazy toolkit holds the same components.
+  it.each(['IonBackButton'])('takes %s from the lazy toolkit, never from the toolkit itself', (name) => {
+    const importers = [...appModules()].filter((m) => toolkitImportsOf(new Set([m])).toolkitNames.has(name));
+    expect(importers).toEqual([]);
+  });
+
+  it('reads the toolkit imports of every screen, so the check above sees them', () => {
+    expect(toolkitImportsOf(new Set(['templates/partials/navBar.vue'])).toolkitNames).toContain('IonToolbar');
   });
 });

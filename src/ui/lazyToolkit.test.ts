@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import * as Toolkit from '@ionic/vue';
 import * as Lazy from './lazyToolkit';
 import TestForm from './toolkit/testForm.vue';
@@ -107,4 +107,22 @@ describe('the lazily registered toolkit components', () => {
     expect(vm.dismissed).toBeGreaterThan(0);
     w.unmount();
   });
+});
+
+describe('the back button', () => {
+  // The toolkit's router outlet provides `navManager`; a click on the button asks it to go back.
+  it.each<[string, Record<string, string>, [string | undefined, string | undefined]]>([
+    ['plain', {}, [undefined, undefined]],
+    ['with a page to go to when there is no history', { 'default-href': '/login' }, ['/login', undefined]],
+    ['with the camel-case names', { defaultHref: '/tab/home', routerAnimation: 'none' }, ['/tab/home', 'none']],
+  ])('%s: goes back through the router', async (_, attrs, expected) => {
+    const handleNavigateBack = vi.fn();
+    const w = mount({ render: () => h(Lazy.IonBackButton, attrs) }, { attachTo: document.body, global: { provide: { navManager: { handleNavigateBack } } } });
+    const button = w.find('ion-back-button').element;
+    expect(button).toBeInstanceOf(customElements.get('ion-back-button')!);
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(handleNavigateBack.mock.calls).toEqual([expected]);
+    w.unmount();
+  });
+
 });
