@@ -124,5 +124,4 @@ describe('the back button', () => {
     expect(handleNavigateBack.mock.calls).toEqual([expected]);
     w.unmount();
   });
-
 });
