@@ -97,6 +97,11 @@ describe("the first screen's modules", () => {
     expect(imports.packages).not.toContain('@ionic/core/components/ion-input.js');
   });
 
+  // One icon imported here would bring every icon any screen uses: the module is shared.
+  it('never take the icon set', () => {
+    expect(imports.packages).not.toContain('ionicons/icons');
+  });
+
   it.each([
     ['the test handle', 'app/testHook.ts'],
     ['the demo video adapter', 'platform/demoVideo.ts'],
@@ -112,8 +117,9 @@ describe("the first screen's modules", () => {
 describe('the whole app', () => {
   // '@ionic/vue' defines these by hand in its own module, which the first screen
   // needs: whatever screen imports one from there puts its custom element in the
-  // first chunk. The lazy toolkit holds the same components.
-  it.each(['IonBackButton'])('takes %s from the lazy toolkit, never from the toolkit itself', (name) => {
+  // first chunk (for the icon, also the icon library's own runtime). The lazy
+  // toolkit holds the same components.
+  it.each(['IonBackButton', 'IonIcon'])('takes %s from the lazy toolkit, never from the toolkit itself', (name) => {
     const importers = [...appModules()].filter((m) => toolkitImportsOf(new Set([m])).toolkitNames.has(name));
     expect(importers).toEqual([]);
   });

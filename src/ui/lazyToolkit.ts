@@ -1,5 +1,5 @@
 // The toolkit's heavier components, used only by screens that load after the
-// first one (date picker, selects, refresher, end-of-list trigger, search bar, back button,
+// first one (date picker, selects, refresher, end-of-list trigger, search bar, back button, icons,
 // floating buttons, segments, inline modals and popovers, toggles). Screens import
 // them from here, never from '@ionic/vue': the wrappers in `toolkit/` register
 // each custom element in the chunk of the screens that use it, so none of them
@@ -15,3 +15,4 @@ export { IonSegment, IonSegmentButton } from './toolkit/segment';
 export { IonModal, IonPopover } from './toolkit/overlays';
 export { IonToggle } from './toolkit/toggle';
 export { IonBackButton } from './toolkit/backButton';
+export { IonIcon } from './toolkit/icon';
