@@ -24,6 +24,8 @@ export const IonIcon = /*@__PURE__*/ defineComponent(
   },
   {
     name: 'IonIcon',
+    // The toolkit's own prop list: an unset prop must stay unset on the element, so no defaults.
+    /* eslint-disable vue/require-default-prop */
     props: {
       color: { type: String },
       flipRtl: { type: Boolean },
@@ -36,5 +38,6 @@ export const IonIcon = /*@__PURE__*/ defineComponent(
       size: { type: String },
       src: { type: String },
     },
+    /* eslint-enable vue/require-default-prop */
   },
 ) as unknown as typeof Toolkit.IonIcon;
