@@ -59,9 +59,7 @@ const plain = (d: AnyRecord): PlainAnswer => ({ status: statusOf(d.status), mess
 
 // The readers, by endpoint, each named as the endpoint table names it: here those
 // of the services and screens the first screen carries; those only later screens
-// read are in screenAnswers.ts, so the first screen does not carry them. The
-// Community, home feed, search and sign-in answers are still read field by field
-// in their screen classes.
+// read are in screenAnswers.ts, so the first screen does not carry them.
 export const sos = plain;
 export const callAnswer = plain;
 export const callDecline = plain;

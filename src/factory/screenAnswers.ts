@@ -1,16 +1,12 @@
 // The readers of the answers that only later screens read (the profile forms,
-// the password screens, the services directory, a thread's seen mark), beside the endpoint table but
+// the password screens, the services directory, the Community screens), beside the endpoint table but
 // apart from answers.ts, whose module the first screen carries whole.
 import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
+import { listOf, opaque, position, recordsOf, wholeNumber } from '@/base/answerLists';
 import { statusOf, type AnswerStatus } from './answers';
 import type { EndpointName } from './endpoints';
 
-/** A whole number of an answer (a number, or a text of digits); null for anything else. */
-export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 ? v : null;
-  if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v);
-  return null;
-}
+export { wholeNumber };
 
 /** A profile form's answer (`users/update`, `update_work`, `update_agency`). */
 export interface ProfileUpdateAnswer {
@@ -52,5 +48,68 @@ export const services = (d: AnyRecord): { status: AnswerStatus; services: AnyRec
 
 export const seenMessages = (d: AnyRecord): { unread: number | undefined } => ({ unread: wholeNumber(d.unread) ?? undefined });
 
+// ---------------------------------------------------------------- Community
+// Lists read as their records (a keyed record, a text, null read as none); a
+// thread's ids and the inbox's marks are kept as sent when usable, else null.
+
+export interface ContactsAnswer { status: AnswerStatus; contacts: AnyRecord[] }
+export interface IssuesAnswer {
+  status: AnswerStatus;
+  issues: AnyRecord[];
+  /** Sent back by the inbox's poll; null when there is none to send. */
+  latest_timestamp: string | number | null;
+}
+export interface IncomingIssuesAnswer extends IssuesAnswer {
+  /** The total for the badge; undefined hides it. */
+  unread: number | undefined;
+  /** How many threads the poll found: 0 when absent or not a whole number. */
+  result_count: number;
+  /** The per-thread unread entries, as listed (their fields are read by the badge rule). */
+  unread_issues: unknown[];
+}
+export interface MessagesAnswer {
+  status: AnswerStatus;
+  conversations: AnyRecord[];
+  /** Where the next older page starts; null when the answer gives no usable id. */
+  oldest_message_id: string | number | null;
+}
+export interface RecentMessagesAnswer extends MessagesAnswer {
+  /** The thread (subject, status…); an empty record when the answer has none. */
+  issue: AnyRecord;
+  latest_message_id: string | number | null;
+}
+export interface IncomingMessagesAnswer { status: AnswerStatus; conversations: AnyRecord[]; conversation_count: number }
+export interface CreateIssueAnswer {
+  status: AnswerStatus;
+  /** The new thread's token: only a non-empty text. */
+  token: string | null;
+  message: string;
+}
+
+export const getContacts = (d: AnyRecord): ContactsAnswer => ({ status: statusOf(d.status), contacts: recordsOf(d.contacts) });
+export const getIssues = (d: AnyRecord): IssuesAnswer => ({ status: statusOf(d.status), issues: recordsOf(d.issues), latest_timestamp: opaque(d.latest_timestamp) });
+export const getIncomingIssues = (d: AnyRecord): IncomingIssuesAnswer => ({
+  ...getIssues(d),
+  unread: wholeNumber(d.unread) ?? undefined,
+  result_count: wholeNumber(d.result_count) ?? 0,
+  unread_issues: listOf(d.unread_issues),
+});
+const messages = (d: AnyRecord): MessagesAnswer => ({ status: statusOf(d.status), conversations: recordsOf(d.conversations), oldest_message_id: position(d.oldest_message_id) });
+export const getOlderMessages = messages;
+export const getRecentMessages = (d: AnyRecord): RecentMessagesAnswer => ({ ...messages(d), issue: asRecord(d.issue) ?? {}, latest_message_id: position(d.latest_message_id) });
+export const getIncomingMessages = (d: AnyRecord): IncomingMessagesAnswer => ({
+  status: statusOf(d.status),
+  conversations: recordsOf(d.conversations),
+  conversation_count: wholeNumber(d.conversation_count) ?? 0,
+});
+export const sendMessage = (d: AnyRecord): { status: AnswerStatus } => ({ status: statusOf(d.status) });
+export const createIssue = (d: AnyRecord): CreateIssueAnswer => {
+  const token = asRecord(d.issue)?.token;
+  return { status: statusOf(d.status), token: typeof token === 'string' && token !== '' ? token : null, message: textOf(d.message) };
+};
+
 /** The endpoints that have a reader here. */
-export const READ_ENDPOINTS = ['changePassword', 'resetPassword', 'getProfile', 'update', 'updateWork', 'updateAgency', 'services', 'seenMessages'] as const satisfies readonly EndpointName[];
+export const READ_ENDPOINTS = [
+  'changePassword', 'resetPassword', 'getProfile', 'update', 'updateWork', 'updateAgency', 'services', 'seenMessages',
+  'getContacts', 'getIssues', 'getIncomingIssues', 'getRecentMessages', 'getIncomingMessages', 'getOlderMessages', 'sendMessage', 'createIssue',
+] as const satisfies readonly EndpointName[];

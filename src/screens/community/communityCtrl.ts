@@ -6,15 +6,13 @@ import { asRecord, type AnyRecord } from '@/base/answerValues';
 import type { ScreenClass } from '@/ui/screen';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
 import { requireSignIn } from './communityApi';
-import { applyUnreadBadges, distinctRecords, mergeIncomingIssues, recordsOf, wholeNumber } from './threadLists';
+import * as answers from '@/factory/screenAnswers';
+import { applyUnreadBadges, distinctRecords, mergeIncomingIssues } from './threadLists';
 
 export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'community.completeProfile' } as const;
 
 /** What the Community inbox uses of the app's services. */
 export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers'>;
-
-/** An opaque value the service gave: sent back unchanged. Empty text, null, records and lists are no value. */
-const opaque = (v: unknown): string | number | null => ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? v : null);
 
 export class communityCtrl implements ScreenClass {
   contactList: AnyRecord[] = [];
@@ -57,16 +55,16 @@ export class communityCtrl implements ScreenClass {
     this.latest_timestamp = null;
 
     void s.signedPost('getContacts').then((res) => {
-      const d = res ? res.data : null;
+      const d = res ? answers.getContacts(res.data) : null;
       if (!d || !current() || d.status !== 'success') return;
-      this.contactList = recordsOf(d.contacts);
+      this.contactList = d.contacts;
     });
     void s.signedPost('getIssues').then((res) => {
-      const d = res ? res.data : null;
+      const d = res ? answers.getIssues(res.data) : null;
       if (!d || !current() || d.status !== 'success') return;
       this.loading = false;
       this.issues = distinctRecords(d.issues);
-      this.latest_timestamp = opaque(d.latest_timestamp);
+      this.latest_timestamp = d.latest_timestamp;
       this.startListening();
     });
   }
@@ -107,16 +105,15 @@ export class communityCtrl implements ScreenClass {
     const { s } = this;
     if (this.latest_timestamp === null) return;
     const res = await s.signedPost('getIncomingIssues', { latest_timestamp: this.latest_timestamp });
-    const d = res ? res.data : null;
+    const d = res ? answers.getIncomingIssues(res.data) : null;
     if (!d || this.left || build !== this.build) return;
     if (d.status === 'success') {
-      s.state.total_unread_messages = wholeNumber(d.unread) ?? undefined;
-      if ((wholeNumber(d.result_count) ?? 0) > 0) {
+      s.state.total_unread_messages = d.unread;
+      if (d.result_count > 0) {
         const merged = mergeIncomingIssues(this.issues, d.issues);
         this.issues = merged.issues;
         // A missing or null mark keeps the one held, so the poll goes on asking.
-        const mark = opaque(d.latest_timestamp);
-        if (merged.taken && mark !== null) this.latest_timestamp = mark;
+        if (merged.taken && d.latest_timestamp !== null) this.latest_timestamp = d.latest_timestamp;
       }
     }
     this.issues = applyUnreadBadges(this.issues, d.unread_issues) as AnyRecord[];

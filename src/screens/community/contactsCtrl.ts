@@ -6,7 +6,7 @@ import { deepFilter } from '@/base/deepMatch';
 import type { ScreenClass } from '@/ui/screen';
 import { requireSignIn } from './communityApi';
 import { routeName } from './communityCtrl';
-import { recordsOf } from './threadLists';
+import * as answers from '@/factory/screenAnswers';
 
 /** What the contacts picker uses of the app's services. */
 export type ContactsDeps = Pick<AppServices, 'navigation' | 'session' | 'signedPost'>;
@@ -23,10 +23,10 @@ export class contactsCtrl implements ScreenClass {
     const { s } = this;
     this.loading = true;
     void s.signedPost('getContacts').then((res) => {
-      const d = res ? res.data : null;
+      const d = res ? answers.getContacts(res.data) : null;
       if (!d || this.left || d.status !== 'success') return;
       this.loading = false;
-      this.contactList = recordsOf(d.contacts);
+      this.contactList = d.contacts;
     });
     requireSignIn(s);
   }

@@ -9,7 +9,8 @@ import type { RequestRecord } from '@/factory/apiTransact';
 import { KEYS } from '@/service/keyValueStore';
 import type { ScreenClass } from '@/ui/screen';
 import { requireSignIn } from './communityApi';
-import { appendMessages, checkSender, idKey, prependOlder, recordsOf, statusMark, wholeNumber } from './threadLists';
+import { appendMessages, checkSender, idKey, prependOlder, statusMark } from './threadLists';
+import { position } from '@/base/answerLists';
 import { t } from '@/i18n';
 
 export interface IssueRoute {
@@ -27,8 +28,6 @@ export const IOS_FOOTER_RAISE = 300;
 export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers'> & { ports: Pick<Ports, 'keyboard' | 'platform'> };
 
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
-/** A message id as a poll position: a number or a text, never null or a record. */
-const position = (v: unknown): string | number | null => (idKey(v) === null ? null : (v as string | number));
 
 export class issueCtrl implements ScreenClass {
   readonly is_new: boolean;
@@ -37,7 +36,8 @@ export class issueCtrl implements ScreenClass {
   readonly contactSignature: string;
   issue: AnyRecord | null = null;
   conversations: AnyRecord[] = [];
-  conversations_data: AnyRecord | null = null;
+  /** The latest page's answer (the first load's or an older page's): where the next older page starts. */
+  conversations_data: answers.MessagesAnswer | null = null;
   latest_message_id: string | number | null = null;
   /**
    * True while the send button is disabled: a reply under way or not yet known
@@ -140,15 +140,15 @@ export class issueCtrl implements ScreenClass {
   private async firstLoad(): Promise<void> {
     const { s } = this;
     const res = await s.signedPost('getRecentMessages', { token: this.token });
-    const d = res ? res.data : null;
+    const d = res ? answers.getRecentMessages(res.data) : null;
     if (!d || this.left || d.status !== 'success') return;
     void this.markSeen(true);
-    this.issue = asRecord(d.issue) ?? {};
+    this.issue = d.issue;
     const appended = appendMessages([], this.held, d.conversations);
     this.conversations = appended.list;
     this.conversations_data = d;
     // Without a usable position in the answer, the newest message held is one.
-    this.latest_message_id = position(d.latest_message_id) ?? position(appended.latest);
+    this.latest_message_id = d.latest_message_id ?? position(appended.latest);
     this.startListening();
     if (this.scrollOnLoad) {
       this.scrollOnLoad = false;
@@ -173,9 +173,9 @@ export class issueCtrl implements ScreenClass {
     if (this.latest_message_id === null || this.status !== 'open') return;
     const asked = ++this.pollsSent;
     const res = await s.signedPost('getIncomingMessages', { latest_message_id: this.latest_message_id, token: this.token });
-    const d = res ? res.data : null;
+    const d = res ? answers.getIncomingMessages(res.data) : null;
     if (!d || this.left || d.status !== 'success') return;
-    if ((wholeNumber(d.conversation_count) ?? 0) > 0) {
+    if (d.conversation_count > 0) {
       const appended = appendMessages(this.conversations, this.held, d.conversations);
       const latest = position(appended.latest);
       if (latest !== null) this.latest_message_id = latest;
@@ -209,14 +209,14 @@ export class issueCtrl implements ScreenClass {
   /** The pull at the top: the page before the latest older-messages (or first-load) answer's `oldest_message_id`. */
   async getOldMessages(): Promise<void> {
     const { s } = this;
-    const oldest = position(this.conversations_data?.oldest_message_id);
+    const oldest = this.conversations_data?.oldest_message_id ?? null;
     if (this.is_new || oldest === null) {
       // Nothing to ask from yet (the first load has not come): the pull ends at once.
       this.pullsEnded++;
       return;
     }
     const res = await s.signedPost('getOlderMessages', { oldest_message_id: oldest, token: this.token });
-    const d = res ? res.data : null;
+    const d = res ? answers.getOlderMessages(res.data) : null;
     if (!d || this.left || d.status !== 'success') return;
     this.pullsEnded++;
     this.conversations = prependOlder(this.conversations, this.held, d.conversations);
@@ -245,7 +245,7 @@ export class issueCtrl implements ScreenClass {
       return;
     }
     this.in_process = false;
-    const d = res ? res.data : null;
+    const d = res ? answers.sendMessage(res.data) : null;
     if (!d || d.status !== 'success') return;
     // The message reaches the list through the poll. What was typed during the send stays.
     if (this.data.message === message) this.data.message = '';
@@ -268,14 +268,13 @@ export class issueCtrl implements ScreenClass {
       await this.findCreatedThread(textOf(fields.subject));
       return;
     }
-    const d = res ? res.data : null;
+    const d = res ? answers.createIssue(res.data) : null;
     if (!d) return;
-    const token = asRecord(d.issue)?.token;
-    if (d.status === 'success' && typeof token === 'string' && token !== '') {
-      this.openCreatedThread(token);
+    if (d.status === 'success' && d.token !== null) {
+      this.openCreatedThread(d.token);
       return;
     }
-    await s.popups.alert({ title: t('common.error'), body: textOf(d.message), button: { text: t('common.proceed'), style: 'primary' } });
+    await s.popups.alert({ title: t('common.error'), body: d.message, button: { text: t('common.proceed'), style: 'primary' } });
   }
 
   /**
@@ -288,9 +287,9 @@ export class issueCtrl implements ScreenClass {
     this.in_process = true;
     const res = await this.s.signedPost('getIssues');
     this.in_process = false;
-    const d = res ? res.data : null;
+    const d = res ? answers.getIssues(res.data) : null;
     if (!d || this.left || d.status !== 'success') return;
-    const made = recordsOf(d.issues).find(
+    const made = d.issues.find(
       (i) => textOf(i.subject).trim() === subject.trim() && textOf(asRecord(i.organization)?.name) === this.title && typeof i.token === 'string' && i.token !== '',
     );
     if (made) this.openCreatedThread(made.token as string);

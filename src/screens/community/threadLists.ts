@@ -2,28 +2,13 @@
 // badges, and a thread's messages (poll appends, older pages on top). Every
 // function is linear in the list's length and never lists one id twice.
 import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
+import { idKey, listOf, wholeNumber } from '@/base/answerLists';
 
 /** From the site root: the Community routes sit several segments deep. */
 export const DEFAULT_PHOTO = '/img/generic/default-profile.png';
 
-/** An id compared by value: the number 5 and the text "5" are one id. Null when the record has none. */
-export function idKey(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (!t) return null;
-  return /^-?\d+(\.\d+)?$/.test(t) ? String(Number(t)) : t;
-}
-
-/** A list field of an answer; anything else reads as an empty list. */
-export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
-/** The records of a list field, in order; other entries are left out. */
-export const recordsOf = (v: unknown): AnyRecord[] => listOf(v).flatMap((x): AnyRecord[] => { const r = asRecord(x); return r ? [r] : []; });
-
-import { wholeNumber } from '@/factory/screenAnswers';
-
-export { wholeNumber };
+// The answers' list and id rules, kept importable from here.
+export { idKey, listOf, recordsOf, wholeNumber } from '@/base/answerLists';
 
 /** The records of a list that can be shown: records with an id, each id once (the first stays). */
 export function distinctRecords(list: unknown): AnyRecord[] {
