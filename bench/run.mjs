@@ -45,7 +45,8 @@ const PHONE = { width: 390, height: 844 };
 const LATER_SCREEN_COMPONENTS = [
   'ion-datetime', 'ion-datetime-button', 'ion-select', 'ion-select-option', 'ion-refresher', 'ion-refresher-content',
   'ion-infinite-scroll', 'ion-infinite-scroll-content', 'ion-searchbar', 'ion-fab', 'ion-fab-button', 'ion-segment',
-  'ion-segment-button', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-toggle',
+  'ion-segment-button', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-toggle', 'ion-input', 'ion-back-button',
+  'ion-icon', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-tab',
 ];
 
 const argv = process.argv.slice(2);

@@ -126,11 +126,27 @@ export function splitIonicImports(code, proxies) {
 }
 
 /**
+ * The toolkit's hand-written components that it left without a pure mark
+ * (`IonTabBar`): the bundler keeps such a call, and the custom element it
+ * defines, even where nothing uses the component. `defineComponent` has no side
+ * effects, so the mark is added. Returns null when there is nothing to mark.
+ */
+export function markToolkitComponentsPure(code) {
+  let changed = false;
+  const out = code.replace(/^(const Ion\w+ = )defineComponent\(/gm, (_, head) => {
+    changed = true;
+    return `${head}/*@__PURE__*/ defineComponent(`;
+  });
+  return changed ? out : null;
+}
+
+/**
  * The Vite plugin: every toolkit proxy the app's own code imports from
  * '@ionic/vue' comes from a module of its own, so it and its custom element land
  * in the chunk of the screens that use it. The components' props, events,
  * v-model and types stay the toolkit's (types still come from '@ionic/vue').
- * `appDir`: only modules under it are rewritten.
+ * `appDir`: only modules under it are rewritten (and the toolkit's own module
+ * gets its missing pure marks: markToolkitComponentsPure).
  */
 export function ionicProxiesApart(appDir, ionicVueEntry) {
   let proxies;
@@ -149,6 +165,10 @@ export function ionicProxiesApart(appDir, ionicVueEntry) {
       return proxyModule(name, proxy);
     },
     transform(code, id) {
+      if (id.split('?')[0] === ionicVueEntry) {
+        const out = markToolkitComponentsPure(code);
+        return out === null ? null : { code: out, map: null };
+      }
       if (!id.startsWith(appDir) || id.includes('node_modules') || !code.includes('@ionic/vue')) return null;
       if (!/\.(vue|ts|js|mjs)(\?|$)/.test(id) || /[?&]type=style/.test(id)) return null;
       const out = splitIonicImports(code, load());

@@ -119,7 +119,7 @@ describe('the whole app', () => {
   // needs: whatever screen imports one from there puts its custom element in the
   // first chunk (for the icon, also the icon library's own runtime). The lazy
   // toolkit holds the same components.
-  it.each(['IonBackButton', 'IonIcon'])('takes %s from the lazy toolkit, never from the toolkit itself', (name) => {
+  it.each(['IonBackButton', 'IonIcon', 'IonTabs', 'IonTabBar', 'IonTabButton'])('takes %s from the lazy toolkit, never from the toolkit itself', (name) => {
     const importers = [...appModules()].filter((m) => toolkitImportsOf(new Set([m])).toolkitNames.has(name));
     expect(importers).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as Toolkit from '@ionic/vue';
-import { readIonicProxies, splitIonicImports } from '../../../scripts/buildSteps.mjs';
+import { markToolkitComponentsPure, readIonicProxies, splitIonicImports } from '../../../scripts/buildSteps.mjs';
 
 // The build gives each of the toolkit's generated proxies a module of its own
 // (vite.config.ts: ionicProxiesApart); these tests hold it to the pinned toolkit.
@@ -48,5 +48,25 @@ describe("splitting imports from '@ionic/vue'", () => {
     expect(out).toContain("import { IonPage } from '@ionic/vue';");
     expect(out).toContain("from 'virtual:ionic-proxy/IonHeader'");
     expect(out.split('\n').at(-1)).toBe('const after = 1;');
+  });
+});
+
+describe("the toolkit's hand-written components", () => {
+  const unmarked = /^const Ion\w+ = defineComponent\(/gm;
+
+  it('all get the pure mark, the tab bar among them, and nothing else changes', () => {
+    const before = source.match(unmarked) ?? [];
+    expect(before).toContain('const IonTabBar = defineComponent(');
+    const out = markToolkitComponentsPure(source)!;
+    expect(out.match(unmarked)).toBeNull();
+    expect(out).toContain('const IonTabBar = /*@__PURE__*/ defineComponent(');
+    expect(out.replaceAll('/*@__PURE__*/ ', '')).toBe(source.replaceAll('/*@__PURE__*/ ', ''));
+  });
+
+  it.each([
+    ['already marked', 'const IonPage = /*@__PURE__*/ defineComponent({});'],
+    ['not at the top level', '  const IonX = defineComponent({});'],
+  ])('leaves a component %s alone', (_, code) => {
+    expect(markToolkitComponentsPure(code)).toBeNull();
   });
 });
