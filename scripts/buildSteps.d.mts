@@ -11,4 +11,5 @@ export interface IonicProxy {
 export declare function readIonicProxies(source: string): Map<string, IonicProxy>;
 export declare function proxyModule(name: string, proxy: IonicProxy): string;
 export declare function splitIonicImports(code: string, proxies: Map<string, IonicProxy>): string | null;
+export declare function markToolkitComponentsPure(code: string): string | null;
 export declare function ionicProxiesApart(appDir: string, ionicVueEntry: string): Plugin;
