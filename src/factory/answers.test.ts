@@ -83,6 +83,33 @@ describe('the readers keep the rules for odd answers', () => {
     ['createIssue: an empty or non-text token is none', screenAnswers.createIssue, { status: 'success', issue: { token: 5 }, message: 9 }, { status: 'success', token: null, message: '9' }],
     ['createIssue: an issue that is a list', screenAnswers.createIssue, { status: 'failed', issue: [{ token: 'tk' }], message: 'No' }, { status: 'failed', token: null, message: 'No' }],
     ['createIssue: an empty token', screenAnswers.createIssue, { status: 'success', issue: { token: '' } }, { status: 'success', token: null, message: '' }],
+    [
+      'getNewsfeed: the posts and their next position',
+      screenAnswers.getNewsfeed,
+      { status: 'success', post: [{ id: 1 }, 'x', null], oldest_post_timestamp: 'p9' },
+      { status: 'success', posts: [{ id: 1 }], oldest_post_timestamp: 'p9', noOlder: false },
+    ],
+    [
+      'getNewsfeed: posts as a keyed record, a position of 0 as text',
+      screenAnswers.getNewsfeed,
+      { status: 'success', post: { b: { id: 2 }, a: { id: 1 } }, oldest_post_timestamp: '0' },
+      { status: 'success', posts: [{ id: 2 }, { id: 1 }], oldest_post_timestamp: null, noOlder: true },
+    ],
+    ['getOlderNewsfeed: an empty or record position is none, and no end', screenAnswers.getOlderNewsfeed, { post: 'p', oldest_post_timestamp: '' }, { status: 'absent', posts: [], oldest_post_timestamp: null, noOlder: false }],
+    ['getOlderNewsfeed: a position of 0', screenAnswers.getOlderNewsfeed, { status: 'success', oldest_post_timestamp: 0 }, { status: 'success', posts: [], oldest_post_timestamp: null, noOlder: true }],
+    [
+      'search: the next page and a count',
+      screenAnswers.search,
+      { status: 'success', post: [{ id: 3 }], result_count: 4, pagination: { next: 2 }, oldest_post_timestamp: 7 },
+      { status: 'success', posts: [{ id: 3 }], oldest_post_timestamp: 7, noOlder: false, noResults: false, nextPage: 2 },
+    ],
+    [
+      'search: no count and a next page of 0 or a list',
+      screenAnswers.search,
+      { status: 'success', pagination: [{ next: 2 }] },
+      { status: 'success', posts: [], oldest_post_timestamp: null, noOlder: false, noResults: true, nextPage: null },
+    ],
+    ['search: a count of 0 as text, a next page of "0"', screenAnswers.search, { status: 'success', result_count: '0', pagination: { next: '0' } }, { status: 'success', posts: [], oldest_post_timestamp: null, noOlder: false, noResults: true, nextPage: null }],
     ['callListen: details without a room are none', answers.callListen, { status: 'success', details: { room: {} } }, { status: 'success', details: null }],
   ])('%s', (_case, read, data, typed) => {
     expect(read(data)).toEqual(typed);

@@ -1,5 +1,6 @@
 // The readers of the answers that only later screens read (the profile forms,
-// the password screens, the services directory, the Community screens), beside the endpoint table but
+// the password screens, the services directory, the home feed and its search,
+// the Community screens), beside the endpoint table but
 // apart from answers.ts, whose module the first screen carries whole.
 import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
 import { listOf, opaque, position, recordsOf, wholeNumber } from '@/base/answerLists';
@@ -47,6 +48,60 @@ export const services = (d: AnyRecord): { status: AnswerStatus; services: AnyRec
 });
 
 export const seenMessages = (d: AnyRecord): { unread: number | undefined } => ({ unread: wholeNumber(d.unread) ?? undefined });
+
+// ---------------------------------------------------------------- home feed and feed search
+/**
+ * The posts of an answer's `post`: a list as it is, or a record's members in
+ * the order of its keys. Entries that are not records cannot be shown and are
+ * left out; anything else reads as no posts.
+ */
+export function postsOf(value: unknown): AnyRecord[] {
+  const list = Array.isArray(value) ? value : asRecord(value) ? Object.values(value as AnyRecord) : [];
+  return list.filter((p): p is AnyRecord => asRecord(p) !== undefined);
+}
+
+/** A feed position of 0 (also written as text) means there are no older posts. */
+export const isZero = (v: unknown): boolean => v === 0 || v === '0';
+
+/** A value that can stand as a feed position: a number or a text, not 0. */
+export const isPosition = (v: unknown): v is string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '')) && !isZero(v);
+
+/** The next search page as the service names it; none when `pagination` or its `next` is missing, empty or 0. */
+export function nextPage(pagination: unknown): string | number | null {
+  const next = asRecord(pagination)?.next;
+  return isPosition(next) ? next : null;
+}
+
+/** `result_count` "0 or absent". */
+export const noResultCount = (v: unknown): boolean => v === undefined || v === null || isZero(v);
+
+/** A page of the home feed (first or older). */
+export interface FeedPage {
+  status: AnswerStatus;
+  posts: AnyRecord[];
+  /** Where the next older page starts: a number or a text, not 0; null when the answer gives none. */
+  oldest_post_timestamp: string | number | null;
+  /** The answer's position says there are no older posts (0, also as text). */
+  noOlder: boolean;
+}
+
+/** A page of the feed search. */
+export interface SearchPage extends FeedPage {
+  /** `result_count` is 0 or absent. */
+  noResults: boolean;
+  /** The next search page as the service names it; null when there is none. */
+  nextPage: string | number | null;
+}
+
+const feedPage = (d: AnyRecord): FeedPage => ({
+  status: statusOf(d.status),
+  posts: postsOf(d.post),
+  oldest_post_timestamp: isPosition(d.oldest_post_timestamp) ? d.oldest_post_timestamp : null,
+  noOlder: isZero(d.oldest_post_timestamp),
+});
+export const getNewsfeed = feedPage;
+export const getOlderNewsfeed = feedPage;
+export const search = (d: AnyRecord): SearchPage => ({ ...feedPage(d), noResults: noResultCount(d.result_count), nextPage: nextPage(d.pagination) });
 
 // ---------------------------------------------------------------- Community
 // Lists read as their records (a keyed record, a text, null read as none); a
@@ -111,5 +166,6 @@ export const createIssue = (d: AnyRecord): CreateIssueAnswer => {
 /** The endpoints that have a reader here. */
 export const READ_ENDPOINTS = [
   'changePassword', 'resetPassword', 'getProfile', 'update', 'updateWork', 'updateAgency', 'services', 'seenMessages',
+  'getNewsfeed', 'getOlderNewsfeed', 'search',
   'getContacts', 'getIssues', 'getIncomingIssues', 'getRecentMessages', 'getIncomingMessages', 'getOlderMessages', 'sendMessage', 'createIssue',
 ] as const satisfies readonly EndpointName[];

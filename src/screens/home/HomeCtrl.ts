@@ -19,7 +19,9 @@ import type { Popups } from '@/ui/popups';
 import { STATUS_BAR_COLOUR } from '@/config';
 import type { AppServices } from '@/app/services';
 import { t } from '@/i18n';
-import { greetingFor, timeGreeting, isPosition, isZero, nextPage, postFromAddress, postsOf, showsScrollTop } from './feed';
+import * as answers from '@/factory/screenAnswers';
+import type { AnswerStatus } from '@/factory/answers';
+import { greetingFor, timeGreeting, isPosition, postFromAddress, showsScrollTop } from './feed';
 import { resetSearchState } from './searchState';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
 
@@ -151,20 +153,20 @@ export class HomeCtrl {
     const round = this.feedRound;
     const older = isPosition(this.oldest_post_timestamp);
     const answer = older
-      ? await this.post_('getOlderNewsfeed', { oldest_post_timestamp: this.oldest_post_timestamp })
-      : await this.post_('getNewsfeed');
+      ? await this.post_('getOlderNewsfeed', answers.getOlderNewsfeed, { oldest_post_timestamp: this.oldest_post_timestamp })
+      : await this.post_('getNewsfeed', answers.getNewsfeed);
     if (!answer || round !== this.feedRound) return false;
-    this.append(answer.post);
+    this.append(answer.posts);
     const sent = answer.oldest_post_timestamp;
     if (!older) {
       // A first page without a usable position would make the next call ask for
       // the first page again and list its posts twice: such a page ends paging.
-      this.oldest_post_timestamp = isPosition(sent) ? sent : null;
-      if (!isPosition(sent)) this.canLoadMore = false;
-    } else if (isPosition(sent)) {
+      this.oldest_post_timestamp = sent;
+      if (sent === null) this.canLoadMore = false;
+    } else if (sent !== null) {
       this.oldest_post_timestamp = sent;
     }
-    if (isZero(sent)) this.canLoadMore = false;
+    if (answer.noOlder) this.canLoadMore = false;
     return true;
   }
 
@@ -177,29 +179,28 @@ export class HomeCtrl {
     if (!st.newsfeed) st.newsfeed = [];
     this.posts = st.newsfeed as AnyRecord[];
     const round = this.feedRound;
-    const answer = await this.post_('search', { keywords: st.searchData ?? '', page_index: st.pageIndex as string | number });
+    const answer = await this.post_('search', answers.search, { keywords: st.searchData ?? '', page_index: st.pageIndex as string | number });
     if (!answer || round !== this.feedRound) return false;
     st.homeSearching = false;
-    this.append(answer.post);
-    st.pageIndex = nextPage(answer.pagination);
-    const sent = answer.oldest_post_timestamp;
-    if (isPosition(sent)) this.oldest_post_timestamp = sent;
-    else if (isZero(sent)) this.canLoadMore = false;
+    this.append(answer.posts);
+    st.pageIndex = answer.nextPage;
+    if (answer.oldest_post_timestamp !== null) this.oldest_post_timestamp = answer.oldest_post_timestamp;
+    else if (answer.noOlder) this.canLoadMore = false;
     return true;
   }
 
-  private append(value: unknown): void {
-    const page = postsOf(value);
+  private append(page: AnyRecord[]): void {
     if (!page.length) return;
     // Posts are shown as sent and never changed: they need no deep reactivity.
     for (const p of page) this.posts.push(markRaw(p));
     this.d.state.newsfeed = this.posts;
   }
 
-  /** The answer's body when it passed the session gate and its `status` is "success". */
-  private async post_(endpoint: SignedEndpoint, fields?: Fields): Promise<AnyRecord | null> {
+  /** The answer as its reader gives it, when it passed the session gate and its `status` is "success". */
+  private async post_<T extends { status: AnswerStatus }>(endpoint: SignedEndpoint, read: (d: AnyRecord) => T, fields?: Fields): Promise<T | null> {
     const r = await this.d.signedPost(endpoint, fields);
-    return r && r.data.status === 'success' ? r.data : null;
+    const answer = r ? read(r.data) : null;
+    return answer && answer.status === 'success' ? answer : null;
   }
 
   getScrollPosition(offset: number): void {

@@ -8,7 +8,7 @@ import type { RouteName } from '@/base/routeNames';
 import type { SignedPost } from '@/factory/signedPost';
 import type { KeyboardPort } from '@/platform/keyboard';
 import type { Navigation } from '@/ui/navigation';
-import { nextPage, noResultCount, postsOf } from './feed';
+import * as answers from '@/factory/screenAnswers';
 import { resetSearchState } from './searchState';
 import type { AppServices } from '@/app/services';
 
@@ -105,16 +105,16 @@ export class SearchCtrl {
   private async search(keywords: string, round: number): Promise<void> {
     const st = this.d.state;
     const r = await this.d.signedPost('search', { keywords });
-    if (!r || r.data.status !== 'success' || round !== this.round) return;
+    const a = r ? answers.search(r.data) : null;
+    if (!a || a.status !== 'success' || round !== this.round) return;
     // One request goes out per key release and a slow answer may come after a
     // later one: an answer for a text no longer in the field is not shown.
     if (keywords !== this.fieldText()) return;
     st.homeSearching = false;
-    const found = postsOf(r.data.post);
-    if (found.length) st.newsfeed = found;
-    if (noResultCount(r.data.result_count) && !st.newsfeed) st.noSearchResult = true;
+    if (a.posts.length) st.newsfeed = a.posts;
+    if (a.noResults && !st.newsfeed) st.noSearchResult = true;
     if (st.newsfeed) st.noSearchResult = false;
-    st.pageIndex = nextPage(r.data.pagination);
+    st.pageIndex = a.nextPage;
     if (st.pageIndex !== null) {
       setTimeout(() => {
         if (round !== this.round) return;

@@ -17,30 +17,8 @@ export function greetingFor(userDetails: unknown, now: Date): { name: string; ha
   return { name: timeGreeting(now.getHours()), hasName: false };
 }
 
-/**
- * The posts of an answer's `post`: a list as it is, or a record's members in
- * the order of its keys. Entries that are not records cannot be shown and are
- * left out; anything else reads as no posts.
- */
-export function postsOf(value: unknown): AnyRecord[] {
-  const list = Array.isArray(value) ? value : asRecord(value) ? Object.values(value as AnyRecord) : [];
-  return list.filter((p): p is AnyRecord => asRecord(p) !== undefined);
-}
-
-/** A feed position of 0 (also written as text) means there are no older posts. */
-export const isZero = (v: unknown): boolean => v === 0 || v === '0';
-
-/** A value that can stand as a feed position: a number or a text, not 0. */
-export const isPosition = (v: unknown): v is string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '')) && !isZero(v);
-
-/** The next search page as the service names it; none when `pagination` or its `next` is missing, empty or 0. */
-export function nextPage(pagination: unknown): string | number | null {
-  const next = asRecord(pagination)?.next;
-  return isPosition(next) ? next : null;
-}
-
-/** `result_count` "0 or absent". */
-export const noResultCount = (v: unknown): boolean => v === undefined || v === null || isZero(v);
+// The rules for a page of posts, kept importable from here; they sit beside the answer readers.
+export { isPosition, isZero, nextPage, noResultCount, postsOf } from '@/factory/screenAnswers';
 
 /** The scroll-to-top button shows once the list is scrolled more than 150 px. */
 export const SCROLL_TOP_AFTER = 150;
