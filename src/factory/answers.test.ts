@@ -110,6 +110,17 @@ describe('the readers keep the rules for odd answers', () => {
       { status: 'success', posts: [], oldest_post_timestamp: null, noOlder: false, noResults: true, nextPage: null },
     ],
     ['search: a count of 0 as text, a next page of "0"', screenAnswers.search, { status: 'success', result_count: '0', pagination: { next: '0' } }, { status: 'success', posts: [], oldest_post_timestamp: null, noOlder: false, noResults: true, nextPage: null }],
+    [
+      'login: an active sign-in with its profile',
+      answers.login,
+      { status: 'success', session_status: 'active', message: 'Welcome', profile: { api_key: 'k' } },
+      { status: 'success', session_status: 'active', message: 'Welcome', profile: { api_key: 'k' } },
+    ],
+    ['login: a profile that is a list, a number as message', answers.login, { status: 'failed', profile: [{ api_key: 'k' }], message: 3 }, { status: 'failed', session_status: '', message: '3', profile: null }],
+    ['login: a session status of another type', answers.login, { status: 'success', session_status: { s: 'active' }, profile: null }, { status: 'success', session_status: '', message: '', profile: null }],
+    ['fbLogin: a blocked account', answers.fbLogin, { status: 'failed', session_status: 'suspended', message: 'Blocked' }, { status: 'failed', session_status: 'suspended', message: 'Blocked', profile: null }],
+    ['requestPassword: a failed mail', answers.requestPassword, { status: 'failed', message: 'No such address' }, { status: 'failed', message: 'No such address' }],
+    ['requestPassword: no message', answers.requestPassword, { status: 'success', message: null }, { status: 'success', message: '' }],
     ['callListen: details without a room are none', answers.callListen, { status: 'success', details: { room: {} } }, { status: 'success', details: null }],
   ])('%s', (_case, read, data, typed) => {
     expect(read(data)).toEqual(typed);

@@ -4,6 +4,7 @@
 import { asRecord as rec, textOf, type AnyRecord } from '@/base/answerValues';
 import { t } from '@/i18n';
 import type { PasswordAnswer } from '@/factory/screenAnswers';
+import type { SignInAnswer } from '@/factory/answers';
 
 export { rec, textOf, type AnyRecord };
 
@@ -35,7 +36,7 @@ export function linkValue(v: unknown): string | null {
 }
 
 /** "Account {session_status}" for a non-empty status word, else "Login failed". */
-export function loginFailedTitle(data: AnyRecord): string {
+export function loginFailedTitle(data: AnyRecord | Pick<SignInAnswer, 'session_status'>): string {
   const status = textOf(data.session_status).trim();
   return status ? t('login.accountStatus', { status }) : t('login.failed');
 }

@@ -6,7 +6,8 @@ import type { Outcome } from '@/platform/outcome';
 import type { FacebookAuth } from '@/platform/facebookPort';
 import type { ScreenClass } from '@/ui/screen';
 import { t } from '@/i18n';
-import { linkValue, loginFailedTitle, rec, textOf } from './accountTexts';
+import * as answers from '@/factory/answers';
+import { linkValue, loginFailedTitle, textOf } from './accountTexts';
 import { leaveActivationScreen, runActivation, tokensOf, watchActivationLinks, type AuthRoute } from './activation';
 import { downloadStoredPhoto, hasSessionKeys, type AuthDeps } from './authDeps';
 import { facebookSignIn } from './facebookLogin';
@@ -86,8 +87,8 @@ export class authCtrl implements ScreenClass {
       this.loading = false;
       return;
     }
-    const data = res.data;
-    const profile = rec(data.profile);
+    const data = answers.login(res.data);
+    const profile = data.profile;
     if (data.status === 'success' && data.session_status === 'active' && profile && hasSessionKeys(profile)) {
       void s.session.set(profile).then((saved) => {
         // The key-value store carries the sign-in; the row is the database's copy.
@@ -100,7 +101,7 @@ export class authCtrl implements ScreenClass {
       return;
     }
     if (data.status === 'failed') {
-      await s.popups.alert({ title: loginFailedTitle(data), body: textOf(data.message), button: { text: t('common.dismiss'), style: 'primary' } });
+      await s.popups.alert({ title: loginFailedTitle(data), body: data.message, button: { text: t('common.dismiss'), style: 'primary' } });
       this.loading = false;
       return;
     }
@@ -108,8 +109,9 @@ export class authCtrl implements ScreenClass {
     // status, a success without a usable profile): the button is given back, and
     // the service's message, when it sent one, is shown.
     this.loading = false;
-    s.log.warn('The login answer had an unexpected shape', { status: textOf(data.status), session_status: textOf(data.session_status) });
-    const message = textOf(data.message);
+    // The status word as sent, for the log (the reader keeps only whether it is a known one).
+    s.log.warn('The login answer had an unexpected shape', { status: textOf(res.data.status), session_status: data.session_status });
+    const message = data.message;
     if (message.trim() !== '') {
       const title = data.session_status === 'active' ? t('login.failed') : loginFailedTitle(data);
       void s.popups.alert({ title, body: message, button: { text: t('common.dismiss'), style: 'primary' } });

@@ -6,7 +6,8 @@ import { profilePath, type FacebookAuth } from '@/platform/facebookPort';
 import { uploadOptions } from '@/service/appFileTransfer';
 import { KEYS } from '@/service/keyValueStore';
 import { t } from '@/i18n';
-import { rec, textOf } from './accountTexts';
+import * as answers from '@/factory/answers';
+import { textOf } from './accountTexts';
 import { downloadStoredPhoto, hasSessionKeys, type AuthDeps } from './authDeps';
 import { BLOCKED_TITLES, pictureFileName, readFacebookProfile, type FacebookProfile } from './facebookSignIn';
 
@@ -30,9 +31,9 @@ export async function facebookSignIn(s: AuthDeps, result: { authResponse: Facebo
     busy(false);
     return;
   }
-  const data = res.data;
+  const data = answers.fbLogin(res.data);
   if (data.status === 'success') {
-    const profile = rec(data.profile);
+    const profile = data.profile;
     if (!profile || !hasSessionKeys(profile)) {
       // A success that cannot sign anyone in: the button is given back.
       busy(false);
@@ -42,9 +43,9 @@ export async function facebookSignIn(s: AuthDeps, result: { authResponse: Facebo
     await facebookSignedIn(s, profile, fbProfile, busy);
     return;
   }
-  const blocked = BLOCKED_TITLES[textOf(data.session_status)];
+  const blocked = BLOCKED_TITLES[data.session_status];
   if (blocked) {
-    await s.popups.alert({ title: t(blocked), body: textOf(data.message), button: { text: t('common.dismiss'), style: 'primary' } });
+    await s.popups.alert({ title: t(blocked), body: data.message, button: { text: t('common.dismiss'), style: 'primary' } });
     busy(false);
     return;
   }

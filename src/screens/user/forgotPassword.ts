@@ -1,7 +1,8 @@
 // The forgot-password popup: an e-mail address in, a reset mail asked for.
 import { ENDPOINTS } from '@/factory/endpoints';
 import { t } from '@/i18n';
-import { isEmailAddress, textOf } from './accountTexts';
+import * as answers from '@/factory/answers';
+import { isEmailAddress } from './accountTexts';
 import type { AuthDeps } from './authDeps';
 
 /** The popup layout name this popup registers with the popup host. */
@@ -33,7 +34,8 @@ export async function forgotPassword(s: AuthDeps, error = false): Promise<void> 
   }
   const res = await s.api.post({ url: ENDPOINTS.requestPassword.path(''), email });
   if (!res) return;
-  const failed = res.data.status === 'failed';
-  await s.popups.alert({ title: failed ? t('login.mailFailed') : t('login.mailSent'), body: textOf(res.data.message) });
+  const answer = answers.requestPassword(res.data);
+  const failed = answer.status === 'failed';
+  await s.popups.alert({ title: failed ? t('login.mailFailed') : t('login.mailSent'), body: answer.message });
   if (failed) void forgotPassword(s, true);
 }
