@@ -3,7 +3,7 @@
 // of a whole start carries the session's secrets.
 import { describe, expect, it } from 'vitest';
 import { expectNoSecrets, loggedRequests, pathOf, useE2E, type LoggedRequest } from './harness';
-import { shownScreen, shownTabScreen } from './screens';
+import { loginScreen, shownScreen, shownTabScreen, transitionDone } from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -56,5 +56,42 @@ describe('addresses from outside', () => {
     await shownTabScreen(page).waitFor();
     expect(pathOf(page).startsWith('/tab/home')).toBe(true);
     expect(e2e.messages.filter((m) => m.type === 'pageerror')).toEqual([]);
+  });
+});
+
+describe('a tab address opened without a session', () => {
+  const POLLS = ['users/check/unread-messages', 'users/get_incoming_issues', 'users/get_incoming_messages', 'user/video/call/listen'];
+  const TAB_ADDRESSES = ['/tab/home', '/tab/services', '/tab/profile', '/tab/menu', '/tab/menu/account-settings', '/tab/community/contacts-view', '/tab/community/issue/thr-1/Help%20Desk'];
+
+  // Offline the start-up check routes nowhere, so the screen's own sign-in check is all that leads to the login screen.
+  it.each([
+    ...TAB_ADDRESSES.map((address) => [address, 'offline'] as const),
+    ['/tab/home', 'online'] as const,
+    ['/tab/community/issue/thr-1/Help%20Desk', 'online'] as const,
+  ])('%s (%s) shows the login screen, with no tab screen in sight and no poll', async (address, connection) => {
+    const context = await e2e.newContext();
+    if (connection === 'offline') await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    const page = await context.newPage();
+    const since = Date.now();
+    await page.goto(address);
+    const login = loginScreen(page);
+    await login.getByRole('button', { name: /^\s*login\s*$/i }).waitFor();
+    await expect.poll(() => pathOf(page), { timeout: 5_000 }).toBe('/login');
+    await transitionDone(page);
+    // What is on top at the e-mail field, under any popup, is the login screen: no tab screen stays on show over it.
+    const email = login.locator('input[name="email"]');
+    const box = await email.boundingBox();
+    expect(box).not.toBeNull();
+    const onTop = await page.evaluate(({ x, y }) => {
+      const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.popup-layer'));
+      return hit ? (hit.closest('.ion-page:not(ion-app)')?.className ?? `${hit.tagName}.${hit.className}`) : 'nothing';
+    }, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 });
+    expect(onTop).toContain('login-screen');
+    if (connection === 'online') {
+      // More than one period of every poll after the start: none went out.
+      await expect.poll(() => Date.now() - since, { timeout: 10_000, interval: 500 }).toBeGreaterThan(6_500);
+      const sent = (await loggedRequests(e2e)).filter((r) => Date.parse(r.at) >= since);
+      expect(sent.filter((r) => POLLS.some((p) => r.path_redacted.includes(p)))).toEqual([]);
+    }
   });
 });

@@ -73,9 +73,24 @@ describe('the contacts picker', () => {
     expect(t.nav.current().name).toBe('tab.community');
   });
 
-  it('without a signed-in user goes to the login screen', () => {
+  it('without a signed-in user goes to the login screen once the screen is shown, never during its entry; the late list is dropped', async () => {
     t.s.store.remove('accessToken');
-    new contactsCtrl(t.s).beforeShown();
+    svc.on('users/get_contacts', { status: 'success', contacts: CONTACTS });
+    const c = new contactsCtrl(t.s);
+    c.beforeShown();
+    expect(t.nav.log).toEqual([]);
+    c.afterShown();
     expect(t.nav.current().name).toBe('login');
+    await vi.advanceTimersByTimeAsync(2000);
+    // The request went out before the check, as before; its answer shows nothing.
+    expect(svc.sent.map((x) => x.endpoint)).toEqual(['users/get_contacts']);
+    expect(c.contactList).toEqual([]);
+  });
+
+  it('a signed-in user stays on the picker once it is shown', () => {
+    const c = new contactsCtrl(t.s);
+    c.beforeShown();
+    c.afterShown();
+    expect(t.nav.log).toEqual([]);
   });
 });

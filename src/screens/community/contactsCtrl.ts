@@ -28,7 +28,15 @@ export class contactsCtrl implements ScreenClass {
       this.loading = false;
       this.contactList = d.contacts;
     });
-    requireSignIn(s);
+  }
+
+  /**
+   * The sign-in check, once the screen is shown: navigating from inside the
+   * toolkit's entry step left the old screen on show. Leading away, the list's
+   * answer still to come is dropped.
+   */
+  afterShown(): void {
+    if (!requireSignIn(this.s)) this.left = true;
   }
 
   beforeLeave(): void {

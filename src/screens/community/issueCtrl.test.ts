@@ -561,12 +561,14 @@ describe('the keyboard', () => {
 });
 
 describe('entering', () => {
-  it('empties what was typed and, without a signed-in user, goes to the login screen', () => {
+  it('empties what was typed and, without a signed-in user, goes to the login screen once the screen is shown (never during its entry)', () => {
     t.s.store.remove('signature');
     const c = new issueCtrl(t.s, { token: 'thr', contact_name: 'x' });
     c.data.message = 'left over';
     c.beforeShown();
     expect(c.data).toEqual({});
+    expect(t.nav.log).toEqual([]);
+    c.afterShown();
     expect(t.nav.current().name).toBe('login');
   });
 });

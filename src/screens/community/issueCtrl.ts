@@ -55,6 +55,8 @@ export class issueCtrl implements ScreenClass {
   bottomScrolls = 0;
   pullsEnded = 0;
   private left = false;
+  /** The entry found nobody signed in; the login screen follows once this one is shown. */
+  private signedOut = false;
   /** Ids of the messages held, so a message brought twice is listed once. */
   private held = new Set<string>();
   private detach: (() => void)[] = [];
@@ -101,7 +103,8 @@ export class issueCtrl implements ScreenClass {
   beforeShown(): void {
     const { s } = this;
     this.data = {};
-    if (!requireSignIn(s)) return;
+    this.signedOut = !s.session.isLoggedIn();
+    if (this.signedOut) return;
     this.detach.push(
       s.ports.keyboard.onShown(() => this.keyboardShown()),
       s.ports.keyboard.onHidden(() => (this.keyboardOpen = false)),
@@ -115,6 +118,14 @@ export class issueCtrl implements ScreenClass {
       // come by now: the newest messages are then scrolled to when it comes.
       if (!this.conversations_data) this.scrollOnLoad = true;
     }, FIRST_SCROLL_DELAY);
+  }
+
+  /**
+   * Nobody signed in: the login screen, once this one is shown. Navigating from
+   * inside the toolkit's entry step left the old screen on show.
+   */
+  afterShown(): void {
+    if (this.signedOut) requireSignIn(this.s);
   }
 
   beforeLeave(): void {

@@ -87,14 +87,28 @@ describe('entry', () => {
     expect(t.popups.open).toEqual([]);
   });
 
-  it('sends a user who is not signed in to the login screen as the new root, with no popup', () => {
+  it('sends a user who is not signed in to the login screen as the new root once the screen is shown (never during its entry), with no popup', () => {
     t.ports.keyValue.data.clear();
     t.s.store.remove(KEYS.accessToken);
     const r = restart();
-    home().beforeShown();
-    expect(t.nav.log.at(-1)).toMatchObject({ name: 'login', options: { disableBack: true, historyRoot: true } });
+    const c = home();
+    c.beforeShown();
+    expect(t.nav.log).toEqual([]);
+    c.afterShown();
+    expect(t.nav.log).toMatchObject([{ name: 'login', options: { disableBack: true, historyRoot: true } }]);
     expect(t.popups.open).toEqual([]);
     expect(r).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with the key fields', () => signIn(t)],
+    ['without the country of work', () => signIn(t, { work: { country: { id: '', name: '' } } })],
+  ] as const)('a signed-in user %s stays on the home screen once it is shown', (_name, arrange) => {
+    arrange();
+    const c = home();
+    c.beforeShown();
+    c.afterShown();
+    expect(t.nav.log).toEqual([]);
   });
 
   describe('with the country of work missing', () => {

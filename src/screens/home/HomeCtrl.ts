@@ -66,6 +66,8 @@ export class HomeCtrl {
   /** Counts the feed's fresh starts (the feed search closed): pages asked for before the latest one are dropped. */
   feedRound = 0;
   private list: HomeList | null = null;
+  /** The entry found nobody signed in; the login screen follows once this one is shown. */
+  private signedOut = false;
   private unlisten: (() => void)[] = [];
 
   constructor(
@@ -101,10 +103,8 @@ export class HomeCtrl {
     const { statusBar, session, navigation, popups, pollers } = this.d;
     if (statusBar.present) void statusBar.prepare(STATUS_BAR_COLOUR);
     this.hasAccountKeyFields = true;
-    if (!session.isLoggedIn()) {
-      navigation.goAsRoot('login');
-      return;
-    }
+    this.signedOut = !session.isLoggedIn();
+    if (this.signedOut) return;
     const complete = session.hasAccountKeyFields();
     if (!complete && this.route === 'tab.home') {
       this.hasAccountKeyFields = false;
@@ -112,6 +112,14 @@ export class HomeCtrl {
       return;
     }
     if (complete) pollers.onHomeEntry();
+  }
+
+  /**
+   * Nobody signed in: the login screen, once this one is shown. Navigating from
+   * inside the toolkit's entry step left the old screen on show.
+   */
+  afterShown(): void {
+    if (this.signedOut) this.d.navigation.goAsRoot('login');
   }
 
   /** The layout hands over its list once it is built. */

@@ -52,11 +52,22 @@ describe('the menu', () => {
     expect(t.nav.stack).toEqual([{ name: 'login', params: {} }]);
   });
 
-  it('a user who is not signed in is sent to the login screen', () => {
+  it('a user who is not signed in is sent to the login screen once the screen is shown, never during its entry', () => {
     void t.s.session.logout();
     t.nav.go('tab.menu');
-    new menuCtrl(t.s).beforeShown();
+    const c = new menuCtrl(t.s);
+    c.beforeShown();
+    expect(t.nav.current().name).toBe('tab.menu');
+    c.afterShown();
     expect(t.nav.current().name).toBe('login');
+  });
+
+  it('a signed-in user stays on the menu once it is shown', () => {
+    t.nav.go('tab.menu');
+    const c = new menuCtrl(t.s);
+    c.beforeShown();
+    c.afterShown();
+    expect(t.nav.current().name).toBe('tab.menu');
   });
 
   it('outside a device the photo is the default picture', () => {

@@ -36,6 +36,8 @@ export class menuCtrl implements ScreenClass {
   /** Account Settings: the app lock's state and the privacy screen's switch. */
   appLockOn: boolean;
   privacyOn: boolean;
+  /** The entry found nobody signed in; the login screen follows once this one is shown. */
+  private signedOut = false;
 
   constructor(private readonly s: MenuDeps) {
     this.fullName = fullName(s.store.get(KEYS.userDetails));
@@ -43,17 +45,20 @@ export class menuCtrl implements ScreenClass {
     this.privacyOn = privacyScreenOn(s.store);
   }
 
-  /** Before the menu or the account settings show: a user who is not signed in goes to the login screen. */
+  /** Before the menu or the account settings show: a user who is not signed in goes to the login screen (once shown). */
   beforeShown(): void {
     const { s } = this;
-    if (!s.session.isLoggedIn()) {
-      s.navigation.go('login');
-      return;
-    }
+    this.signedOut = !s.session.isLoggedIn();
+    if (this.signedOut) return;
     this.fullName = fullName(s.store.get(KEYS.userDetails));
     this.appLockOn = s.lock.enabled;
     this.privacyOn = privacyScreenOn(s.store);
     void this.showPhoto();
+  }
+
+  /** Navigating from inside the toolkit's entry step left the old screen on show. */
+  afterShown(): void {
+    if (this.signedOut) this.s.navigation.go('login');
   }
 
   private async showPhoto(): Promise<void> {

@@ -88,10 +88,21 @@ describe('the services directory', () => {
     expect(FakeHttp.fields(click!)).toEqual({ website_link: 'https://x.org/Beta', signature: 'sig-abcdef' });
   });
 
-  it('sends a user who is not signed in to the login screen on entry', async () => {
+  it('sends a user who is not signed in to the login screen once the screen is shown, never during its entry', async () => {
     const c = await directory({ status: 'success', services: LIST });
     t.s.store.remove(KEYS.signature);
+    const before = t.nav.log.length;
     c.beforeShown();
+    expect(t.nav.log.length).toBe(before);
+    c.afterShown();
     expect(t.nav.current().name).toBe('login');
+  });
+
+  it('a signed-in user stays on the directory once it is shown', async () => {
+    const c = await directory({ status: 'success', services: LIST });
+    const before = t.nav.log.length;
+    c.beforeShown();
+    c.afterShown();
+    expect(t.nav.log.length).toBe(before);
   });
 });

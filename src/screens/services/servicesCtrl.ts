@@ -37,6 +37,8 @@ export class servicesCtrl {
   search: string | null = null;
 
   private asked = false;
+  /** The entry found nobody signed in; the login screen follows once this one is shown. */
+  private signedOut = false;
 
   constructor(private readonly d: ServicesDeps) {}
 
@@ -46,10 +48,15 @@ export class servicesCtrl {
    * that its answer lands in the object the layout watches.
    */
   beforeShown(): void {
-    if (!this.d.session.isLoggedIn()) this.d.navigation.go('login');
+    this.signedOut = !this.d.session.isLoggedIn();
     if (this.asked) return;
     this.asked = true;
     void this.fetch();
+  }
+
+  /** Nobody signed in: the login screen, once this one is shown. Navigating from inside the toolkit's entry step left the old screen on show. */
+  afterShown(): void {
+    if (this.signedOut) this.d.navigation.go('login');
   }
 
   private async fetch(): Promise<void> {

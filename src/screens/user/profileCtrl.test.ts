@@ -209,13 +209,25 @@ describe('the refresh on entry', () => {
     expect(t.s.store.get('userWorkDetails')).toEqual(profile().work);
   });
 
-  it('a user who is not signed in goes to the login screen, and nothing is asked', async () => {
+  it('a user who is not signed in goes to the login screen once the screen is shown (never during its entry), and nothing is asked', async () => {
     await t.s.session.logout();
     t.nav.go('tab.profile');
-    screen().beforeShown();
+    const c = screen();
+    c.beforeShown();
+    expect(t.nav.current().name).toBe('tab.profile');
+    c.afterShown();
     await settle();
     expect(t.nav.current().name).toBe('login');
     expect(sent('users/get_profile')).toEqual([]);
+  });
+
+  it('a signed-in user stays on the profile once it is shown', async () => {
+    t.nav.go('tab.profile');
+    const c = screen();
+    c.beforeShown();
+    c.afterShown();
+    await settle();
+    expect(t.nav.current().name).toBe('tab.profile');
   });
 });
 

@@ -88,6 +88,8 @@ export class profileCtrl implements ScreenClass {
   countries: CountryOption[] = [];
   values: FormValues = {};
   private initial: FormValues = {};
+  /** The entry found nobody signed in; the login screen follows once this one is shown. */
+  private signedOut = false;
   view!: ProfileView;
   imageSrc = DEFAULT_PICTURE;
   loading = false;
@@ -208,10 +210,8 @@ export class profileCtrl implements ScreenClass {
   /** B. Every visit: the sign-in check, the photo, and a refresh of the stored profile (this screen is not redrawn). */
   beforeShown(): void {
     const { s } = this;
-    if (!s.session.isLoggedIn()) {
-      s.navigation.go('login');
-      return;
-    }
+    this.signedOut = !s.session.isLoggedIn();
+    if (this.signedOut) return;
     void this.showPhoto();
     void s.signedPost('getProfile').then((res) => {
       if (!res) return;
@@ -219,6 +219,11 @@ export class profileCtrl implements ScreenClass {
       // An answer without a profile would empty the stored copies: it is not stored.
       if (profile) s.session.set(profile, true);
     });
+  }
+
+  /** Nobody signed in: the login screen, once this one is shown. Navigating from inside the toolkit's entry step left the old screen on show. */
+  afterShown(): void {
+    if (this.signedOut) this.s.navigation.go('login');
   }
 
   /** On a device the stored photo (or the default picture); outside one always the default. */
