@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, localOnly, newEmail, newestMail, pathOf, pressHardwareBack, storeKey, useE2E, demoGuideVideo } from './harness';
-import { field, homeFeedShown, loginScreen, popupButton, popupTitled, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
+import { field, homeFeedShown, transitionDone, loginScreen, popupButton, popupTitled, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -102,6 +102,8 @@ describe('a new account', () => {
     await expect.poll(() => pathOf(page)).toBe('/signup');
     const signup = shownScreen(page).and(page.locator('.signup-screen'));
     await signup.waitFor();
+    // Typed into before its fields are ready (a busy machine), the form kept its button disabled.
+    await transitionDone(page);
     const getStarted = signup.locator('ion-button.signup-button');
     expect(await getStarted.getAttribute('disabled')).not.toBeNull();
 
