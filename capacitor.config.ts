@@ -26,10 +26,7 @@ export function appIdOf(env: Partial<Record<string, string | undefined>>): strin
 export const WEB_VIEW = { hostname: 'localhost', androidScheme: 'https', iosScheme: 'capacitor' } as const;
 
 /** The origins of the phone builds' pages (the demo service allows them in CORS). */
-export const PHONE_ORIGINS: readonly string[] = [
-  `${WEB_VIEW.androidScheme}://${WEB_VIEW.hostname}`,
-  `${WEB_VIEW.iosScheme}://${WEB_VIEW.hostname}`,
-];
+export const PHONE_ORIGINS: readonly string[] = [`${WEB_VIEW.androidScheme}://${WEB_VIEW.hostname}`, `${WEB_VIEW.iosScheme}://${WEB_VIEW.hostname}`];
 
 const config: CapacitorConfig = {
   appId: appIdOf(process.env),

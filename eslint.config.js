@@ -1,17 +1,26 @@
 // Lint for the app, the demo service, the end-to-end tests and the scripts:
 // ESLint's and TypeScript's recommended rules, and Vue's recommended rules for
-// the layouts. Layout of the code (line breaks, attribute wrapping) is left as
-// written: those rules are switched off below, each with its reason.
+// the layouts. Layout of the code is Prettier's (`npm run lint` checks it), so the
+// style rules that would argue with it are switched off by eslint-config-prettier.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
     ignores: [
-      '**/dist/**', 'devserver/data/**', 'bench/results/**', 'e2e/artifacts/**', 'coverage/**',
-      'android/**', 'ios/**', '.scratch/**', 'reports/**', '.stryker-tmp/**',
+      '**/dist/**',
+      'devserver/data/**',
+      'bench/results/**',
+      'e2e/artifacts/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+      '.scratch/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   js.configs.recommended,
@@ -36,11 +45,6 @@ export default tseslint.config(
       // `slot="start"` on Ionic's elements (and on plain elements inside them) is the web
       // component's own slot, not Vue 2's deprecated slot syntax.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'], ignoreParents: ['/^ion-/'] }],
-      // Layout only: the templates keep the line layout they were written with;
-      // rewrapping every template changes nothing the app does.
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
     },
   },
   {
@@ -77,4 +81,6 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // Last, so that no rule above argues with the formatter.
+  prettier,
 );

@@ -45,8 +45,10 @@ function build(label, args) {
     process.exit(1);
   }
 }
-if (!reuse || !existsSync(join(ROOT, 'dist', 'index.html'))) build('the app', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
-if (!reuse || !existsSync(DEVSERVER_MAIN)) build('the demo service', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(ROOT, 'devserver', 'tsconfig.json')]);
+if (!reuse || !existsSync(join(ROOT, 'dist', 'index.html')))
+  build('the app', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+if (!reuse || !existsSync(DEVSERVER_MAIN))
+  build('the demo service', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(ROOT, 'devserver', 'tsconfig.json')]);
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -160,7 +162,12 @@ async function scrollFps(page, screenSelector, ms = 3000) {
             const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
             const elapsed = (stamps[stamps.length - 1] - stamps[0]) / 1000;
             el.scrollTop = 0;
-            resolve({ fps: gaps.length / elapsed, frames: stamps.length, longFrames: gaps.filter((g) => g > 25).length, rowsInPage: document.querySelectorAll(`${screenSelector} [role="listitem"]`).length });
+            resolve({
+              fps: gaps.length / elapsed,
+              frames: stamps.length,
+              longFrames: gaps.filter((g) => g > 25).length,
+              rowsInPage: document.querySelectorAll(`${screenSelector} [role="listitem"]`).length,
+            });
           }
         };
         requestAnimationFrame(step);
@@ -202,10 +209,18 @@ try {
   // Time to the last message: a warm-up each, then alternating runs.
   const times = { long: [], short: [] };
   for (let i = -1; i < RUNS; i++) {
-    for (const [name, token, last] of [['short', short, shortLast], ['long', long, longLast]]) {
+    for (const [name, token, last] of [
+      ['short', short, shortLast],
+      ['long', long, longLast],
+    ]) {
       const ms = await timeToLastMessage(page, token, last).catch(async (e) => {
         await page.screenshot({ path: join(dir, 'failed.png') }).catch(() => {});
-        console.log(await page.evaluate((sel) => [...document.querySelectorAll(`${sel} .message-row`)].map((r) => `${r.dataset.id}:${Math.round(r.getBoundingClientRect().top)}`).join(' '), THREAD));
+        console.log(
+          await page.evaluate(
+            (sel) => [...document.querySelectorAll(`${sel} .message-row`)].map((r) => `${r.dataset.id}:${Math.round(r.getBoundingClientRect().top)}`).join(' '),
+            THREAD,
+          ),
+        );
         throw e;
       });
       if (i >= 0) times[name].push(Math.round(ms));
@@ -250,14 +265,23 @@ try {
   results = {
     at: new Date().toISOString(),
     runs: RUNS,
-    inbox: { threads: inboxRows > 0 ? INBOX_THREADS + 5 : 0, rowsInPageWhileScrolling: inboxScroll.rowsInPage, scroll: { ...inboxScroll, fps: round(inboxScroll.fps) } },
+    inbox: {
+      threads: inboxRows > 0 ? INBOX_THREADS + 5 : 0,
+      rowsInPageWhileScrolling: inboxScroll.rowsInPage,
+      scroll: { ...inboxScroll, fps: round(inboxScroll.fps) },
+    },
     lastMessageVisibleMs: { thread5000: { runs: times.long, median: longMs }, thread50: { runs: times.short, median: shortMs }, ratio: round(ratio, 2) },
     longThreadScroll: { olderPagesLoaded: OLDER_PULLS, listHeightPx: Math.round(threadMessages), ...threadScroll, fps: round(threadScroll.fps) },
     heap: { beforeMb: round(before, 2), afterMb: round(after, 2), growthMb: round(after - before, 3), pollTicks: polls - from },
     targets: {
       fps: { target: `>= ${TARGETS.fps}`, measured: round(minFps), met: minFps >= TARGETS.fps },
       visible: { target: `<= ${TARGETS.visibleRatio}x the 50-message thread`, measured: round(ratio, 2), met: ratio <= TARGETS.visibleRatio },
-      heap: { target: `< ${TARGETS.heapGrowthMb} MB over 60 ticks`, measured: round(after - before, 3), ticks: polls - from, met: polls - from >= 60 && after - before < TARGETS.heapGrowthMb },
+      heap: {
+        target: `< ${TARGETS.heapGrowthMb} MB over 60 ticks`,
+        measured: round(after - before, 3),
+        ticks: polls - from,
+        met: polls - from >= 60 && after - before < TARGETS.heapGrowthMb,
+      },
     },
   };
 } finally {

@@ -40,7 +40,8 @@ function build(label, args) {
   }
 }
 if (!reuse || !existsSync(join(DIST, 'index.html'))) build('the app', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
-if (!reuse || !existsSync(DEVSERVER_MAIN)) build('the demo service', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join('devserver', 'tsconfig.json')]);
+if (!reuse || !existsSync(DEVSERVER_MAIN))
+  build('the demo service', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join('devserver', 'tsconfig.json')]);
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -204,7 +205,7 @@ try {
   const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
   const elapsed = stamps[stamps.length - 1] - stamps[0];
   const fps = ((stamps.length - 1) / elapsed) * 1000;
-  const dropped = intervals.filter((d) => d > 1000 / 60 * 1.5).length;
+  const dropped = intervals.filter((d) => d > (1000 / 60) * 1.5).length;
   const domItems = await page.evaluate(`${LIST}.querySelectorAll('.feed-item').length`);
 
   const near = normal.filter((s) => s.posts >= total - 25 * PAGE_SIZE);
@@ -218,14 +219,27 @@ try {
     appendMainThreadMs: {
       normalCpuAll: { median: round(median(normal.map((s) => s.ms))), max: round(Math.max(...normal.map((s) => s.ms))) },
       normalCpuLast25Pages: { median: round(median(near.map((s) => s.ms))), max: round(Math.max(...near.map((s) => s.ms))) },
-      slowCpuLastPages: { cpuRate: SLOW_CPU_RATE, runs: slow.map((s) => round(s.ms)), median: round(median(slow.map((s) => s.ms))), max: round(Math.max(...slow.map((s) => s.ms))) },
+      slowCpuLastPages: {
+        cpuRate: SLOW_CPU_RATE,
+        runs: slow.map((s) => round(s.ms)),
+        median: round(median(slow.map((s) => s.ms))),
+        max: round(Math.max(...slow.map((s) => s.ms))),
+      },
       idleWorkPerSecondMs: round(idlePerMs * 1000),
       withoutIdleWork: {
         normalCpuLast25Pages: { median: round(median(net(near))), max: round(Math.max(...net(near))) },
         slowCpuLastPages: { median: round(median(net(slow))), max: round(Math.max(...net(slow))) },
       },
     },
-    scroll: { cpuRate: SLOW_CPU_RATE, seconds: round(elapsed / 1000), frames: stamps.length - 1, fps: round(fps), framesOver25ms: dropped, longestFrameMs: round(Math.max(...intervals)), renderedItems: domItems },
+    scroll: {
+      cpuRate: SLOW_CPU_RATE,
+      seconds: round(elapsed / 1000),
+      frames: stamps.length - 1,
+      fps: round(fps),
+      framesOver25ms: dropped,
+      longestFrameMs: round(Math.max(...intervals)),
+      renderedItems: domItems,
+    },
     targets: {
       append: {
         target: `< ${TARGETS.appendMainThreadMs} ms median at CPU ×${SLOW_CPU_RATE} near ${total} posts`,
@@ -247,10 +261,18 @@ const verdict = (ok) => (ok ? 'meets' : 'MISSES');
 const a = results.appendMainThreadMs;
 console.log('');
 console.log(`Home feed with ${results.posts} posts (${results.pagesLoaded} pages; the list reported its end: ${results.feedEnded ? 'yes' : 'NO'})`);
-console.log(`  append a page, main-thread work, normal CPU: median ${a.normalCpuAll.median} ms, max ${a.normalCpuAll.max} ms (last 25 pages: median ${a.normalCpuLast25Pages.median} ms, max ${a.normalCpuLast25Pages.max} ms)`);
-console.log(`  append a page, main-thread work, CPU ×${SLOW_CPU_RATE}, list near ${results.posts}: median ${a.slowCpuLastPages.median} ms, max ${a.slowCpuLastPages.max} ms (runs ${a.slowCpuLastPages.runs.join(' ')})`);
-console.log(`  the same without the work the main thread does anyway (${a.idleWorkPerSecondMs} ms per second at normal CPU while idle): normal CPU median ${a.withoutIdleWork.normalCpuLast25Pages.median} ms, max ${a.withoutIdleWork.normalCpuLast25Pages.max} ms; CPU ×${SLOW_CPU_RATE} median ${a.withoutIdleWork.slowCpuLastPages.median} ms, max ${a.withoutIdleWork.slowCpuLastPages.max} ms`);
-console.log(`  scrolling ${results.posts} posts, CPU ×${SLOW_CPU_RATE}: ${results.scroll.fps} fps over ${results.scroll.seconds} s (${results.scroll.framesOver25ms} frames over 25 ms, longest ${results.scroll.longestFrameMs} ms, ${results.scroll.renderedItems} posts in the page)`);
+console.log(
+  `  append a page, main-thread work, normal CPU: median ${a.normalCpuAll.median} ms, max ${a.normalCpuAll.max} ms (last 25 pages: median ${a.normalCpuLast25Pages.median} ms, max ${a.normalCpuLast25Pages.max} ms)`,
+);
+console.log(
+  `  append a page, main-thread work, CPU ×${SLOW_CPU_RATE}, list near ${results.posts}: median ${a.slowCpuLastPages.median} ms, max ${a.slowCpuLastPages.max} ms (runs ${a.slowCpuLastPages.runs.join(' ')})`,
+);
+console.log(
+  `  the same without the work the main thread does anyway (${a.idleWorkPerSecondMs} ms per second at normal CPU while idle): normal CPU median ${a.withoutIdleWork.normalCpuLast25Pages.median} ms, max ${a.withoutIdleWork.normalCpuLast25Pages.max} ms; CPU ×${SLOW_CPU_RATE} median ${a.withoutIdleWork.slowCpuLastPages.median} ms, max ${a.withoutIdleWork.slowCpuLastPages.max} ms`,
+);
+console.log(
+  `  scrolling ${results.posts} posts, CPU ×${SLOW_CPU_RATE}: ${results.scroll.fps} fps over ${results.scroll.seconds} s (${results.scroll.framesOver25ms} frames over 25 ms, longest ${results.scroll.longestFrameMs} ms, ${results.scroll.renderedItems} posts in the page)`,
+);
 console.log('');
 console.log('Targets');
 for (const t of Object.values(results.targets)) console.log(`  ${t.target}: ${t.measured} — ${verdict(t.met)}`);

@@ -43,10 +43,30 @@ const SLOW_CPU_RATE = 4;
 const PHONE = { width: 390, height: 844 };
 /** The toolkit components that only later screens use: they must not be defined by the first chunk. */
 const LATER_SCREEN_COMPONENTS = [
-  'ion-datetime', 'ion-datetime-button', 'ion-select', 'ion-select-option', 'ion-refresher', 'ion-refresher-content',
-  'ion-infinite-scroll', 'ion-infinite-scroll-content', 'ion-searchbar', 'ion-fab', 'ion-fab-button', 'ion-segment',
-  'ion-segment-button', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-toggle', 'ion-input', 'ion-back-button',
-  'ion-icon', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-tab',
+  'ion-datetime',
+  'ion-datetime-button',
+  'ion-select',
+  'ion-select-option',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-infinite-scroll',
+  'ion-infinite-scroll-content',
+  'ion-searchbar',
+  'ion-fab',
+  'ion-fab-button',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-modal',
+  'ion-popover',
+  'ion-action-sheet',
+  'ion-toggle',
+  'ion-input',
+  'ion-back-button',
+  'ion-icon',
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tab',
 ];
 
 const argv = process.argv.slice(2);
@@ -144,7 +164,10 @@ function buildReport(dist) {
   const firstSet = new Set([...first.js, ...first.css]);
   const js = first.js.map((f) => sizeOf(dist, f));
   const css = first.css.map((f) => sizeOf(dist, f));
-  const lazy = allAssets(dist).filter((f) => !firstSet.has(f)).map((f) => sizeOf(dist, f)).sort((a, b) => b.gzip - a.gzip);
+  const lazy = allAssets(dist)
+    .filter((f) => !firstSet.has(f))
+    .map((f) => sizeOf(dist, f))
+    .sort((a, b) => b.gzip - a.gzip);
   const code = first.js.map((f) => readFileSync(join(dist, f), 'utf8'));
   const components = [...new Set(code.flatMap(definedComponents))].sort();
   return {
@@ -297,7 +320,16 @@ function lighthouseOnce(url, chromiumPath) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [LIGHTHOUSE, url, '--output=json', '--output-path=stdout', '--only-categories=performance', '--quiet', `--chrome-path=${chromiumPath}`, `--chrome-flags=${flags}`],
+      [
+        LIGHTHOUSE,
+        url,
+        '--output=json',
+        '--output-path=stdout',
+        '--only-categories=performance',
+        '--quiet',
+        `--chrome-path=${chromiumPath}`,
+        `--chrome-flags=${flags}`,
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';
@@ -382,7 +414,10 @@ const ratio = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
 const row = (label, s) =>
   `  ${label.padEnd(44)} ${String(kb(s.raw)).padStart(8)} kB raw ${String(kb(s.gzip)).padStart(7)} kB gzip ${String(kb(s.br)).padStart(7)} kB br`;
 
-for (const [name, b] of [['Arvella', appBuild], ['Blank Ionic tabs app', blankBuild]]) {
+for (const [name, b] of [
+  ['Arvella', appBuild],
+  ['Blank Ionic tabs app', blankBuild],
+]) {
   console.log('');
   console.log(`${name}: production build`);
   console.log(row(`first screen JS (${b.js.files.length} files)`, b.js));
@@ -400,16 +435,22 @@ console.log('');
 console.log(`Navigation start to the first screen's content visible (app: the login form's button; blank app: its first tab's text), app host,`);
 console.log(`${RUNS} rounds of one load of each app in turn, fresh contexts, after one warm-up each`);
 const startRow = (label, s) => `  ${label.padEnd(26)} ${String(s.medianMs).padStart(5)} ms  (min ${s.minMs}, max ${s.maxMs})`;
-for (const [label, series] of [['normal CPU', start.normal], [`CPU ×${SLOW_CPU_RATE}`, start.slowCpu]]) {
+for (const [label, series] of [
+  ['normal CPU', start.normal],
+  [`CPU ×${SLOW_CPU_RATE}`, start.slowCpu],
+]) {
   console.log(startRow(`blank app, ${label}`, series.blank));
   console.log(startRow(`Arvella login, ${label}`, series.app) + `  ×${series.ratio.median} (rounds ×${series.ratio.min}–×${series.ratio.max})`);
 }
 console.log('');
-console.log(`Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}: median ${tap.medianMs} ms (min ${tap.minMs}, max ${tap.maxMs}; runs ${tap.runs.join(' ')})`);
+console.log(
+  `Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}: median ${tap.medianMs} ms (min ${tap.minMs}, max ${tap.maxMs}; runs ${tap.runs.join(' ')})`,
+);
 console.log('');
 console.log(`Lighthouse 12 (mobile: simulated slow 4G, CPU ×4), median of ${LH_RUNS} runs, both served by the app host`);
 console.log(`  ${''.padEnd(16)} ${'blank app'.padStart(10)} ${'Arvella'.padStart(10)} ${'ratio'.padStart(7)}`);
-const lhRow = (label, k, unit) => `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${('×' + ratio(lh.app[k], lh.blank[k])).padStart(7)}`;
+const lhRow = (label, k, unit) =>
+  `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${('×' + ratio(lh.app[k], lh.blank[k])).padStart(7)}`;
 console.log(lhRow('score', 'score', ''));
 console.log(lhRow('FCP', 'fcpMs', ' ms'));
 console.log(lhRow('LCP', 'lcpMs', ' ms'));
@@ -429,7 +470,11 @@ const rows = [
     met: appBuild.laterScreenComponents.length === 0,
   },
   { target: "SQLite wasm off the first screen's path", measured: appWasm ? 'on it' : 'off', met: !appWasm },
-  { target: `Lighthouse score ≥ the blank app's − ${TARGETS.lighthouseScoreBelowBlank} (${scoreFloor})`, measured: `${lh.app.score}`, met: lh.app.score >= scoreFloor },
+  {
+    target: `Lighthouse score ≥ the blank app's − ${TARGETS.lighthouseScoreBelowBlank} (${scoreFloor})`,
+    measured: `${lh.app.score}`,
+    met: lh.app.score >= scoreFloor,
+  },
   {
     target: `LCP ≤ ${TARGETS.lcpRatioToBlank} × the blank app's (${lh.blank.lcpMs} ms)`,
     measured: `${lh.app.lcpMs} ms, ×${ratio(lh.app.lcpMs, lh.blank.lcpMs)}`,
@@ -445,13 +490,26 @@ for (const r of rows) console.log(`  ${r.target}: ${r.measured} — ${verdict(r.
 mkdirSync(dirname(RESULTS), { recursive: true });
 writeFileSync(
   RESULTS,
-  JSON.stringify({ at: new Date().toISOString(), chromium: executablePath, runs: RUNS, builds: { app: appBuild, blank: blankBuild }, ...results, targets: { ...TARGETS, met: targets } }, null, 2) + '\n',
+  JSON.stringify(
+    {
+      at: new Date().toISOString(),
+      chromium: executablePath,
+      runs: RUNS,
+      builds: { app: appBuild, blank: blankBuild },
+      ...results,
+      targets: { ...TARGETS, met: targets },
+    },
+    null,
+    2,
+  ) + '\n',
 );
 console.log(`\nWritten to ${relative(ROOT, RESULTS)}`);
 
 // ---------------------------------------------------------------- the other benches
 
-const others = readdirSync(BENCH).filter((f) => f.endsWith('.bench.mjs')).sort();
+const others = readdirSync(BENCH)
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .sort();
 const failed = [];
 for (const file of others) {
   console.log(`\n===== bench/${file}${reuse ? ' --reuse' : ''}`);
@@ -471,7 +529,7 @@ for (const file of others) {
   for (const [name, t] of theirs) rows.push({ target: `${file.replace(/\.bench\.mjs$/, '')} ${name} ${t.target}`, measured: String(t.measured), met: t.met });
 }
 
-console.log('\n===== Targets of this run (the machine\'s load falls on both apps alike; see the ranges above)');
+console.log("\n===== Targets of this run (the machine's load falls on both apps alike; see the ranges above)");
 const width = Math.max(...rows.map((r) => r.target.length));
 console.log(`  ${'target'.padEnd(width)}  ${'measured'.padEnd(24)}  verdict`);
 for (const r of rows) console.log(`  ${r.target.padEnd(width)}  ${r.measured.padEnd(24)}  ${verdict(r.met)}`);

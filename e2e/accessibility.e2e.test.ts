@@ -170,7 +170,7 @@ describe('screens without a session', () => {
 });
 
 describe('signed in', () => {
-  it('the tab layout with each tab\'s screen', async () => {
+  it("the tab layout with each tab's screen", async () => {
     const page = await signedIn();
     await transitionDone(page);
     await expectAccessible(page, 'home tab');

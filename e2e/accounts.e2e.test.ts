@@ -5,7 +5,19 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSecrets, localOnly, newEmail, newestMail, pathOf, pressHardwareBack, storeKey, useE2E, demoGuideVideo } from './harness';
-import { field, homeFeedShown, transitionDone, loginScreen, popupButton, popupTitled, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startUpSettled } from './screens';
+import {
+  field,
+  homeFeedShown,
+  transitionDone,
+  loginScreen,
+  popupButton,
+  popupTitled,
+  shownScreen,
+  shownTabScreen,
+  signInOnScreen,
+  signInToHome,
+  startUpSettled,
+} from './screens';
 import { MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -154,16 +166,20 @@ describe('a new account', () => {
     expect(await frame.getAttribute('allowfullscreen')).not.toBeNull();
     const box = await frame.boundingBox();
     expect(box && Math.round((box.width * 9) / 16)).toBe(box && Math.round(box.height));
-    await expect.poll(() => guide.locator('img.slide-picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0 && i.clientWidth))).toEqual([150, 150, 150]);
+    await expect
+      .poll(() => guide.locator('img.slide-picture').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0 && i.clientWidth)))
+      .toEqual([150, 150, 150]);
 
     const toggle = guide.locator('ion-toggle.language-toggle');
     await toggle.click();
-    await expect.poll(() => headings.allInnerTexts()).toEqual([
-      'Welcome Home, Kababayan!',
-      'Anu-ano ang magagawa ko sa Arvella PH?',
-      'Benepisyo ng Arvella PH',
-      'Siguraduhin ang iyong ligtas na paglalakbay',
-    ]);
+    await expect
+      .poll(() => headings.allInnerTexts())
+      .toEqual([
+        'Welcome Home, Kababayan!',
+        'Anu-ano ang magagawa ko sa Arvella PH?',
+        'Benepisyo ng Arvella PH',
+        'Siguraduhin ang iyong ligtas na paglalakbay',
+      ]);
     expect(await frame.getAttribute('src')).toBe(demoGuideVideo(e2e, 'tl'));
     expect(await guide.locator('.got-it').innerText()).toBe('Isang ligtas na paglalakbay sa iyo, Kabayan!');
     expect(await guide.locator('.got-it').evaluate((b) => getComputedStyle(b).fontSize)).toBe('11px');

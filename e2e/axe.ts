@@ -22,39 +22,51 @@ export async function seriousViolations(page: Page, within?: string): Promise<Ax
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const r = await axe.run(scope ?? document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) }));
+    const r = await axe.run(scope ?? document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+    }));
   }, within);
   return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 
 /** Visible controls smaller than 44 × 44 px (buttons, links, tab buttons, inputs' hit areas). */
 export async function smallTargets(page: Page, min = 44, within?: string): Promise<string[]> {
-  return page.evaluate(([minSize, scope]) => {
-    const root = scope ? document.querySelector(scope) : document;
-    if (!root) throw new Error(`Nothing on the page matches ${scope}`);
-    const selector = 'button, a[href], [role="button"], ion-button, ion-tab-button, ion-back-button, ion-item[button], ion-checkbox, ion-toggle, ion-radio';
-    const out: string[] = [];
-    const seen = new Set<Element>();
-    for (const el of Array.from(root.querySelectorAll(selector))) {
-      // An element inside a control that is already counted is part of that control.
-      const outer = el.parentElement?.closest(selector);
-      if (outer && seen.has(outer)) continue;
-      seen.add(el);
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-      // Only what is in the active page: the toolkit keeps left pages hidden in the DOM.
-      if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
-      // A text link inside a sentence is exempt (WCAG 2.5.8, inline targets); controls never are.
-      if (el.tagName === 'A' && style.display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) continue;
-      if (r.width < minSize - 0.5 || r.height < minSize - 0.5) {
-        const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 40);
-        out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+  return page.evaluate(
+    ([minSize, scope]) => {
+      const root = scope ? document.querySelector(scope) : document;
+      if (!root) throw new Error(`Nothing on the page matches ${scope}`);
+      const selector = 'button, a[href], [role="button"], ion-button, ion-tab-button, ion-back-button, ion-item[button], ion-checkbox, ion-toggle, ion-radio';
+      const out: string[] = [];
+      const seen = new Set<Element>();
+      for (const el of Array.from(root.querySelectorAll(selector))) {
+        // An element inside a control that is already counted is part of that control.
+        const outer = el.parentElement?.closest(selector);
+        if (outer && seen.has(outer)) continue;
+        seen.add(el);
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+        // Only what is in the active page: the toolkit keeps left pages hidden in the DOM.
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        // A text link inside a sentence is exempt (WCAG 2.5.8, inline targets); controls never are.
+        if (el.tagName === 'A' && style.display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length)
+          continue;
+        if (r.width < minSize - 0.5 || r.height < minSize - 0.5) {
+          const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 40);
+          out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
       }
-    }
-    return out;
-  }, [min, within] as const);
+      return out;
+    },
+    [min, within] as const,
+  );
 }
 
 /**

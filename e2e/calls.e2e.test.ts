@@ -148,7 +148,7 @@ describe('video calls', () => {
     await expect.poll(() => media(page)).toEqual(['play /audio/call.mp3', 'pause']);
   }, 60_000);
 
-  it('with a camera, the user\'s own picture is the camera', async () => {
+  it("with a camera, the user's own picture is the camera", async () => {
     const login = await e2e.api<{ profile: Profile }>('users/login', MARIA);
     const browser = await chromium.launch({
       executablePath: requireChromium(),

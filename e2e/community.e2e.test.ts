@@ -148,7 +148,7 @@ describe('Community', () => {
     for (let y = 20; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
     await page.mouse.up();
     await expect.poll(topId, { timeout: 8_000 }).toBeLessThan(before);
-    const ids = (await screen.locator('.message-row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id')))));
+    const ids = await screen.locator('.message-row').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(new Set(ids).size).toBe(ids.length);
   });
@@ -238,31 +238,35 @@ describe('Community', () => {
     ['drop-answer', { mode: 'drop-answer', prefix: 'users/send_message' }],
     // Longer than the test build's 10 s request limit: the app gives up, the service has it.
     ['slow-answer', { mode: 'slow-answer', prefix: 'users/send_message', delay_ms: 11_000 }],
-  ])('with %s on the reply, the reply and every tap the button then allows leave exactly one copy', async (_mode, fault) => {
-    const { page } = await openCommunity();
-    const screen = await openThread(page, PASSPORT);
-    const box = screen.locator('.message-box');
-    const send = screen.locator('.send-button');
-    const enabled = async () => !(await send.evaluate((b) => (b as HTMLIonButtonElement).disabled));
-    const text = `Did my message arrive? ${Date.now()}`;
-    await e2e.consoleApi('faults', fault);
-    try {
-      await box.fill(text);
-      await send.click();
-      await expect.poll(async () => (await consoleThread(PASSPORT)).messages.filter((m) => m.body === text).length, SOON).toBe(1);
-      // No answer comes: the button stays disabled until the thread's poll has told, then the box is empty.
-      await expect.poll(enabled, { timeout: 20_000 }).toBe(true);
-      expect(await box.inputValue()).toBe('');
-      // The transport said the connection was lost; its popup is closed as a person would, and the button tapped again.
-      await closePopups(page);
-      await send.click();
-    } finally {
-      await e2e.consoleApi('faults', { mode: 'off' });
-    }
-    await screen.locator('.message-row.own', { hasText: text }).waitFor({ timeout: 5_000 });
-    expect(await screen.locator('.message-row.own', { hasText: text }).count()).toBe(1);
-    expect((await consoleThread(PASSPORT)).messages.filter((m) => m.body === text)).toHaveLength(1);
-  }, 45_000);
+  ])(
+    'with %s on the reply, the reply and every tap the button then allows leave exactly one copy',
+    async (_mode, fault) => {
+      const { page } = await openCommunity();
+      const screen = await openThread(page, PASSPORT);
+      const box = screen.locator('.message-box');
+      const send = screen.locator('.send-button');
+      const enabled = async () => !(await send.evaluate((b) => (b as HTMLIonButtonElement).disabled));
+      const text = `Did my message arrive? ${Date.now()}`;
+      await e2e.consoleApi('faults', fault);
+      try {
+        await box.fill(text);
+        await send.click();
+        await expect.poll(async () => (await consoleThread(PASSPORT)).messages.filter((m) => m.body === text).length, SOON).toBe(1);
+        // No answer comes: the button stays disabled until the thread's poll has told, then the box is empty.
+        await expect.poll(enabled, { timeout: 20_000 }).toBe(true);
+        expect(await box.inputValue()).toBe('');
+        // The transport said the connection was lost; its popup is closed as a person would, and the button tapped again.
+        await closePopups(page);
+        await send.click();
+      } finally {
+        await e2e.consoleApi('faults', { mode: 'off' });
+      }
+      await screen.locator('.message-row.own', { hasText: text }).waitFor({ timeout: 5_000 });
+      expect(await screen.locator('.message-row.own', { hasText: text }).count()).toBe(1);
+      expect((await consoleThread(PASSPORT)).messages.filter((m) => m.body === text)).toHaveLength(1);
+    },
+    45_000,
+  );
 
   it('a reply answered with an HTML page tells the user, keeps the text and offers the button again', async () => {
     const { page } = await openCommunity();

@@ -19,7 +19,7 @@ async function consolePage(width = 1280, height = 900): Promise<Page> {
 }
 
 describe('the console', () => {
-  it('publishes through the feed page\'s own form, and the post is on top of the app\'s feed after a pull to refresh', async () => {
+  it("publishes through the feed page's own form, and the post is on top of the app's feed after a pull to refresh", async () => {
     const page = await consolePage();
     await page.goto(consoleUrl('/feed'));
     await expectAccessible(page, 'console feed page');
@@ -47,7 +47,7 @@ describe('the console', () => {
     await expect(cards.first().locator('.post-org-name').textContent()).resolves.toBe(org.name);
   });
 
-  it('a refused post comes back to the page with the service\'s reason', async () => {
+  it("a refused post comes back to the page with the service's reason", async () => {
     const page = await consolePage();
     await page.goto(consoleUrl('/feed'));
     // Only blanks: the browser's own check lets it through, the service refuses it.
@@ -66,7 +66,11 @@ describe('the console', () => {
     const widths = await page.evaluate(() => ({
       page: document.documentElement.scrollWidth,
       view: window.innerWidth,
-      boxes: [...document.querySelectorAll('.table-box')].map((b) => ({ client: b.clientWidth, scroll: b.scrollWidth, right: b.getBoundingClientRect().right })),
+      boxes: [...document.querySelectorAll('.table-box')].map((b) => ({
+        client: b.clientWidth,
+        scroll: b.scrollWidth,
+        right: b.getBoundingClientRect().right,
+      })),
     }));
     expect(widths.page).toBeLessThanOrEqual(widths.view);
     expect(widths.boxes.every((b) => b.right <= widths.view)).toBe(true);
@@ -78,15 +82,20 @@ describe('the console', () => {
     await expect.poll(() => page.locator('#switches').evaluate((el) => Math.round(el.getBoundingClientRect().top) < window.innerHeight)).toBe(true);
   });
 
-  it('a reply through the community section\'s form lands in the thread and the page comes back to the section', async () => {
+  it("a reply through the community section's form lands in the thread and the page comes back to the section", async () => {
     const page = await consolePage();
     await page.goto(consoleUrl());
     const text = `We will call you at noon ${Date.now().toString(36)}`;
-    const row = page.locator('#community tbody tr').filter({ has: page.locator('input[name="body"]') }).first();
+    const row = page
+      .locator('#community tbody tr')
+      .filter({ has: page.locator('input[name="body"]') })
+      .first();
     const threadId = Number(await row.locator('td').first().textContent());
     await row.locator('input[name="body"]').fill(text);
     await row.getByRole('button', { name: 'Reply' }).click();
-    await expect.poll(async () => (await e2e.consoleApi<{ thread: { messages: { body: string }[] } }>(`threads/${threadId}`)).thread.messages.at(-1)?.body).toBe(text);
+    await expect
+      .poll(async () => (await e2e.consoleApi<{ thread: { messages: { body: string }[] } }>(`threads/${threadId}`)).thread.messages.at(-1)?.body)
+      .toBe(text);
     await expect.poll(() => new URL(page.url()).hash).toBe('#community');
     await expect.poll(() => page.locator('#community').textContent()).toContain(text);
   });

@@ -8,7 +8,6 @@ import { MARIA } from './fixtures';
 
 const e2e = useE2E();
 
-
 async function requests(prefix: string): Promise<LoggedRequest[]> {
   const all = await loggedRequests(e2e);
   return all.filter((r) => r.path_redacted.includes(prefix));
@@ -61,7 +60,15 @@ describe('addresses from outside', () => {
 
 describe('a tab address opened without a session', () => {
   const POLLS = ['users/check/unread-messages', 'users/get_incoming_issues', 'users/get_incoming_messages', 'user/video/call/listen'];
-  const TAB_ADDRESSES = ['/tab/home', '/tab/services', '/tab/profile', '/tab/menu', '/tab/menu/account-settings', '/tab/community/contacts-view', '/tab/community/issue/thr-1/Help%20Desk'];
+  const TAB_ADDRESSES = [
+    '/tab/home',
+    '/tab/services',
+    '/tab/profile',
+    '/tab/menu',
+    '/tab/menu/account-settings',
+    '/tab/community/contacts-view',
+    '/tab/community/issue/thr-1/Help%20Desk',
+  ];
 
   // Offline the start-up check routes nowhere, so the screen's own sign-in check is all that leads to the login screen.
   it.each([
@@ -82,10 +89,13 @@ describe('a tab address opened without a session', () => {
     const email = login.locator('input[name="email"]');
     const box = await email.boundingBox();
     expect(box).not.toBeNull();
-    const onTop = await page.evaluate(({ x, y }) => {
-      const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.popup-layer'));
-      return hit ? (hit.closest('.ion-page:not(ion-app)')?.className ?? `${hit.tagName}.${hit.className}`) : 'nothing';
-    }, { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 });
+    const onTop = await page.evaluate(
+      ({ x, y }) => {
+        const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.popup-layer'));
+        return hit ? (hit.closest('.ion-page:not(ion-app)')?.className ?? `${hit.tagName}.${hit.className}`) : 'nothing';
+      },
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
     expect(onTop).toContain('login-screen');
     if (connection === 'online') {
       // More than one period of every poll after the start: none went out.

@@ -41,7 +41,7 @@ const facebookButton = (page: Page) => loginScreen(page).locator('ion-button.fac
 async function consent(context: BrowserContext, page: Page, choice: FacebookIdentity | 'cancel', checkPage = false): Promise<void> {
   const [consentPage] = await Promise.all([context.waitForEvent('page'), facebookButton(page).click()]);
   await consentPage.waitForLoadState();
-  if (checkPage) await expectAccessible(consentPage, 'the stand-in\'s consent page');
+  if (checkPage) await expectAccessible(consentPage, "the stand-in's consent page");
   const button =
     choice === 'cancel'
       ? consentPage.getByRole('button', { name: 'Cancel', exact: true })
@@ -74,7 +74,7 @@ async function fbLoginRequests(): Promise<number> {
 }
 
 describe('Facebook sign-in', () => {
-  it('Maria\'s Facebook identity signs her in and lands on home with no way back', async () => {
+  it("Maria's Facebook identity signs her in and lands on home with no way back", async () => {
     const { context, page, tokens } = await onLoginScreen();
     const button = facebookButton(page);
     expect(await button.innerText()).toMatch(/^\s*Login with Facebook\s*$/);
@@ -156,7 +156,7 @@ describe('Facebook sign-in', () => {
   });
 });
 
-describe('the demo service\'s stand-in', () => {
+describe("the demo service's stand-in", () => {
   /** A token of an identity, as the consent page hands it out. */
   async function tokenFor(who: FacebookIdentity): Promise<string> {
     const res = await fetch(`${e2e.app}/demo-facebook/dialog`, {
@@ -176,7 +176,7 @@ describe('the demo service\'s stand-in', () => {
       body: new URLSearchParams({ email, fb_access_token: token }).toString(),
     });
 
-  it('refuses a token of one identity sent with another\'s e-mail', async () => {
+  it("refuses a token of one identity sent with another's e-mail", async () => {
     const carmens = await tokenFor(FB_NO_ACCOUNT);
     const refused = await fbLogin(MARIA.email, carmens);
     expect(refused.status).toBe(401);

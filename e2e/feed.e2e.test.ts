@@ -49,7 +49,7 @@ async function publish(body: string, organization = ORGANIZATIONS[1]): Promise<v
 }
 
 describe('the home feed', () => {
-  it("greets Maria by name, shows posts, loads older pages until the last and then asks no more", async () => {
+  it('greets Maria by name, shows posts, loads older pages until the last and then asks no more', async () => {
     const { page } = await home();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(screenOf(page).locator('.greeting-name').textContent()).resolves.toContain('Maria');
@@ -59,10 +59,13 @@ describe('the home feed', () => {
     // Scroll to the end as a reader would, again after each page, until the list says it has ended.
     const end = screenOf(page).locator('.feed-end');
     await expect
-      .poll(async () => {
-        await scrollToEnd(page);
-        return end.isVisible();
-      }, { timeout: 20_000, interval: 400 })
+      .poll(
+        async () => {
+          await scrollToEnd(page);
+          return end.isVisible();
+        },
+        { timeout: 20_000, interval: 400 },
+      )
       .toBe(true);
     // 45 seeded posts: the first page and four older ones, the last reporting 0.
     expect((await requests('users/get_older_newsfeed')).length - before).toBe(4);
@@ -135,7 +138,7 @@ describe('the home feed', () => {
 });
 
 describe('the feed search', () => {
-  it('shows results and their next page in the navigation bar\'s place', async () => {
+  it("shows results and their next page in the navigation bar's place", async () => {
     const { page } = await home();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const before = (await requests('users/search')).length;
@@ -154,7 +157,9 @@ describe('the feed search', () => {
     // Two seconds after an answer with a next page the list's end loads it.
     await page.waitForTimeout(2300);
     await scrollToEnd(page);
-    await expect.poll(async () => (await requests('users/search')).slice(before).filter((r) => r.fields.includes('page_index')).length, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(async () => (await requests('users/search')).slice(before).filter((r) => r.fields.includes('page_index')).length, { timeout: 10_000 })
+      .toBe(1);
     await scrollToEnd(page);
     // Fifteen seeded posts speak of rice: ten on the first page, five on the next.
     await expect.poll(() => listed(page), { timeout: 10_000 }).toBe(15);
@@ -336,4 +341,3 @@ describe('the services directory', () => {
     expect((await requests('services/get_all')).length).toBe(asked);
   });
 });
-

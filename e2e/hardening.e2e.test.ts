@@ -41,8 +41,7 @@ async function signInOnScreen(who: { email: string; password: string }): Promise
 const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
 
 /** Every value the page's local storage holds, lower-cased. */
-const storedTexts = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ''}`.toLowerCase()));
+const storedTexts = (page: Page) => page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ''}`.toLowerCase()));
 
 /** The secret as SQLite's pages hold it, as hex of its UTF-8 bytes. */
 const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex');
@@ -94,7 +93,10 @@ describe('the Content-Security-Policy', () => {
       (setTimeout as unknown as (code: string, ms: number) => number)('window.__ranEval = true', 0);
     });
     await expect.poll(() => violations(page)).toEqual(expect.arrayContaining(['script-src-elem inline', 'script-src eval']));
-    expect(await page.evaluate(() => [(window as { __ranInline?: boolean }).__ranInline, (window as { __ranEval?: boolean }).__ranEval])).toEqual([undefined, undefined]);
+    expect(await page.evaluate(() => [(window as { __ranInline?: boolean }).__ranInline, (window as { __ranEval?: boolean }).__ranEval])).toEqual([
+      undefined,
+      undefined,
+    ]);
 
     await page.evaluate(() => {
       const f = document.createElement('iframe');
@@ -123,10 +125,10 @@ describe('the session secrets', () => {
     expect(Object.keys(rows[0])).not.toContain('signature');
 
     // The secrets as this page holds them (the browser build keeps them in local storage).
-    const secrets = await page.evaluate((keys) => keys.map((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string), [
-      storeKey('accessToken'),
-      storeKey('signature'),
-    ]);
+    const secrets = await page.evaluate(
+      (keys) => keys.map((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string),
+      [storeKey('accessToken'), storeKey('signature')],
+    );
     expect(secrets.every((s) => typeof s === 'string' && s.length > 8)).toBe(true);
     // The database file holds them too while signed in: the check below can see them.
     const before = await privateFileBytes(page);
@@ -141,7 +143,11 @@ describe('the session secrets', () => {
       });
       const screen = shownTabScreen(page).filter({ has: page.locator('input[name="current_password"]') });
       await screen.waitFor();
-      for (const [name, value] of [['current_password', JOSE.password], ['password', 'Jose-new-2026'], ['confirm_password', 'Jose-new-2026']]) {
+      for (const [name, value] of [
+        ['current_password', JOSE.password],
+        ['password', 'Jose-new-2026'],
+        ['confirm_password', 'Jose-new-2026'],
+      ]) {
         await screen.locator(`input[name="${name}"]`).fill(value);
       }
       await screen.locator('ion-button.save-button').click();
@@ -153,7 +159,10 @@ describe('the session secrets', () => {
       const after = await storedTexts(page);
       const files = await privateFileBytes(page);
       for (const s of secrets) {
-        expect(after.filter((t) => t.includes(s.toLowerCase())), 'the secret in the page storage').toEqual([]);
+        expect(
+          after.filter((t) => t.includes(s.toLowerCase())),
+          'the secret in the page storage',
+        ).toEqual([]);
         expect(files.filter((bytes) => bytes.includes(hexOf(s))).length, 'the secret in a database file').toBe(0);
       }
     } finally {
@@ -214,7 +223,9 @@ describe('the referrer', () => {
     const opened = Date.now();
     const since = async () => (await loggedRequests(e2e)).filter((r) => Date.parse(r.at) >= opened - 1000);
     // Two polls of the thread, each 2 s apart.
-    await expect.poll(async () => (await since()).filter((r) => r.path_redacted.startsWith('/api/users/get_incoming_messages/')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await since()).filter((r) => r.path_redacted.startsWith('/api/users/get_incoming_messages/')).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
     const all = await loggedRequests(e2e);
     expect(all.length).toBeGreaterThan(5);
     expect(all.filter((r) => r.referer_bytes > 0).map((r) => `${r.path_redacted} ${r.referer_bytes} bytes`)).toEqual([]);

@@ -17,7 +17,11 @@ const NARROW = { width: 360, height: 740 } as const;
 const SOS_DESCRIBE = 'Ilahad ang problema at hinihinging tulong.';
 
 /** The English texts that Tagalog writes differently: none of them may show in Tagalog. */
-const ENGLISH_ONLY = new Set<string>(Object.entries(en).filter(([k, v]) => tl[k as keyof typeof tl] !== v).map(([, v]) => v));
+const ENGLISH_ONLY = new Set<string>(
+  Object.entries(en)
+    .filter(([k, v]) => tl[k as keyof typeof tl] !== v)
+    .map(([, v]) => v),
+);
 
 /** The app's own Tagalog texts (those without a place to fill). */
 const TAGALOG = Object.values(tl).filter((v) => !v.includes('{'));
@@ -30,64 +34,71 @@ const TAGALOG = Object.values(tl).filter((v) => !v.includes('{'));
  * are cut with an ellipsis by design.)
  */
 async function readScreen(page: Page, within: string): Promise<{ texts: string[]; overflowing: string[] }> {
-  return page.evaluate(([scope, fixed]) => {
-    const appTexts = new Set(fixed);
-    // Each element below the root, inside the components' own shadow trees too
-    // (`children` of a scoped component lists only what is slotted into it).
-    const below = (root: Element): Element[] => {
-      const out: Element[] = [];
-      const visit = (node: Element | ShadowRoot) => {
-        for (const el of Array.from(node.querySelectorAll('*'))) {
-          out.push(el);
-          if (el.shadowRoot) visit(el.shadowRoot);
-        }
+  return page.evaluate(
+    ([scope, fixed]) => {
+      const appTexts = new Set(fixed);
+      // Each element below the root, inside the components' own shadow trees too
+      // (`children` of a scoped component lists only what is slotted into it).
+      const below = (root: Element): Element[] => {
+        const out: Element[] = [];
+        const visit = (node: Element | ShadowRoot) => {
+          for (const el of Array.from(node.querySelectorAll('*'))) {
+            out.push(el);
+            if (el.shadowRoot) visit(el.shadowRoot);
+          }
+        };
+        if (root.shadowRoot) visit(root.shadowRoot);
+        visit(root);
+        return out;
       };
-      if (root.shadowRoot) visit(root.shadowRoot);
-      visit(root);
-      return out;
-    };
-    const hidden = (el: Element) => {
-      for (let n: Node | null = el; n; n = n instanceof ShadowRoot ? n.host : n.parentNode) {
-        if (n instanceof Element && n.classList.contains('ion-page-hidden')) return true;
-      }
-      return !el.checkVisibility({ visibilityProperty: true });
-    };
-    const texts: string[] = [];
-    const overflowing: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const root of Array.from(document.querySelectorAll(scope))) {
-      for (const el of [root, ...below(root)]) {
-        if (hidden(el)) continue;
-        for (const a of ['aria-label', 'placeholder', 'label', 'title', 'alt']) {
-          const v = el.getAttribute(a);
-          if (v?.trim()) texts.push(v.trim());
+      const hidden = (el: Element) => {
+        for (let n: Node | null = el; n; n = n instanceof ShadowRoot ? n.host : n.parentNode) {
+          if (n instanceof Element && n.classList.contains('ion-page-hidden')) return true;
         }
-        const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-        if (own.length === 0) continue;
-        texts.push(...own.map((n) => n.textContent!.trim()));
-        const box = el.getBoundingClientRect();
-        // A text for screen readers only sits in a 1 px clipped box on purpose.
-        if (box.width <= 1 || box.height <= 1 || !own.some((n) => appTexts.has(n.textContent!.trim()))) continue;
-        const name = el.textContent!.trim().slice(0, 50);
-        const inline = getComputedStyle(el).display === 'inline';
-        for (const t of own) {
-          const range = document.createRange();
-          range.selectNodeContents(t);
-          const r = range.getBoundingClientRect();
-          if (r.right > width + 1 || r.left < -1) overflowing.push(`${name}: past the screen's edge (${Math.round(r.left)}–${Math.round(r.right)})`);
-          else if (!inline && (r.right > box.right + 1 || r.left < box.left - 1)) overflowing.push(`${name}: ${Math.round(r.width)} px of text in ${Math.round(box.width)} px`);
+        return !el.checkVisibility({ visibilityProperty: true });
+      };
+      const texts: string[] = [];
+      const overflowing: string[] = [];
+      const width = document.documentElement.clientWidth;
+      for (const root of Array.from(document.querySelectorAll(scope))) {
+        for (const el of [root, ...below(root)]) {
+          if (hidden(el)) continue;
+          for (const a of ['aria-label', 'placeholder', 'label', 'title', 'alt']) {
+            const v = el.getAttribute(a);
+            if (v?.trim()) texts.push(v.trim());
+          }
+          const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+          if (own.length === 0) continue;
+          texts.push(...own.map((n) => n.textContent!.trim()));
+          const box = el.getBoundingClientRect();
+          // A text for screen readers only sits in a 1 px clipped box on purpose.
+          if (box.width <= 1 || box.height <= 1 || !own.some((n) => appTexts.has(n.textContent!.trim()))) continue;
+          const name = el.textContent!.trim().slice(0, 50);
+          const inline = getComputedStyle(el).display === 'inline';
+          for (const t of own) {
+            const range = document.createRange();
+            range.selectNodeContents(t);
+            const r = range.getBoundingClientRect();
+            if (r.right > width + 1 || r.left < -1) overflowing.push(`${name}: past the screen's edge (${Math.round(r.left)}–${Math.round(r.right)})`);
+            else if (!inline && (r.right > box.right + 1 || r.left < box.left - 1))
+              overflowing.push(`${name}: ${Math.round(r.width)} px of text in ${Math.round(box.width)} px`);
+          }
         }
       }
-    }
-    return { texts, overflowing };
-  }, [within, TAGALOG] as const);
+      return { texts, overflowing };
+    },
+    [within, TAGALOG] as const,
+  );
 }
 
 /** Every fixed text on this part of the page is in Tagalog, axe passes and nothing overflows. */
 async function expectTagalog(page: Page, what: string, within: string, expected: readonly string[]) {
   await settled(page);
   const { texts, overflowing } = await readScreen(page, within);
-  expect(texts.filter((t) => ENGLISH_ONLY.has(t)), `${what}: English left`).toEqual([]);
+  expect(
+    texts.filter((t) => ENGLISH_ONLY.has(t)),
+    `${what}: English left`,
+  ).toEqual([]);
   for (const text of expected) expect(texts, `${what}: shows "${text}"`).toContain(text);
   expect(overflowing, `${what}: texts out of their box`).toEqual([]);
   await expectAccessible(page, `${what} in Tagalog`);
@@ -120,7 +131,12 @@ describe('the language choice', () => {
     await login.locator('.forgot-link').click();
     const popup = page.locator('.popup-layer .popup');
     await popup.waitFor();
-    await expectTagalog(page, 'forgot-password popup', '.popup-layer', [tl['login.forgot'], tl['login.forgotSubtitle'], tl['common.proceed'], tl['common.cancel']]);
+    await expectTagalog(page, 'forgot-password popup', '.popup-layer', [
+      tl['login.forgot'],
+      tl['login.forgotSubtitle'],
+      tl['common.proceed'],
+      tl['common.cancel'],
+    ]);
     await popup.locator('.popup-buttons .button', { hasText: tl['common.cancel'] }).click();
     await expect.poll(() => popup.count()).toBe(0);
 
@@ -172,9 +188,18 @@ describe('the language choice', () => {
     await tab('profile').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
     await screen().locator('[data-card="about"] .card-head').waitFor();
-    await expectTagalog(page, 'profile', 'ion-app', [tl['profile.aboutYourself'], tl['profile.firstName'], tl['profile.birthday'], tl['profile.emergencyContact']]);
+    await expectTagalog(page, 'profile', 'ion-app', [
+      tl['profile.aboutYourself'],
+      tl['profile.firstName'],
+      tl['profile.birthday'],
+      tl['profile.emergencyContact'],
+    ]);
     // The birthday with its Tagalog month name.
-    expect(await screen().locator('[data-card="about"] dd').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^(Enero|Pebrero|Marso|Abril|Mayo|Hunyo|Hulyo|Agosto|Setyembre|Oktubre|Nobyembre|Disyembre) \d{1,2}, \d{4}$/)]));
+    expect(await screen().locator('[data-card="about"] dd').allInnerTexts()).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^(Enero|Pebrero|Marso|Abril|Mayo|Hunyo|Hulyo|Agosto|Setyembre|Oktubre|Nobyembre|Disyembre) \d{1,2}, \d{4}$/),
+      ]),
+    );
 
     await screen().locator('[data-card="about"] .card-head').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile/personal');
@@ -245,7 +270,12 @@ describe('the app lock in Tagalog', () => {
       ([entries]) => {
         for (const [k, v] of entries) localStorage.setItem(k, v);
       },
-      [[[storeKey('language'), JSON.stringify('tl')], [storeKey('appLockPin'), pinRecord('582914')]]] as const,
+      [
+        [
+          [storeKey('language'), JSON.stringify('tl')],
+          [storeKey('appLockPin'), pinRecord('582914')],
+        ],
+      ] as const,
     );
     await page.setViewportSize(NARROW);
     await page.goto('/login');
@@ -264,4 +294,3 @@ describe('the app lock in Tagalog', () => {
     await expectTagalog(page, 'lock screen', '.lock-screen', [tl['lock.title'], tl['lock.unlock']]);
   });
 });
-

@@ -117,7 +117,11 @@ describe('the menu', () => {
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/about');
     const about = screenOf(page);
     expect(await about.locator('.about-version').innerText()).toMatch(/^Version\s+1\.0\.7$/);
-    expect(await about.locator('.about-credits p').allInnerTexts()).toEqual(['Developed by Movra Studios', 'Arvella Safeguarding Global Migrants', 'Terms and Conditions']);
+    expect(await about.locator('.about-credits p').allInnerTexts()).toEqual([
+      'Developed by Movra Studios',
+      'Arvella Safeguarding Global Migrants',
+      'Terms and Conditions',
+    ]);
     await settled(page);
     await expectAccessible(page, 'about');
 
@@ -144,7 +148,7 @@ describe('the menu', () => {
     await expect.poll(() => screenOf(page).locator('.menu-name').innerText()).toBe('Jose Reyes');
   });
 
-  it('the quick guide plays the demo\'s own video, in English and then in Tagalog, from this machine\'s other name', async () => {
+  it("the quick guide plays the demo's own video, in English and then in Tagalog, from this machine's other name", async () => {
     const { page } = await onMenu(JOSE);
     await entry(page, 'Quick Guide').click();
     await expect.poll(() => pathOf(page)).toBe('/tutorial');
@@ -161,13 +165,24 @@ describe('the menu', () => {
         await v.play();
       });
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
-      return video.evaluate((v: HTMLVideoElement) => ({ src: new URL(v.currentSrc).pathname, width: v.videoWidth, height: v.videoHeight, seconds: Math.round(v.duration), error: v.error?.code ?? null }));
+      return video.evaluate((v: HTMLVideoElement) => ({
+        src: new URL(v.currentSrc).pathname,
+        width: v.videoWidth,
+        height: v.videoHeight,
+        seconds: Math.round(v.duration),
+        error: v.error?.code ?? null,
+      }));
     };
     expect(await played('en')).toEqual({ src: '/demo-guide/en.webm', width: 640, height: 360, seconds: 5, error: null });
     await guide.locator('ion-toggle.language-toggle').click();
     expect(await played('tl')).toEqual({ src: '/demo-guide/tl.webm', width: 640, height: 360, seconds: 5, error: null });
     // The frame is of another origin: the app's storage is not within its reach.
-    expect(await page.frameLocator('iframe.guide-video').locator('video').evaluate(() => location.origin)).toBe(twin);
+    expect(
+      await page
+        .frameLocator('iframe.guide-video')
+        .locator('video')
+        .evaluate(() => location.origin),
+    ).toBe(twin);
     expect(await page.evaluate(() => location.origin)).toBe(e2e.app.replace(/\/+$/, ''));
     expect(e2e.messages.filter((m) => m.type === 'error' || m.type === 'pageerror').map((m) => m.text)).toEqual([]);
   });

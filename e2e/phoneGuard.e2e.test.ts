@@ -4,7 +4,19 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { alertsWith, expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
-import { field, goInApp, loginScreen, popupButton, popupTitled, popupWith, shownTabScreen, signInToHome, startOnTabScreen, startUpSettled, transitionDone } from './screens';
+import {
+  field,
+  goInApp,
+  loginScreen,
+  popupButton,
+  popupTitled,
+  popupWith,
+  shownTabScreen,
+  signInToHome,
+  startOnTabScreen,
+  startUpSettled,
+  transitionDone,
+} from './screens';
 import { expectAccessible } from './axe';
 import { HELP_DESK, JOSE, MANILA, MARIA, pinRecord } from './fixtures';
 

@@ -33,7 +33,12 @@ async function signedInAt(who: { email: string; password: string }, card?: 'abou
   await screenOf(page).locator('[data-card="agency"]').waitFor();
   if (card) {
     await screenOf(page).locator(`[data-card="${card}"] .card-head`).click();
-    const path = { about: '/tab/profile/personal', emergencyContact: '/tab/profile/personal/emergency', work: '/tab/profile/work', agency: '/tab/profile/agency' }[card];
+    const path = {
+      about: '/tab/profile/personal',
+      emergencyContact: '/tab/profile/personal/emergency',
+      work: '/tab/profile/work',
+      agency: '/tab/profile/agency',
+    }[card];
     await expect.poll(() => pathOf(page)).toBe(path);
     await screenOf(page).locator('.form-button').waitFor();
   }
@@ -120,7 +125,13 @@ describe('the profile', () => {
     // The Profile tab's first screen, though reached from the home tab: no way back.
     expect(await screenOf(page).locator('ion-title').innerText()).toBe('Profile');
     expect(await screenOf(page).locator('ion-back-button').isVisible()).toBe(false);
-    expect(await rows(page, 'about')).toMatchObject({ 'First name': 'Jose', 'Last name': 'Reyes', Birthday: 'September 30, 1987', 'ID Type': 'OFW ID', 'Country of Employment': '' });
+    expect(await rows(page, 'about')).toMatchObject({
+      'First name': 'Jose',
+      'Last name': 'Reyes',
+      Birthday: 'September 30, 1987',
+      'ID Type': 'OFW ID',
+      'Country of Employment': '',
+    });
     await settled(page);
     await expectAccessible(page, 'profile view');
 
@@ -192,7 +203,7 @@ describe('the profile', () => {
     expectNoSecrets(e2e.messages, { token: profile.api_key, signature: profile.signature });
   });
 
-  it('a rejected personal form shows the service\'s text under its own field and the untitled popup', async () => {
+  it("a rejected personal form shows the service's text under its own field and the untitled popup", async () => {
     const { page } = await signedInAt(MARIA, 'about');
     await input(page, 'first_name').fill('');
     await input(page, 'emergency_email').fill('ana at home');
@@ -204,7 +215,9 @@ describe('the profile', () => {
     expect(await untitled.locator('.popup-body').innerText()).toBe('Please correct the fields below');
     await popupButton(untitled, 'OK').click();
     await untitled.waitFor({ state: 'detached' });
-    const errors = await screenOf(page).locator('.field-error').evaluateAll((els) => els.map((e) => [e.closest('[data-field]')!.getAttribute('data-field'), (e as HTMLElement).innerText]));
+    const errors = await screenOf(page)
+      .locator('.field-error')
+      .evaluateAll((els) => els.map((e) => [e.closest('[data-field]')!.getAttribute('data-field'), (e as HTMLElement).innerText]));
     expect(errors).toEqual([
       ['first_name', 'The first name is required.'],
       ['emergency_email', 'Please enter a valid e-mail address.'],
@@ -216,7 +229,7 @@ describe('the profile', () => {
     expect((await consoleProfile(MARIA.email)).key_fields.Name).toBe('complete');
   });
 
-  it('each list opens a sheet headed with its field\'s name', async () => {
+  it("each list opens a sheet headed with its field's name", async () => {
     const { page } = await signedInAt(MARIA, 'about');
     const lists = [
       ['nationality', 'Country of Nationality', 'Philippines'],
@@ -293,13 +306,22 @@ describe('the profile', () => {
     const picker = page.locator('ion-modal.date-picker');
     await picker.locator('ion-datetime').waitFor();
     expect(await picker.locator('ion-title').innerText()).toBe('Select Date');
-    const weekdays = await picker.locator('ion-datetime').evaluate((d) => [...d.shadowRoot!.querySelectorAll('.calendar-days-of-week > div')].map((e) => e.textContent!.trim()));
+    const weekdays = await picker
+      .locator('ion-datetime')
+      .evaluate((d) => [...d.shadowRoot!.querySelectorAll('.calendar-days-of-week > div')].map((e) => e.textContent!.trim()));
     expect(weekdays).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
     const today = new Date();
-    const todayButton = picker.locator('ion-datetime').locator(`.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"]`).first();
+    const todayButton = picker
+      .locator('ion-datetime')
+      .locator(`.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"]`)
+      .first();
     expect(await todayButton.getAttribute('aria-selected')).toBe('true');
     // The picker has no next month to go to.
-    expect(await picker.locator('ion-datetime').evaluate((d) => (d.shadowRoot!.querySelector('.calendar-next-prev ion-button:last-of-type') as HTMLElement | null)?.hasAttribute('disabled') ?? true)).toBe(true);
+    expect(
+      await picker
+        .locator('ion-datetime')
+        .evaluate((d) => (d.shadowRoot!.querySelector('.calendar-next-prev ion-button:last-of-type') as HTMLElement | null)?.hasAttribute('disabled') ?? true),
+    ).toBe(true);
     // An earlier day than today: the 1st of this month, or the 15th of the last one on a 1st.
     const datetime = picker.locator('ion-datetime');
     let target = new Date(today.getFullYear(), today.getMonth(), 1);
@@ -307,7 +329,10 @@ describe('the profile', () => {
       await datetime.evaluate((d) => (d.shadowRoot!.querySelector('.calendar-next-prev ion-button') as HTMLElement).click());
       target = new Date(today.getFullYear(), today.getMonth() - 1, 15);
     }
-    await datetime.locator(`.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`).first().click();
+    await datetime
+      .locator(`.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`)
+      .first()
+      .click();
     await picker.waitFor({ state: 'hidden' });
     const expected = `${target.getFullYear()}-${String(target.getMonth() + 1).padStart(2, '0')}-${String(target.getDate()).padStart(2, '0')}`;
     await expect.poll(() => input(page, 'birthday').inputValue()).toBe(expected);

@@ -37,10 +37,12 @@ async function openThread(page: Page, subject: string): Promise<Locator> {
   await screen.locator('.message-row').first().waitFor();
   // The thread scrolls itself to its newest message once built; that is over first.
   await expect
-    .poll(() => screen.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
-      const el = await c.getScrollElement();
-      return el.scrollHeight - el.clientHeight - el.scrollTop < 2;
-    }))
+    .poll(() =>
+      screen.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
+        const el = await c.getScrollElement();
+        return el.scrollHeight - el.clientHeight - el.scrollTop < 2;
+      }),
+    )
     .toBe(true);
   return screen;
 }
@@ -79,7 +81,12 @@ function layoutOf(el: Locator) {
     return {
       direction: style.direction,
       isolated: style.unicodeBidi === 'isolate',
-      side: Math.abs(box.right - parseFloat(style.paddingRight) - text.right) < 2 ? 'right' : Math.abs(text.left - box.left - parseFloat(style.paddingLeft)) < 2 ? 'left' : 'middle',
+      side:
+        Math.abs(box.right - parseFloat(style.paddingRight) - text.right) < 2
+          ? 'right'
+          : Math.abs(text.left - box.left - parseFloat(style.paddingLeft)) < 2
+            ? 'left'
+            : 'middle',
       order: rising ? 'ltr' : falling ? 'rtl' : 'mixed',
     };
   });
@@ -93,10 +100,12 @@ function layoutOf(el: Locator) {
 async function holdPulled(page: Page, screen: Locator): Promise<() => Promise<void>> {
   const content = screen.locator('ion-content');
   await expect
-    .poll(() => content.evaluate(async (c: HTMLIonContentElement) => {
-      await c.scrollToTop(0);
-      return (await c.getScrollElement()).scrollTop;
-    }))
+    .poll(() =>
+      content.evaluate(async (c: HTMLIonContentElement) => {
+        await c.scrollToTop(0);
+        return (await c.getScrollElement()).scrollTop;
+      }),
+    )
     .toBe(0);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -158,10 +167,9 @@ describe('text direction', () => {
     const name = shownTabScreen(page).last().locator('.menu-name');
     await expect.poll(() => name.innerText()).toBe('مريم الحسن');
     expect(await layoutOf(name)).toEqual({ direction: 'rtl', isolated: true, side: 'right', order: 'rtl' });
-
   });
 
-  it("a post or a message with an unclosed override reverses nothing outside it; an Arabic post keeps to the right", async () => {
+  it('a post or a message with an unclosed override reverses nothing outside it; an Arabic post keeps to the right', async () => {
     await e2e.consoleApi('posts', { organization_id: ORGANIZATIONS[2].id, body: '<p>مأوى مفتوح الليلة</p>' });
     await e2e.consoleApi('posts', { organization_id: ORGANIZATIONS[1].id, body: `<p>Office hours ${RLO}changed today</p>` });
     const page = await onHome();
@@ -172,7 +180,12 @@ describe('text direction', () => {
     const body = await layoutOf(overridden.locator('.post-body p'));
     expect(body).toMatchObject({ direction: 'ltr', order: 'mixed' });
     expect(await layoutOf(overridden.locator('.post-body'))).toMatchObject({ isolated: true });
-    for (const outside of [overridden.locator('.post-org-name'), overridden.locator('.post-time'), overridden.locator('.post-see-more'), arabic.locator('.post-org-name')]) {
+    for (const outside of [
+      overridden.locator('.post-org-name'),
+      overridden.locator('.post-time'),
+      overridden.locator('.post-see-more'),
+      arabic.locator('.post-org-name'),
+    ]) {
       expect(await layoutOf(outside)).toMatchObject({ order: 'ltr' });
     }
     expect(await layoutOf(arabic.locator('.post-body'))).toMatchObject({ direction: 'rtl', isolated: true });

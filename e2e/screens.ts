@@ -37,7 +37,9 @@ export async function transitionDone(page: Page): Promise<void> {
 /** Moves inside the running app to an address through its router, as the app's own links do (no page load). */
 export async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }
+    ).__vue_app__;
     void app.config.globalProperties.$router.push(p);
   }, path);
   await expect.poll(() => pathOf(page)).toBe(path);
@@ -120,11 +122,7 @@ export async function startOnTabScreen(page: Page, path = '/login'): Promise<voi
  */
 export async function homeFeedShown(page: Page, timeout = 10_000): Promise<void> {
   const list = shownTabScreen(page).locator('.feed-list');
-  await page.waitForFunction(
-    (el) => !!el && Number(el.getAttribute('data-count')) > 0,
-    await list.elementHandle({ timeout }),
-    { timeout },
-  );
+  await page.waitForFunction((el) => !!el && Number(el.getAttribute('data-count')) > 0, await list.elementHandle({ timeout }), { timeout });
 }
 
 /**

@@ -31,7 +31,13 @@ async function openExitPopup(page: Page): Promise<void> {
   const popup = popupWith(page, EXIT_TEXT);
   for (let attempt = 0; attempt < 20; attempt++) {
     await pressHardwareBack(page);
-    if (await popup.waitFor({ state: 'visible', timeout: 1000 }).then(() => true, () => false)) return;
+    if (
+      await popup.waitFor({ state: 'visible', timeout: 1000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
   }
   throw new Error('The exit popup never opened');
 }

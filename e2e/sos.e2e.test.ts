@@ -123,7 +123,10 @@ describe('SOS', () => {
     await expect.poll(() => sos.locator('.sos-error').innerText()).toBe('Ilahad sa ibaba ang iyong problema.');
     expect(await sos.locator('.sos-error').evaluate((e) => [getComputedStyle(e).textAlign, getComputedStyle(e).color])).toEqual([
       'center',
-      await sos.locator('.sos-danger').first().evaluate((e) => getComputedStyle(e).color),
+      await sos
+        .locator('.sos-danger')
+        .first()
+        .evaluate((e) => getComputedStyle(e).color),
     ]);
     expect(await sos.locator('textarea').inputValue()).toBe('');
     await popupButton(sos, 'Cancel').click();
@@ -248,4 +251,3 @@ describe('the SOS box without a connection', () => {
     expect(await alertsWith(e2e, text)).toHaveLength(1);
   });
 });
-

@@ -28,8 +28,7 @@ async function hookReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__arvella !== undefined);
 }
 
-const legacyKeys = (page: Page) =>
-  page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), LEGACY_PREFIX);
+const legacyKeys = (page: Page) => page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), LEGACY_PREFIX);
 
 /** The names at the top of the origin's private file system. */
 const privateFiles = (page: Page) =>
@@ -74,7 +73,11 @@ describe('the local database in its worker', () => {
     const rows = await page.evaluate(async () => {
       const db = window.__arvella!;
       await db.query('DELETE FROM user');
-      for (const [id, email] of [[3, "o'brien@x.org"], [1, 'a@x.org'], [2, null]] as const) {
+      for (const [id, email] of [
+        [3, "o'brien@x.org"],
+        [1, 'a@x.org'],
+        [2, null],
+      ] as const) {
         await db.query('INSERT INTO user (id, email) VALUES (?, ?)', [id, email]);
       }
       return db.query('SELECT id, email FROM user WHERE id >= ? ORDER BY id', [1]);
@@ -91,7 +94,13 @@ describe('the local database in its worker', () => {
 
   it.each([
     ['a statement that fails', [{ sql: 'INSERT INTO user (id, email) VALUES (?, ?)', params: [7, 'x@x.org'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }]],
-    ['a repeated key', [{ sql: 'INSERT INTO user (id, email) VALUES (?, ?)', params: [7, 'x@x.org'] }, { sql: 'INSERT INTO user (id) VALUES (?)', params: [1] }]],
+    [
+      'a repeated key',
+      [
+        { sql: 'INSERT INTO user (id, email) VALUES (?, ?)', params: [7, 'x@x.org'] },
+        { sql: 'INSERT INTO user (id) VALUES (?)', params: [1] },
+      ],
+    ],
   ])('a transaction with %s is rolled back whole, and the next statement still runs', async (_what, statements) => {
     const page = await e2e.open('/login?e2e=1');
     await hookReady(page);
@@ -99,7 +108,10 @@ describe('the local database in its worker', () => {
       const db = window.__arvella!;
       await db.query('DELETE FROM user');
       await db.query('INSERT INTO user (id, email) VALUES (1, ?)', ['kept@x.org']);
-      const failed = await db.transaction(list).then(() => false, () => true);
+      const failed = await db.transaction(list).then(
+        () => false,
+        () => true,
+      );
       return { failed, rows: await db.query('SELECT id, email FROM user ORDER BY id') };
     }, statements);
     expect(outcome).toEqual({ failed: true, rows: [{ id: 1, email: 'kept@x.org' }] });
@@ -143,14 +155,18 @@ describe('the move from the page storage', () => {
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/tab/home');
     await hookReady(page);
     const row = 'SELECT id, email, first_name, last_name FROM user';
-    await expect.poll(() => page.evaluate((sql) => window.__arvella!.query(sql), row)).toEqual([{ id: 9, email: profile.email, first_name: 'Maria', last_name: 'Santos' }]);
+    await expect
+      .poll(() => page.evaluate((sql) => window.__arvella!.query(sql), row))
+      .toEqual([{ id: 9, email: profile.email, first_name: 'Maria', last_name: 'Santos' }]);
     expect(await legacyKeys(page)).toEqual([]);
 
     // Opened again (the address has lost its ?e2e=1 on the way to the home tab).
     await page.goto('/login?e2e=1');
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/tab/home');
     await hookReady(page);
-    expect(await page.evaluate((sql) => window.__arvella!.query(sql), row)).toEqual([{ id: 9, email: profile.email, first_name: 'Maria', last_name: 'Santos' }]);
+    expect(await page.evaluate((sql) => window.__arvella!.query(sql), row)).toEqual([
+      { id: 9, email: profile.email, first_name: 'Maria', last_name: 'Santos' },
+    ]);
     expect(await legacyKeys(page)).toEqual([]);
     expectNoSecrets(e2e.messages, { 'access token': profile.api_key, signature: profile.signature, password: MARIA.password });
   });

@@ -6,7 +6,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localOnly, loggedRequests, newEmail, newestMail, pathOf, pressHardwareBack, useE2E, demoGuideVideo } from './harness';
-import { goInApp, loginScreen, popupButton, popupTitled, popupWith, shownScreen, shownTabScreen, signInOnScreen, signInToHome, startOnHomeTab, startUpSettled, transitionDone } from './screens';
+import {
+  goInApp,
+  loginScreen,
+  popupButton,
+  popupTitled,
+  popupWith,
+  shownScreen,
+  shownTabScreen,
+  signInOnScreen,
+  signInToHome,
+  startOnHomeTab,
+  startUpSettled,
+  transitionDone,
+} from './screens';
 import { JOSE, MARIA } from './fixtures';
 
 const e2e = useE2E();
@@ -58,7 +71,7 @@ async function withFault<T>(fault: Record<string, unknown>, run: () => Promise<T
 }
 
 describe('hardware back follows the tab slot', () => {
-  it('on another tab\'s root it shows the exit popup instead of going to the tab left', async () => {
+  it("on another tab's root it shows the exit popup instead of going to the tab left", async () => {
     const page = await signedInStart();
     await page.locator('ion-tab-button[data-tab="tab-services"]').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/services');
@@ -154,7 +167,7 @@ describe('the activation address in the history', () => {
   });
 });
 
-describe('the quick guide\'s video', () => {
+describe("the quick guide's video", () => {
   it('stops when the guide is left, and the guide opens again at page 1 in English', async () => {
     const page = await signedInStart();
     await goInApp(page, '/tutorial');
@@ -183,7 +196,7 @@ describe('the quick guide\'s video', () => {
   });
 });
 
-describe('the browser\'s own buttons', () => {
+describe("the browser's own buttons", () => {
   it('back and forward after a login keep the signed-in user on a working home tab', async () => {
     const page = await onHomeTab(MARIA);
     await page.goBack();

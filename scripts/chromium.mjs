@@ -46,7 +46,6 @@ export function requireChromium(env = process.env) {
     ? `CHROMIUM_PATH is set to "${env.CHROMIUM_PATH}", which is not an executable file.`
     : 'No "chromium" was found on PATH and CHROMIUM_PATH is not set.';
   throw new Error(
-    `${why} Install Debian's Chromium (sudo apt-get install -y chromium) or point CHROMIUM_PATH at a Chromium binary. ` +
-      'The tests never download a browser.',
+    `${why} Install Debian's Chromium (sudo apt-get install -y chromium) or point CHROMIUM_PATH at a Chromium binary. ` + 'The tests never download a browser.',
   );
 }

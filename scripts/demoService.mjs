@@ -26,13 +26,7 @@ export async function startDemoService(o) {
   if (!existsSync(DEVSERVER_MAIN)) {
     throw new Error(`The demo service is not built: ${DEVSERVER_MAIN} is missing (run: npx tsc -p devserver/tsconfig.json).`);
   }
-  const args = [
-    DEVSERVER_MAIN,
-    '--port', String(o.port ?? 0),
-    '--app-port', String(o.appPort ?? 0),
-    '--db', o.db,
-    '--app-dir', o.appDir ?? join(ROOT, 'dist'),
-  ];
+  const args = [DEVSERVER_MAIN, '--port', String(o.port ?? 0), '--app-port', String(o.appPort ?? 0), '--db', o.db, '--app-dir', o.appDir ?? join(ROOT, 'dist')];
   if (o.fresh) args.push('--fresh');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   const lines = [];
@@ -79,7 +73,10 @@ export async function startDemoService(o) {
   const timeoutMs = o.timeoutMs ?? 20000;
   let timer;
   const timeout = new Promise((_, rej) => {
-    timer = setTimeout(() => rej(new Error(`The demo service did not announce its addresses within ${timeoutMs} ms.\n${lines.slice(-30).join('\n')}`)), timeoutMs);
+    timer = setTimeout(
+      () => rej(new Error(`The demo service did not announce its addresses within ${timeoutMs} ms.\n${lines.slice(-30).join('\n')}`)),
+      timeoutMs,
+    );
   });
 
   let urls;

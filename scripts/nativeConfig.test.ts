@@ -58,10 +58,14 @@ type Plist = string | boolean | Plist[] | { [key: string]: Plist };
 
 function plistValue(el: Element): Plist {
   switch (el.tagName) {
-    case 'string': return el.textContent ?? '';
-    case 'true': return true;
-    case 'false': return false;
-    case 'array': return children(el).map(plistValue);
+    case 'string':
+      return el.textContent ?? '';
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'array':
+      return children(el).map(plistValue);
     case 'dict': {
       const out: Record<string, Plist> = {};
       const items = children(el);
@@ -71,7 +75,8 @@ function plistValue(el: Element): Plist {
       }
       return out;
     }
-    default: throw new Error(`unexpected plist element <${el.tagName}>`);
+    default:
+      throw new Error(`unexpected plist element <${el.tagName}>`);
   }
 }
 
@@ -148,7 +153,9 @@ describe('the committed native projects', () => {
     const copy = configuredCopy(DEFAULTS);
     expect(copy.written.sort()).toEqual([MANIFEST, STRINGS, EXTRACTION, GRADLE, INFO_PLIST, ENTITLEMENTS, PBXPROJ].sort());
     // Only the place of a difference is reported: a working copy synced with real settings holds the client token.
-    const drift = copy.written.filter((path) => committed(path) !== copy.read(path)).map((path) => `${path} from line ${firstDifference(committed(path), copy.read(path))}`);
+    const drift = copy.written
+      .filter((path) => committed(path) !== copy.read(path))
+      .map((path) => `${path} from line ${firstDifference(committed(path), copy.read(path))}`);
     expect(drift, 'files that differ from what `npm run cap -- config` writes').toEqual([]);
   });
 
@@ -167,14 +174,18 @@ describe('the committed native projects', () => {
     expect(plist(committed(INFO_PLIST)).CFBundleDisplayName).toBe(APP_NAME);
   });
 
-  it('open the links of the deep-link host on the app\'s two link paths, verified (Android App Links, iOS Associated Domains)', () => {
+  it("open the links of the deep-link host on the app's two link paths, verified (Android App Links, iOS Associated Domains)", () => {
     const host = readSettings({}).deepLinkHost;
     const filters = appLinkFilters(committed(MANIFEST));
     expect(filters).toHaveLength(1);
     const [filter] = filters;
     expect(android(filter, 'autoVerify')).toBe('true');
     expect(all(filter, 'action').map((a) => android(a, 'name'))).toEqual(['android.intent.action.VIEW']);
-    expect(all(filter, 'category').map((c) => android(c, 'name')).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(
+      all(filter, 'category')
+        .map((c) => android(c, 'name'))
+        .sort(),
+    ).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
     const data = all(filter, 'data');
     expect(data.map((d) => android(d, 'scheme')).filter(Boolean)).toEqual(['https']);
     expect(data.map((d) => android(d, 'host')).filter(Boolean)).toEqual([host]);
@@ -188,7 +199,7 @@ describe('the committed native projects', () => {
     expect(plist(committed(ENTITLEMENTS))).toEqual({ 'com.apple.developer.associated-domains': [`applinks:${host}`] });
   });
 
-  it('keep the app\'s data out of backups and device transfers, every domain excluded', () => {
+  it("keep the app's data out of backups and device transfers, every domain excluded", () => {
     const app = all(xmlDoc(committed(MANIFEST)), 'application')[0];
     expect({
       allowBackup: android(app, 'allowBackup'),
@@ -200,7 +211,12 @@ describe('the committed native projects', () => {
     expect(sections.map((s) => s.tagName).sort()).toEqual(['cloud-backup', 'device-transfer']);
     for (const section of sections) {
       expect(children(section, 'include'), section.tagName).toEqual([]);
-      expect(children(section, 'exclude').map((e) => e.getAttribute('domain')).sort(), section.tagName).toEqual([...BACKUP_DOMAINS].sort());
+      expect(
+        children(section, 'exclude')
+          .map((e) => e.getAttribute('domain'))
+          .sort(),
+        section.tagName,
+      ).toEqual([...BACKUP_DOMAINS].sort());
     }
   });
 
@@ -212,7 +228,7 @@ describe('the committed native projects', () => {
     expect(capacitorConfig.server).not.toHaveProperty('cleartext');
   });
 
-  it('ask Android for exactly the app\'s permissions, each with its purpose, and strip what libraries would add', () => {
+  it("ask Android for exactly the app's permissions, each with its purpose, and strip what libraries would add", () => {
     const list = permissions(committed(MANIFEST));
     const kept = list.filter((p) => !p.removed);
     expect(kept.map((p) => p.name).sort()).toEqual([...ASKED, ...NOT_ASKED].map((p) => `android.permission.${p}`).sort());
@@ -222,7 +238,7 @@ describe('the committed native projects', () => {
     expect(all(xmlDoc(committed(MANIFEST)), 'uses-permission-sdk-23')).toEqual([]);
   });
 
-  it('give iOS a purpose for exactly the app\'s permissions, and no background modes', () => {
+  it("give iOS a purpose for exactly the app's permissions, and no background modes", () => {
     const info = plist(committed(INFO_PLIST));
     const purposes = Object.fromEntries(Object.entries(info).filter(([k]) => /^NS\w+UsageDescription$/.test(k)));
     expect(Object.keys(purposes).sort()).toEqual([
@@ -255,7 +271,7 @@ describe('the committed native projects', () => {
     expect(all(queries[0], 'package').map((p) => android(p, 'name'))).toEqual(['com.facebook.katana']);
   });
 
-  it('hold no Facebook key, since the repository\'s settings name no Facebook app', () => {
+  it("hold no Facebook key, since the repository's settings name no Facebook app", () => {
     expect(readSettings({}).facebookAppId).toBe('');
     const manifest = committed(MANIFEST);
     expect(all(xmlDoc(manifest), 'meta-data').map((m) => android(m, 'name'))).not.toContain('com.facebook.sdk.ApplicationId');
@@ -267,7 +283,7 @@ describe('the committed native projects', () => {
     }
   });
 
-  it('name every Capacitor plugin the app depends on (the CLI\'s sync was run after the last plugin change)', () => {
+  it("name every Capacitor plugin the app depends on (the CLI's sync was run after the last plugin change)", () => {
     const plugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => {
       const manifest = JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as { capacitor?: object };
       return manifest.capacitor !== undefined;
@@ -305,8 +321,15 @@ describe('the configuration step', () => {
     expect(copy.read(GRADLE)).toMatch(/^\s*applicationId "org\.example\.helpdesk"$/m);
     expect(copy.read(GRADLE)).toMatch(/^\s*versionName "2\.3\.4"$/m);
     expect(copy.read(GRADLE)).toContain('namespace = "org.arvella.app"');
-    for (const t of appTargetSettings(copy.read(PBXPROJ))) expect(t).toMatchObject({ PRODUCT_BUNDLE_IDENTIFIER: 'org.example.helpdesk', MARKETING_VERSION: '2.3.4' });
-    expect(appLinkFilters(copy.read(MANIFEST)).flatMap((f) => all(f, 'data').map((d) => android(d, 'host')).filter(Boolean))).toEqual(['links.example.net']);
+    for (const t of appTargetSettings(copy.read(PBXPROJ)))
+      expect(t).toMatchObject({ PRODUCT_BUNDLE_IDENTIFIER: 'org.example.helpdesk', MARKETING_VERSION: '2.3.4' });
+    expect(
+      appLinkFilters(copy.read(MANIFEST)).flatMap((f) =>
+        all(f, 'data')
+          .map((d) => android(d, 'host'))
+          .filter(Boolean),
+      ),
+    ).toEqual(['links.example.net']);
     expect(plist(copy.read(ENTITLEMENTS))['com.apple.developer.associated-domains']).toEqual(['applinks:links.example.net']);
     expect(androidStrings(copy.read(STRINGS)).package_name).toBe('org.example.helpdesk');
 
@@ -319,9 +342,7 @@ describe('the configuration step', () => {
   it('adds the Facebook keys to both projects when a Facebook app id and client token are set', () => {
     const copy = configuredCopy(nativeSettings({ VITE_FACEBOOK_APP_ID: FACEBOOK.appId, ARVELLA_FACEBOOK_CLIENT_TOKEN: FACEBOOK.clientToken }, pkg.version));
     expect(androidStrings(copy.read(STRINGS))).toMatchObject({ facebook_app_id: FACEBOOK.appId, facebook_client_token: FACEBOOK.clientToken });
-    const meta = Object.fromEntries(
-      all(all(xmlDoc(copy.read(MANIFEST)), 'application')[0], 'meta-data').map((m) => [android(m, 'name'), android(m, 'value')]),
-    );
+    const meta = Object.fromEntries(all(all(xmlDoc(copy.read(MANIFEST)), 'application')[0], 'meta-data').map((m) => [android(m, 'name'), android(m, 'value')]));
     expect(meta).toMatchObject({
       'com.facebook.sdk.ApplicationId': '@string/facebook_app_id',
       'com.facebook.sdk.ClientToken': '@string/facebook_client_token',
@@ -345,12 +366,16 @@ describe('the configuration step', () => {
     ['an app id with a dash', { ARVELLA_APP_ID: 'org.arvella-ph.app' }, /ARVELLA_APP_ID/],
     ['a deep-link host with a path', { VITE_DEEP_LINK_HOST: 'app.example.org/activate' }, /VITE_DEEP_LINK_HOST/],
     ['a deep-link host with markup', { VITE_DEEP_LINK_HOST: 'app.example.org"/><x' }, /VITE_DEEP_LINK_HOST/],
-    ['the web view\'s own host as deep-link host', { VITE_DEEP_LINK_HOST: 'localhost' }, /VITE_DEEP_LINK_HOST/],
+    ["the web view's own host as deep-link host", { VITE_DEEP_LINK_HOST: 'localhost' }, /VITE_DEEP_LINK_HOST/],
     ['links over http', { VITE_DEEP_LINK_SCHEME: 'http' }, /VITE_DEEP_LINK_SCHEME/],
     ['a Facebook app id without its client token', { VITE_FACEBOOK_APP_ID: FACEBOOK.appId }, /ARVELLA_FACEBOOK_CLIENT_TOKEN/],
     ['a client token without a Facebook app id', { ARVELLA_FACEBOOK_CLIENT_TOKEN: FACEBOOK.clientToken }, /VITE_FACEBOOK_APP_ID/],
     ['a Facebook app id that is not a number', { VITE_FACEBOOK_APP_ID: 'fb123', ARVELLA_FACEBOOK_CLIENT_TOKEN: FACEBOOK.clientToken }, /VITE_FACEBOOK_APP_ID/],
-    ['a client token with markup', { VITE_FACEBOOK_APP_ID: FACEBOOK.appId, ARVELLA_FACEBOOK_CLIENT_TOKEN: `${FACEBOOK.clientToken}</string>` }, /ARVELLA_FACEBOOK_CLIENT_TOKEN/],
+    [
+      'a client token with markup',
+      { VITE_FACEBOOK_APP_ID: FACEBOOK.appId, ARVELLA_FACEBOOK_CLIENT_TOKEN: `${FACEBOOK.clientToken}</string>` },
+      /ARVELLA_FACEBOOK_CLIENT_TOKEN/,
+    ],
   ])('refuses %s, naming the setting and never the client token', (_name, env, named) => {
     let message = '';
     try {

@@ -40,13 +40,15 @@ export function nativeSettings(env: SettingsEnv, version: string): NativeSetting
   if (web.deepLinkScheme !== 'https') problems.push('VITE_DEEP_LINK_SCHEME must be https: app links are verified over https only');
   const deepLinkHost = web.deepLinkHost.toLowerCase();
   if (!HOST.test(deepLinkHost)) problems.push('VITE_DEEP_LINK_HOST must be a host name such as app.example.org');
-  else if (deepLinkHost === WEB_VIEW.hostname) problems.push('VITE_DEEP_LINK_HOST must differ from the web view\'s own hostname');
+  else if (deepLinkHost === WEB_VIEW.hostname) problems.push("VITE_DEEP_LINK_HOST must differ from the web view's own hostname");
   const clientToken = env.ARVELLA_FACEBOOK_CLIENT_TOKEN ?? '';
   let facebook: NativeSettings['facebook'] = null;
   if (web.facebookAppId || clientToken) {
-    if (!/^\d{1,32}$/.test(web.facebookAppId)) problems.push('VITE_FACEBOOK_APP_ID must be the Facebook app\'s number, set together with ARVELLA_FACEBOOK_CLIENT_TOKEN');
+    if (!/^\d{1,32}$/.test(web.facebookAppId))
+      problems.push("VITE_FACEBOOK_APP_ID must be the Facebook app's number, set together with ARVELLA_FACEBOOK_CLIENT_TOKEN");
     // Never echo the token itself.
-    if (!/^[A-Za-z0-9]{16,64}$/.test(clientToken)) problems.push('ARVELLA_FACEBOOK_CLIENT_TOKEN must be the Facebook app\'s client token (letters and digits), set together with VITE_FACEBOOK_APP_ID');
+    if (!/^[A-Za-z0-9]{16,64}$/.test(clientToken))
+      problems.push("ARVELLA_FACEBOOK_CLIENT_TOKEN must be the Facebook app's client token (letters and digits), set together with VITE_FACEBOOK_APP_ID");
     facebook = { appId: web.facebookAppId, clientToken };
   }
   let appId = '';
@@ -100,11 +102,24 @@ const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'd
 
 /** The schemes the Facebook SDK asks iOS about before it opens the Facebook app. */
 const FACEBOOK_QUERY_SCHEMES = [
-  'fbapi', 'fbapi20130214', 'fbapi20130410', 'fbapi20130702', 'fbapi20131010', 'fbapi20131219', 'fbapi20140410',
-  'fbapi20140116', 'fbapi20150313', 'fbapi20150629', 'fbapi20160328', 'fbauth', 'fb-messenger-share-api', 'fbauth2', 'fbshareextension',
+  'fbapi',
+  'fbapi20130214',
+  'fbapi20130410',
+  'fbapi20130702',
+  'fbapi20131010',
+  'fbapi20131219',
+  'fbapi20140410',
+  'fbapi20140116',
+  'fbapi20150313',
+  'fbapi20150629',
+  'fbapi20160328',
+  'fbauth',
+  'fb-messenger-share-api',
+  'fbauth2',
+  'fbshareextension',
 ];
 
-const GENERATED = 'Written by scripts/nativeConfig.ts from the app\'s settings at every sync of the native projects: change it there, not here.';
+const GENERATED = "Written by scripts/nativeConfig.ts from the app's settings at every sync of the native projects: change it there, not here.";
 
 function xml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
@@ -130,7 +145,7 @@ ${comment(GENERATED)}
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
     xmlns:tools="http://schemas.android.com/tools">
 
-    ${comment('The app\'s data stays out of backups and device transfers: it holds the signed-in profile and the database.')}
+    ${comment("The app's data stays out of backups and device transfers: it holds the signed-in profile and the database.")}
     <application
         android:allowBackup="false"
         android:fullBackupContent="false"
@@ -155,7 +170,7 @@ ${comment(GENERATED)}
                 <category android:name="android.intent.category.LAUNCHER" />
             </intent-filter>
 
-            ${comment('The links of the service\'s e-mails (account activation, password reset) open the app; the host publishes /.well-known/assetlinks.json.')}
+            ${comment("The links of the service's e-mails (account activation, password reset) open the app; the host publishes /.well-known/assetlinks.json.")}
             <intent-filter android:autoVerify="true">
                 <action android:name="android.intent.action.VIEW" />
                 <category android:name="android.intent.category.DEFAULT" />
@@ -390,9 +405,7 @@ export function androidBuildGradle(current: string, s: NativeSettings): string {
   for (const key of ['applicationId', 'versionName']) {
     if (!new RegExp(`^\\s*${key}\\s+"`, 'm').test(current)) throw new Error(`android/app/build.gradle has no ${key} line`);
   }
-  return current
-    .replace(/^(\s*applicationId\s+)"[^"]*"/m, `$1"${s.appId}"`)
-    .replace(/^(\s*versionName\s+)"[^"]*"/m, `$1"${s.version}"`);
+  return current.replace(/^(\s*applicationId\s+)"[^"]*"/m, `$1"${s.appId}"`).replace(/^(\s*versionName\s+)"[^"]*"/m, `$1"${s.version}"`);
 }
 
 export const ENTITLEMENTS = 'App/App.entitlements';
@@ -405,9 +418,7 @@ export function iosProject(current: string, s: NativeSettings): string {
     targets++;
     const indent = `${close}\t`;
     let lines = body.split('\n').filter((l) => !/^\s*CODE_SIGN_ENTITLEMENTS = /.test(l));
-    lines = lines.map((l) =>
-      l.replace(/^(\s*PRODUCT_BUNDLE_IDENTIFIER = ).*;$/, `$1${s.appId};`).replace(/^(\s*MARKETING_VERSION = ).*;$/, `$1${s.version};`),
-    );
+    lines = lines.map((l) => l.replace(/^(\s*PRODUCT_BUNDLE_IDENTIFIER = ).*;$/, `$1${s.appId};`).replace(/^(\s*MARKETING_VERSION = ).*;$/, `$1${s.version};`));
     // Xcode keeps the keys sorted; the entitlements go where it would put them.
     const at = lines.findIndex((l) => l.trim().split(' ')[0] > 'CODE_SIGN_ENTITLEMENTS');
     lines.splice(at === -1 ? lines.length : at, 0, `${indent}CODE_SIGN_ENTITLEMENTS = ${ENTITLEMENTS};`);
@@ -444,7 +455,9 @@ async function main(): Promise<void> {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   const settings = nativeSettings(loadEnv('production', root, ['VITE_', 'ARVELLA_']), version);
   const written = configureNative(root, settings);
-  console.log(`[native] ${written.length} files written for ${settings.appId}, links from https://${settings.deepLinkHost}, ${settings.facebook ? 'with' : 'without'} Facebook sign-in`);
+  console.log(
+    `[native] ${written.length} files written for ${settings.appId}, links from https://${settings.deepLinkHost}, ${settings.facebook ? 'with' : 'without'} Facebook sign-in`,
+  );
   if (settings.facebook) console.log('[native] The projects now hold the Facebook client token: do not commit them.');
 }
 

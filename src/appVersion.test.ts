@@ -17,7 +17,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('the app version', () => {
-  it('is package.json\'s, in the app and in the demo service', () => {
+  it("is package.json's, in the app and in the demo service", () => {
     expect([APP_VERSION, CURRENT_APP_VERSION]).toEqual([pkg.version, pkg.version]);
   });
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, guideVideoAddress, guideVideoAllowed, loopbackTwin, releaseAddressAllowed, releaseProblems, type ReleaseSettings } from './securityPolicy';
+import {
+  contentSecurityPolicy,
+  guideVideoAddress,
+  guideVideoAllowed,
+  loopbackTwin,
+  releaseAddressAllowed,
+  releaseProblems,
+  type ReleaseSettings,
+} from './securityPolicy';
 
 describe('releaseAddressAllowed', () => {
   it.each([
@@ -22,14 +30,14 @@ describe('guideVideoAllowed', () => {
   it.each([
     ['another https origin', 'https://www.youtube-nocookie.com/embed/x', 'https://localhost', true],
     ['plain http', 'http://videos.example.org/embed/x', 'https://localhost', false],
-    ['the app\'s own origin', 'https://localhost/guide.html', 'https://localhost', false],
-    ['a relative address (the app\'s own)', '/guide.html', 'https://localhost', false],
+    ["the app's own origin", 'https://localhost/guide.html', 'https://localhost', false],
+    ["a relative address (the app's own)", '/guide.html', 'https://localhost', false],
     ['a javascript address', 'javascript:alert(1)', 'https://localhost', false],
     ['an address with credentials', 'https://u:p@videos.example.org/x', 'https://localhost', false],
     ['no known app origin (the build)', 'https://videos.example.org/x', null, true],
     ['the demo: a page on 127.0.0.1 framing localhost', 'http://localhost:8100/demo-guide/en', 'http://127.0.0.1:8100', true],
     ['the demo: a page on localhost framing 127.0.0.1', 'http://127.0.0.1:8100/demo-guide/en', 'http://localhost:8100', true],
-    ['plain http of this machine into the app\'s own origin', 'http://127.0.0.1:8100/demo-guide/en', 'http://127.0.0.1:8100', false],
+    ["plain http of this machine into the app's own origin", 'http://127.0.0.1:8100/demo-guide/en', 'http://127.0.0.1:8100', false],
     ['plain http of this machine from a page elsewhere', 'http://localhost:8100/demo-guide/en', 'https://app.arvella.example.org', false],
     ['plain http of another host from a page on this machine', 'http://videos.example.org/x', 'http://127.0.0.1:8100', false],
     ['plain http of this machine with no known app origin (a release build)', 'http://localhost:8100/x', null, false],
@@ -38,7 +46,7 @@ describe('guideVideoAllowed', () => {
   });
 });
 
-describe('the demo\'s own guide videos', () => {
+describe("the demo's own guide videos", () => {
   it.each([
     ['http://127.0.0.1:8100', 'http://localhost:8100'],
     ['http://localhost:41234', 'http://127.0.0.1:41234'],
@@ -61,7 +69,7 @@ describe('the demo\'s own guide videos', () => {
     expect(guideVideoAddress(setting, origin)).toBe(address);
   });
 
-  it('the page\'s policy lets the frame show those paths on either name of this machine, and nothing more', () => {
+  it("the page's policy lets the frame show those paths on either name of this machine, and nothing more", () => {
     const policy = contentSecurityPolicy({ ...SETTINGS, guideVideos: ['/demo-guide/en', '/demo-guide/tl'] });
     expect(directive(policy, 'frame-src')).toBe(
       'frame-src http://127.0.0.1:*/demo-guide/en http://localhost:*/demo-guide/en http://127.0.0.1:*/demo-guide/tl http://localhost:*/demo-guide/tl',
@@ -69,7 +77,9 @@ describe('the demo\'s own guide videos', () => {
   });
 
   it('a release build refuses them', () => {
-    expect(releaseProblems({ ...SETTINGS, guideVideos: ['/demo-guide/en', 'https://v.example.org/tl'] })).toEqual(['a guide video must be an https address: /demo-guide/en']);
+    expect(releaseProblems({ ...SETTINGS, guideVideos: ['/demo-guide/en', 'https://v.example.org/tl'] })).toEqual([
+      'a guide video must be an https address: /demo-guide/en',
+    ]);
   });
 });
 
@@ -85,7 +95,10 @@ const directive = (policy: string, name: string) => policy.split('; ').find((d) 
 describe('contentSecurityPolicy', () => {
   it.each([
     ['script-src', "script-src 'self' 'wasm-unsafe-eval'"],
-    ['connect-src', "connect-src 'self' https://api.arvella.example.org https://arvella.example.org https://*.opentok.com https://*.tokbox.com wss://*.opentok.com wss://*.tokbox.com"],
+    [
+      'connect-src',
+      "connect-src 'self' https://api.arvella.example.org https://arvella.example.org https://*.opentok.com https://*.tokbox.com wss://*.opentok.com wss://*.tokbox.com",
+    ],
     ['frame-src', 'frame-src https://www.youtube-nocookie.com/embed/en https://www.youtube-nocookie.com/embed/tl'],
     ['img-src', "img-src 'self' data: https:"],
     ['style-src', "style-src 'self' 'unsafe-inline'"],
@@ -109,7 +122,12 @@ describe('contentSecurityPolicy', () => {
 describe('releaseProblems', () => {
   it('names each unsafe address, and none for a sound set', () => {
     expect(releaseProblems(SETTINGS)).toEqual([]);
-    const problems = releaseProblems({ ...SETTINGS, apiBaseUrl: 'http://api.example.org/api', activationRoot: 'http://example.org', guideVideos: ['http://v.example.org/x'] });
+    const problems = releaseProblems({
+      ...SETTINGS,
+      apiBaseUrl: 'http://api.example.org/api',
+      activationRoot: 'http://example.org',
+      guideVideos: ['http://v.example.org/x'],
+    });
     expect(problems).toHaveLength(3);
     expect(problems.join('\n')).toMatch(/API base URL[\s\S]*activation root[\s\S]*guide video/);
   });

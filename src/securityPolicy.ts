@@ -105,12 +105,21 @@ function pathSource(path: string): string {
  * The toolkit sets inline styles on its components, so styles allow them.
  */
 export function contentSecurityPolicy(s: ReleaseSettings): string {
-  const origins = (addresses: readonly string[]) =>
-    [...new Set(addresses.map(absolute).filter((u): u is URL => u !== null).map((u) => u.origin))];
+  const origins = (addresses: readonly string[]) => [
+    ...new Set(
+      addresses
+        .map(absolute)
+        .filter((u): u is URL => u !== null)
+        .map((u) => u.origin),
+    ),
+  ];
   const connect = ["'self'", ...origins([s.apiBaseUrl, s.activationRoot]), ...(s.videoAdapter === 'opentok' ? VENDOR_VIDEO_SOURCES : [])];
   const frames = [
     ...new Set([
-      ...s.guideVideos.map(absolute).filter((u): u is URL => u !== null && u.protocol === 'https:').map(exactSource),
+      ...s.guideVideos
+        .map(absolute)
+        .filter((u): u is URL => u !== null && u.protocol === 'https:')
+        .map(exactSource),
       // The demo's own videos: on whichever name of this machine the page is not, at any port.
       ...s.guideVideos.filter(isPathSetting).flatMap((p) => [...LOCAL_HOSTS].map((h) => `http://${h}:*${pathSource(p)}`)),
     ]),

@@ -127,10 +127,12 @@ describe('failed sign-ins', () => {
 
   /** A sign-in as the app host forwards it: from `address`, vouched for by the host's key (or, with `key`, by a guess). */
   const loginFrom = (address: string, fields: Record<string, string>, key = APP_HOST_KEY) =>
-    kit.raw('/api/users/login', {
-      ...formBody(fields),
-      headers: { ...(formBody(fields).headers as Record<string, string>), 'x-forwarded-for': address, [FORWARDED_BY_HEADER]: key },
-    }).then((r) => r.json());
+    kit
+      .raw('/api/users/login', {
+        ...formBody(fields),
+        headers: { ...(formBody(fields).headers as Record<string, string>), 'x-forwarded-for': address, [FORWARDED_BY_HEADER]: key },
+      })
+      .then((r) => r.json());
 
   it('an attacker who fails 5 times does not lock the owner out: her right password still works from her own address', async () => {
     kit = await timedKit();
@@ -139,7 +141,7 @@ describe('failed sign-ins', () => {
     expect(await loginFrom('203.0.113.20', MARIA)).toMatchObject({ status: 'success', session_status: 'active' });
   });
 
-  it('a fresh X-Forwarded-For on every try does not reset the count: without the app host\'s key the peer is counted', async () => {
+  it("a fresh X-Forwarded-For on every try does not reset the count: without the app host's key the peer is counted", async () => {
     kit = await timedKit();
     for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
       expect(await loginFrom(`203.0.113.${i + 1}`, { email: MARIA.email, password: `Wrong-${i}` }, 'guessed-key')).toEqual(WRONG);
@@ -246,10 +248,18 @@ describe('password reset', () => {
 
 describe('users/change_password', () => {
   it.each([
-    ['a wrong current password', { current_password: 'Wrong-pass-1', password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' }, { current_password: 'Current password is incorrect.' }],
+    [
+      'a wrong current password',
+      { current_password: 'Wrong-pass-1', password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' },
+      { current_password: 'Current password is incorrect.' },
+    ],
     ['no current password', { current_password: '', password: 'Brand-new-pass', confirm_password: 'Brand-new-pass' }, { current_password: expect.any(String) }],
     ['a short new password', { current_password: MARIA.password, password: 'short', confirm_password: 'short' }, { password: expect.any(String) }],
-    ['a mismatch', { current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'other-pass-1' }, { confirm_password: expect.any(String) }],
+    [
+      'a mismatch',
+      { current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'other-pass-1' },
+      { confirm_password: expect.any(String) },
+    ],
   ])('rejects %s', async (_name, fields, errors) => {
     kit = await makeKit();
     const { token, signature } = await kit.login();
@@ -263,7 +273,10 @@ describe('users/change_password', () => {
     const { token, signature } = await kit.login();
     const other = await kit.login();
     const answer = await kit.post(`users/change_password/${token}`, {
-      current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'Brand-new-pass', signature,
+      current_password: MARIA.password,
+      password: 'Brand-new-pass',
+      confirm_password: 'Brand-new-pass',
+      signature,
     });
     expect(answer.status).toBe('success');
     expect((await kit.post(`users/get_profile/${token}`, { signature })).status).toBe('success');
@@ -275,7 +288,10 @@ describe('users/change_password', () => {
     kit = await makeKit();
     const { token, signature } = await kit.login();
     await kit.post(`users/change_password/${token}`, {
-      current_password: MARIA.password, password: 'Brand-new-pass', confirm_password: 'Brand-new-pass', signature,
+      current_password: MARIA.password,
+      password: 'Brand-new-pass',
+      confirm_password: 'Brand-new-pass',
+      signature,
     });
     expect((await kit.post('users/login', JOSE)).status).toBe('success');
   });

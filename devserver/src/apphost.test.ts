@@ -113,11 +113,10 @@ describe('the app host serving the build', () => {
     ['/tab/home', true],
     ['/assets/index-abc123.js', false],
     ['/img/logo.png', false],
-  ])('%s refuses every frame, being the app\'s page: %s', async (path, page) => {
+  ])("%s refuses every frame, being the app's page: %s", async (path, page) => {
     const res = await get(path);
     expect(res.status).toBe(200);
     expect(res.headers['content-security-policy']).toBe(page ? "frame-ancestors 'none'" : undefined);
     expect(res.headers['x-frame-options']).toBe(page ? 'DENY' : undefined);
   });
 });
-

@@ -94,7 +94,10 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache
   if (copies.length > 0) {
     // Caches must keep the encoded and the plain answer apart.
     headers.vary = 'Accept-Encoding';
-    const chosen = pickEncoding(req.headers['accept-encoding'], copies.map((e) => e.name));
+    const chosen = pickEncoding(
+      req.headers['accept-encoding'],
+      copies.map((e) => e.name),
+    );
     const copy = copies.find((e) => e.name === chosen);
     if (copy) {
       headers['content-encoding'] = copy.name;
@@ -117,17 +120,14 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions):
     'x-forwarded-for': req.socket.remoteAddress ?? '',
     [FORWARDED_BY_HEADER]: opts.forwardKey ?? '',
   };
-  const upstream = request(
-    { host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      // An answer cut off on the service's side is cut off for the browser too
-      // (a pipe alone would leave the browser waiting for the rest for ever).
-      answer.on('error', () => res.destroy());
-      answer.on('aborted', () => res.destroy());
-      answer.pipe(res);
-    },
-  );
+  const upstream = request({ host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    // An answer cut off on the service's side is cut off for the browser too
+    // (a pipe alone would leave the browser waiting for the rest for ever).
+    answer.on('error', () => res.destroy());
+    answer.on('aborted', () => res.destroy());
+    answer.pipe(res);
+  });
   upstream.on('error', () => {
     if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end('The demo service is not reachable.');
     else res.destroy();

@@ -50,8 +50,7 @@ const LAST_USE_STEP_MS = 60 * 1000;
 export function authenticate(ctx: Ctx, token: string, signature: string | undefined): { user: UserRow; session: SessionRow } | null {
   if (!token || !signature) return null;
   const row = ctx.db.prepare(`SELECT token, signature, user_id, last_used_at FROM sessions WHERE token = ?`).get(token) as
-    | (SessionRow & { last_used_at: number })
-    | undefined;
+    (SessionRow & { last_used_at: number }) | undefined;
   if (!row || !sameSecret(signature, row.signature)) return null;
   const now = ctx.now();
   if (now - row.last_used_at >= ctx.sessionIdleMs) {
@@ -77,13 +76,7 @@ export type Answer = Record<string, unknown>;
  * `signature` a body field. Gated endpoints refuse to act for a blocked account or
  * during maintenance, and every answer of theirs carries the gate fields.
  */
-export function signedRoute(
-  app: Hono,
-  ctx: Ctx,
-  path: string,
-  opts: { gated: boolean },
-  handler: (s: Signed) => Answer | Promise<Answer>,
-): void {
+export function signedRoute(app: Hono, ctx: Ctx, path: string, opts: { gated: boolean }, handler: (s: Signed) => Answer | Promise<Answer>): void {
   const run = async (c: Context, token: string) => {
     const body = await readBody(c);
     const auth = authenticate(ctx, token, body.fields.signature);

@@ -10,11 +10,9 @@ beforeEach(async () => {
 afterEach(() => kit.close());
 
 const listen = () => kit.post(`user/video/call/listen/${token}`, { signature });
-const place = async (email = 'maria@demo.arvella.test', organization_id?: number) =>
-  (await kit.console('call', { email, organization_id })).call_id as number;
+const place = async (email = 'maria@demo.arvella.test', organization_id?: number) => (await kit.console('call', { email, organization_id })).call_id as number;
 const stateOf = async (id: number) => ((await kit.get('/console/api/calls')).calls as Json[]).find((c) => c.id === id);
-const video = async (details: Json) =>
-  kit.get(`/demo-video/session/${details.room.session_id}?token=${encodeURIComponent(details.room.token.user)}`);
+const video = async (details: Json) => kit.get(`/demo-video/session/${details.room.session_id}?token=${encodeURIComponent(details.room.token.user)}`);
 
 describe('user/video/call/listen', () => {
   it('fails while no call waits', async () => {
@@ -27,7 +25,9 @@ describe('user/video/call/listen', () => {
     expect(answer.status).toBe('success');
     expect(answer.details).toEqual({
       room: { api_key: expect.any(String), session_id: expect.any(String), token: { user: expect.any(String) } },
-      participants: { organization: { photo: 'http://localhost/static/org/2.png', name: 'Migrant Workers Welfare Office', email: 'welfare@demo.arvella.test' } },
+      participants: {
+        organization: { photo: 'http://localhost/static/org/2.png', name: 'Migrant Workers Welfare Office', email: 'welfare@demo.arvella.test' },
+      },
       access_token: expect.any(String),
     });
   });
@@ -116,7 +116,10 @@ describe('the demo video channel', () => {
   it.each([
     ['the query', (id: string, t: string) => kit.raw(`/demo-video/session/${id}?token=${encodeURIComponent(t)}`)],
     ['a header', (id: string, t: string) => kit.raw(`/demo-video/session/${id}`, { headers: { 'x-arvella-room-token': t } })],
-    ['a header on publish', (id: string, t: string) => kit.raw(`/demo-video/session/${id}/publish`, { method: 'POST', headers: { 'x-arvella-room-token': t } })],
+    [
+      'a header on publish',
+      (id: string, t: string) => kit.raw(`/demo-video/session/${id}/publish`, { method: 'POST', headers: { 'x-arvella-room-token': t } }),
+    ],
   ])('opens the room with the room token in %s, and the log never shows it', async (_where, send) => {
     await place();
     const { details } = await listen();
@@ -167,6 +170,14 @@ describe('console call actions', () => {
 
   it('answers 404 for an unknown call and an unknown worker', async () => {
     expect((await kit.raw('/console/api/call/999/hangup', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(404);
-    expect((await kit.raw('/console/api/call', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'x@example.com' }) })).status).toBe(404);
+    expect(
+      (
+        await kit.raw('/console/api/call', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'x@example.com' }),
+        })
+      ).status,
+    ).toBe(404);
   });
 });

@@ -30,17 +30,29 @@ export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     switch (flag) {
-      case '--port': opts.port = port(argv[++i], flag); break;
-      case '--host': opts.host = value(argv[++i], flag); break;
-      case '--db': opts.dbPath = resolve(value(argv[++i], flag)); break;
-      case '--fresh': opts.fresh = true; break;
+      case '--port':
+        opts.port = port(argv[++i], flag);
+        break;
+      case '--host':
+        opts.host = value(argv[++i], flag);
+        break;
+      case '--db':
+        opts.dbPath = resolve(value(argv[++i], flag));
+        break;
+      case '--fresh':
+        opts.fresh = true;
+        break;
       case '--app-port': {
         const n = port(argv[++i], flag, true);
         opts.appPort = n === -1 ? null : n;
         break;
       }
-      case '--app-dir': opts.appDir = resolve(value(argv[++i], flag)); break;
-      case '--app-origin': opts.appOrigin = new URL(value(argv[++i], flag)).origin; break;
+      case '--app-dir':
+        opts.appDir = resolve(value(argv[++i], flag));
+        break;
+      case '--app-origin':
+        opts.appOrigin = new URL(value(argv[++i], flag)).origin;
+        break;
       case '--session-idle-days': {
         const v = value(argv[++i], flag);
         if (!/^\d{1,5}$/.test(v) || Number(v) < 1) throw new Error(`${flag} needs a whole number of days from 1`);
@@ -48,8 +60,10 @@ export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
         break;
       }
       case '--help':
-      case '-h': return 'help';
-      default: throw new Error(`unknown option ${flag}`);
+      case '-h':
+        return 'help';
+      default:
+        throw new Error(`unknown option ${flag}`);
     }
   }
   return opts;

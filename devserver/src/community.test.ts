@@ -147,7 +147,10 @@ describe('a thread', () => {
 
   it('refuses a reply to a closed thread, and accepts it once the console reopens it', async () => {
     const closed = await bySubject('Contract substitution');
-    expect(await call('send_message', { token: closed.token, message: 'one more thing' })).toMatchObject({ status: 'failed', message: 'This thread is closed.' });
+    expect(await call('send_message', { token: closed.token, message: 'one more thing' })).toMatchObject({
+      status: 'failed',
+      message: 'This thread is closed.',
+    });
     await kit.console(`threads/${(await consoleThread('Contract substitution')).id}/status`, { status: 'open' });
     expect((await call('send_message', { token: closed.token, message: 'one more thing' })).status).toBe('success');
   });
@@ -207,7 +210,11 @@ describe('the console acting as an organisation', () => {
 
   it('does not reply to a closed thread, and shows every thread on its page with escaped text', async () => {
     const closed = await consoleThread('Contract substitution');
-    const res = await kit.raw(`/console/api/threads/${closed.id}/reply`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ body: 'x' }) });
+    const res = await kit.raw(`/console/api/threads/${closed.id}/reply`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ body: 'x' }),
+    });
     expect(res.status).toBe(409);
     await call('send_message', { token: (await bySubject('Passport kept by employer')).token, message: '<img src=x onerror=alert(1)>' });
     const page = await (await kit.raw('/console')).text();

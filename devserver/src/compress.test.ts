@@ -48,7 +48,7 @@ describe('compressed answers', () => {
     expect(JSON.parse(body).status).toBe('success');
   });
 
-  it('compresses the console\'s pages too, and leaves pictures alone', async () => {
+  it("compresses the console's pages too, and leaves pictures alone", async () => {
     const page = await kit.raw('/console', { headers: { 'accept-encoding': 'br' } });
     expect(page.headers.get('content-encoding')).toBe('br');
     expect(brotliDecompressSync(Buffer.from(await page.arrayBuffer())).toString()).toContain('<h2 id="sos-title">SOS alerts</h2>');

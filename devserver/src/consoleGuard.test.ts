@@ -56,7 +56,16 @@ describe('the console guard', () => {
   it('covers a route set that the router reports (the walk below is not empty)', () => {
     const paths = consoleWrites(kit).map((r) => r.path);
     // Every area that registers console writes: switches, calls, community, feed.
-    for (const p of ['/console/api/maintenance', '/console/api/call/1/hangup', '/console/api/threads/1/reply', '/console/api/threads', '/console/api/community/bulk', '/console/community/do/reply', '/console/api/posts', '/console/feed/publish']) {
+    for (const p of [
+      '/console/api/maintenance',
+      '/console/api/call/1/hangup',
+      '/console/api/threads/1/reply',
+      '/console/api/threads',
+      '/console/api/community/bulk',
+      '/console/community/do/reply',
+      '/console/api/posts',
+      '/console/feed/publish',
+    ]) {
       expect(paths).toContain(p);
     }
   });
@@ -85,14 +94,18 @@ describe('the console guard', () => {
     expect(snapshot(kit)).toBe(before);
   });
 
-  it('lets the same JSON through from the console\'s own page on every one of those routes', async () => {
+  it("lets the same JSON through from the console's own page on every one of those routes", async () => {
     const guarded: string[] = [];
     for (const r of consoleWrites(kit)) {
       const res = await kit.raw(r.path, { method: r.method, headers: { 'content-type': 'application/json', origin: OWN }, body: JSON.stringify(FIELDS) });
       if ([403, 413, 415].includes(res.status)) guarded.push(`${r.method} ${r.path}: ${res.status}`);
     }
     expect(guarded).toEqual([]);
-    const res = await kit.raw('/console/api/threads/2/reply', { method: 'POST', headers: { 'content-type': 'application/json', origin: OWN }, body: JSON.stringify({ body: 'From the console' }) });
+    const res = await kit.raw('/console/api/threads/2/reply', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: OWN },
+      body: JSON.stringify({ body: 'From the console' }),
+    });
     expect(res.status).toBe(200);
   });
 
@@ -104,7 +117,11 @@ describe('the console guard', () => {
       ran = true;
       return c.json({ ok: true });
     });
-    const res = await app.request('/console/api/added-later', { method: 'POST', headers: { 'content-type': 'text/plain', origin: 'https://evil.example' }, body: '{}' });
+    const res = await app.request('/console/api/added-later', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', origin: 'https://evil.example' },
+      body: '{}',
+    });
     expect(res.status).toBe(403);
     expect(ran).toBe(false);
   });
@@ -122,8 +139,8 @@ describe('the console guard', () => {
 
   it.each([
     ['JSON without an origin (a tool on this machine)', '/console/api/maintenance', { 'content-type': 'application/json' }],
-    ['JSON from the console\'s own page', '/console/api/maintenance', { 'content-type': 'application/json; charset=utf-8', origin: OWN }],
-    ['the page\'s form handler with JSON from its own page', '/console/do/maintenance', { 'content-type': 'application/json', origin: OWN }],
+    ["JSON from the console's own page", '/console/api/maintenance', { 'content-type': 'application/json; charset=utf-8', origin: OWN }],
+    ["the page's form handler with JSON from its own page", '/console/do/maintenance', { 'content-type': 'application/json', origin: OWN }],
   ])('accepts %s', async (_n, path, headers: Record<string, string>) => {
     const res = await kit.raw(path, { method: 'POST', headers, body: JSON.stringify({ on: 'true' }) });
     expect(res.status).toBe(200);
@@ -137,13 +154,21 @@ describe('the console guard', () => {
   ])('refuses %s of more than 1 MB with 413, storing nothing', async (_n, path) => {
     const before = snapshot(kit);
     const body = JSON.stringify({ organization_id: 1, body: 'x'.repeat(CONSOLE_BODY_MAX) });
-    const res = await kit.raw(path, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }, body });
+    const res = await kit.raw(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+      body,
+    });
     expect(res.status).toBe(413);
     expect(snapshot(kit)).toBe(before);
   });
 
   it('takes a body just under the limit', async () => {
-    const res = await kit.raw('/console/api/sos-refusal', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: 'ok', pad: 'x'.repeat(CONSOLE_BODY_MAX - 100) }) });
+    const res = await kit.raw('/console/api/sos-refusal', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'ok', pad: 'x'.repeat(CONSOLE_BODY_MAX - 100) }),
+    });
     expect(res.status).toBe(200);
     expect(kit.ctx.switches.sosRefusal).toBe('ok');
   });
@@ -160,7 +185,7 @@ describe('the console guard', () => {
 });
 
 describe('CORS', () => {
-  it('allows the phone builds\' own origins as capacitor.config.ts names them', () => {
+  it("allows the phone builds' own origins as capacitor.config.ts names them", () => {
     expect([...PHONE_ORIGINS].sort()).toEqual([...CAPACITOR_ORIGINS].sort());
   });
 

@@ -34,10 +34,14 @@ describe('the console pages', () => {
   });
 
   it.each([
-    ['an SOS alert', '/console', async () => {
-      const { token, signature } = await kit.login();
-      await kit.post(`users/sos/${token}`, { signature, latitude: 14.6, longitude: 121, message: 'Help' });
-    }],
+    [
+      'an SOS alert',
+      '/console',
+      async () => {
+        const { token, signature } = await kit.login();
+        await kit.post(`users/sos/${token}`, { signature, latitude: 14.6, longitude: 121, message: 'Help' });
+      },
+    ],
     ['a published post', '/console/feed', async () => kit.console('posts', { organization_id: 1, body: '<p>Now</p>' })],
     ['a mail in the outbox', '/outbox', async () => kit.post('users/request_password', { email: MARIA.email })],
   ])('shows the time of %s as a person reads it, not as ISO', async (_what, path, make) => {
@@ -77,7 +81,7 @@ describe('the console pages', () => {
 });
 
 describe('escaping', () => {
-  it('is Hono\'s own: no module of the service escapes markup by hand', () => {
+  it("is Hono's own: no module of the service escapes markup by hand", () => {
     const dir = new URL('.', import.meta.url).pathname;
     const own = readdirSync(dir, { recursive: true })
       .map(String)

@@ -50,8 +50,7 @@ describe('request conventions', () => {
   });
 
   it('allows the app origins, and no others, through CORS', async () => {
-    const ask = (origin: string) =>
-      kit.raw('/api/users/login', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    const ask = (origin: string) => kit.raw('/api/users/login', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
     expect((await ask('http://localhost:5173')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect((await ask('http://127.0.0.1:5999')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5999');
     expect((await ask('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();

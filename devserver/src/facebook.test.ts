@@ -42,10 +42,15 @@ describe('the consent page', () => {
     return { status: res.status, message: m ? JSON.parse(m[1]) : null, target: m ? JSON.parse(m[2]) : null };
   }
 
-  it('continuing posts a token of that identity to the app\'s origin only, and the token works', async () => {
+  it("continuing posts a token of that identity to the app's origin only, and the token works", async () => {
     const a = await answer({ state: 'req-12345678', origin: APP_ORIGIN, identity: FB_MARIA.id, choice: 'continue' });
     expect(a.target).toBe(APP_ORIGIN);
-    expect(a.message).toMatchObject({ type: 'arvella-demo-facebook', state: 'req-12345678', status: 'connected', authResponse: { userID: FB_MARIA.id, expiresIn: 7200 } });
+    expect(a.message).toMatchObject({
+      type: 'arvella-demo-facebook',
+      state: 'req-12345678',
+      status: 'connected',
+      authResponse: { userID: FB_MARIA.id, expiresIn: 7200 },
+    });
     const res = await graph(`${FB_MARIA.id}/?fields=id`, a.message.authResponse.accessToken);
     expect(await res.json()).toEqual({ id: FB_MARIA.id });
   });
@@ -71,7 +76,14 @@ describe('the Graph endpoint', () => {
       email: MARIA.email,
       first_name: 'Maria',
       last_name: 'Santos',
-      picture: { data: { url: expect.stringMatching(/^http:\/\/.+\/demo-facebook\/picture\/100001\.png\?type=large&v=1$/), width: 200, height: 200, is_silhouette: false } },
+      picture: {
+        data: {
+          url: expect.stringMatching(/^http:\/\/.+\/demo-facebook\/picture\/100001\.png\?type=large&v=1$/),
+          width: 200,
+          height: 200,
+          is_silhouette: false,
+        },
+      },
     });
     const picture = await kit.raw(new URL(body.picture.data.url).pathname);
     expect(picture.headers.get('content-type')).toBe('image/png');
@@ -86,12 +98,15 @@ describe('the Graph endpoint', () => {
   it.each<[string, () => [string, string | undefined]]>([
     ['no token', () => [FB_MARIA.id, undefined]],
     ['an unknown token', () => [FB_MARIA.id, 'a'.repeat(48)]],
-    ['another identity\'s token', () => [FB_MARIA.id, tokenOf(FB_NO_ACCOUNT)]],
-    ['an expired token', () => {
-      const token = tokenOf(FB_MARIA);
-      clock += FACEBOOK_TOKEN_LIFETIME_MS;
-      return [FB_MARIA.id, token];
-    }],
+    ["another identity's token", () => [FB_MARIA.id, tokenOf(FB_NO_ACCOUNT)]],
+    [
+      'an expired token',
+      () => {
+        const token = tokenOf(FB_MARIA);
+        clock += FACEBOOK_TOKEN_LIFETIME_MS;
+        return [FB_MARIA.id, token];
+      },
+    ],
   ])('refuses %s with an OAuth error', async (_case, arrange) => {
     const [user, token] = arrange();
     const res = await graph(`${user}/?fields=id,email`, token);
@@ -103,7 +118,7 @@ describe('the Graph endpoint', () => {
 describe('users/fb_login', () => {
   const fbLogin = (email: string, token: string) => kit.raw('/api/users/fb_login', formBody({ email, fb_access_token: token }));
 
-  it('signs Maria in with her identity\'s token', async () => {
+  it("signs Maria in with her identity's token", async () => {
     const res = await fbLogin('Maria@demo.arvella.test', tokenOf(FB_MARIA));
     const body = await res.json();
     expect(body).toMatchObject({ status: 'success', session_status: 'active', profile: { email: MARIA.email } });
@@ -129,16 +144,19 @@ describe('users/fb_login', () => {
   });
 
   it.each<[string, () => [string, string]]>([
-    ['another identity\'s token with Maria\'s address', () => [MARIA.email, tokenOf(FB_NO_ACCOUNT)]],
-    ['the no-e-mail identity\'s token with Maria\'s address', () => [MARIA.email, tokenOf(FB_NO_EMAIL)]],
+    ["another identity's token with Maria's address", () => [MARIA.email, tokenOf(FB_NO_ACCOUNT)]],
+    ["the no-e-mail identity's token with Maria's address", () => [MARIA.email, tokenOf(FB_NO_EMAIL)]],
     ['an unknown token', () => [MARIA.email, 'f'.repeat(48)]],
     ['no token', () => [MARIA.email, '']],
     ['no address', () => ['', tokenOf(FB_MARIA)]],
-    ['an expired token', () => {
-      const token = tokenOf(FB_MARIA);
-      clock += FACEBOOK_TOKEN_LIFETIME_MS + 1;
-      return [MARIA.email, token];
-    }],
+    [
+      'an expired token',
+      () => {
+        const token = tokenOf(FB_MARIA);
+        clock += FACEBOOK_TOKEN_LIFETIME_MS + 1;
+        return [MARIA.email, token];
+      },
+    ],
   ])('refuses %s, and signs no one in', async (_case, arrange) => {
     const [email, token] = arrange();
     const before = kit.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();

@@ -122,14 +122,24 @@ describe('drop-answer, over a real connection', () => {
     const base = origin();
     const login = await (await fetch(`${base}/api/users/login`, formBody({ email: MARIA.email, password: MARIA.password }))).json();
     const { api_key: token, signature } = login.profile as { api_key: string; signature: string };
-    await fetch(`${server.urls.console}/api/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'drop-answer', prefix: 'users/sos' }) });
+    await fetch(`${server.urls.console}/api/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode: 'drop-answer', prefix: 'users/sos' }),
+    });
     const message = `dropped ${base}`;
-    await expect(fetch(`${base}/api/users/sos/${token}`, formBody({ signature, latitude: '1', longitude: '2', message })).then((r) => r.text())).rejects.toThrow();
+    await expect(
+      fetch(`${base}/api/users/sos/${token}`, formBody({ signature, latitude: '1', longitude: '2', message })).then((r) => r.text()),
+    ).rejects.toThrow();
     const { alerts } = await (await fetch(`${server.urls.console}/api/sos`)).json();
     expect(alerts.filter((a: { message: string }) => a.message === message)).toHaveLength(1);
     // Other endpoints still answer, and off ends it.
     expect((await fetch(`${base}/api/users/check/unread-messages/${token}`, formBody({ signature }))).status).toBe(200);
-    await fetch(`${server.urls.console}/api/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'off' }) });
+    await fetch(`${server.urls.console}/api/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode: 'off' }),
+    });
   });
 });
 

@@ -17,8 +17,7 @@ export function faultApplies(fault: Fault, target: string): boolean {
 
 export const NON_JSON_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The upstream server sent an invalid response.</p></body></html>';
-export const ERROR_500_PAGE =
-  '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
+export const ERROR_500_PAGE = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 /**
  * Gives the fields the app trusts the wrong JSON types, keeping `status` as it is

@@ -27,7 +27,10 @@ describe('the feed', () => {
     expect(pages.map((p) => p.post.length)).toEqual([10, 10, 10, 10, 5]);
     const posts = pages.flatMap((p) => p.post);
     expect(new Set(posts.map((p: Json) => p.id)).size).toBe(SEEDED_POSTS);
-    expect(posts[0]).toMatchObject({ organization: { name: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+\/static\/org\/\d+\.png$/) }, timestamp: expect.any(String) });
+    expect(posts[0]).toMatchObject({
+      organization: { name: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+\/static\/org\/\d+\.png$/) },
+      timestamp: expect.any(String),
+    });
     expect(pages.every((p) => p.status === 'success' && p.session_status === 'active')).toBe(true);
     expect(pages[3].oldest_post_timestamp).toBeGreaterThan(0);
   });
@@ -37,7 +40,11 @@ describe('the feed', () => {
     expect(post[0].body).toMatch(/<b>.+<\/b>.*<ul><li>.+<\/li>.*<a href="https:\/\//s);
   });
 
-  it.each([['text', 'yesterday'], ['nothing', ''], ['zero', '0']])('refuses a feed position that is %s', async (_n, ts) => {
+  it.each([
+    ['text', 'yesterday'],
+    ['nothing', ''],
+    ['zero', '0'],
+  ])('refuses a feed position that is %s', async (_n, ts) => {
     expect(await older(ts)).toMatchObject({ status: 'failed' });
   });
 
@@ -95,7 +102,14 @@ describe('services/get_all', () => {
     expect(answer.status).toBe('success');
     expect(answer.services).toHaveLength(12);
     for (const p of answer.services) {
-      expect(p).toMatchObject({ name: expect.any(String), photo: expect.stringMatching(/^http:\/\/.+\.png$/), website_link: expect.stringMatching(/^https:\/\//), category: expect.any(String), country: expect.any(String), phone: expect.any(String) });
+      expect(p).toMatchObject({
+        name: expect.any(String),
+        photo: expect.stringMatching(/^http:\/\/.+\.png$/),
+        website_link: expect.stringMatching(/^https:\/\//),
+        category: expect.any(String),
+        country: expect.any(String),
+        phone: expect.any(String),
+      });
     }
     const picture = await kit.raw(new URL(answer.services[0].photo).pathname);
     expect(picture.headers.get('content-type')).toBe('image/png');

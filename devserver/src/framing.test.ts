@@ -7,7 +7,7 @@ beforeEach(async () => {
 });
 afterEach(() => kit.close());
 
-describe('the service\'s pages refuse to be framed by another site', () => {
+describe("the service's pages refuse to be framed by another site", () => {
   it.each([
     ['the console', '/console'],
     ['the console with an error', '/console?error=x'],

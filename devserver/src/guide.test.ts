@@ -10,7 +10,7 @@ afterEach(() => kit.close());
 
 const EBML = [0x1a, 0x45, 0xdf, 0xa3];
 
-describe('the quick guide\'s videos of the demo', () => {
+describe("the quick guide's videos of the demo", () => {
   it.each([
     ['en', 'English'],
     ['tl', 'Tagalog'],

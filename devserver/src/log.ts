@@ -29,12 +29,7 @@ export function createLogger(sink: LogSink = (line) => console.log(line)): Logge
 }
 
 /** Endpoints whose last path segment is a real name, not a token or key. */
-const OPEN_ENDPOINTS = new Set([
-  '/api/users/login',
-  '/api/users/register',
-  '/api/users/request_password',
-  '/api/users/fb_login',
-]);
+const OPEN_ENDPOINTS = new Set(['/api/users/login', '/api/users/register', '/api/users/request_password', '/api/users/fb_login']);
 
 /**
  * The request path as it may be shown: no query, and the last segment (where the

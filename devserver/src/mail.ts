@@ -6,9 +6,7 @@ export type MailKind = 'activation' | 'reset';
 /** Mails keep their key, not the link: the app's address may change between runs. */
 export function sendMail(ctx: Ctx, to: string, kind: MailKind, secret: string): void {
   const subject = kind === 'activation' ? 'Activate your Arvella account' : 'Reset your Arvella password';
-  ctx.db
-    .prepare(`INSERT INTO mails (to_address, subject, kind, secret, created_at) VALUES (?, ?, ?, ?, ?)`)
-    .run(to, subject, kind, secret, ctx.now());
+  ctx.db.prepare(`INSERT INTO mails (to_address, subject, kind, secret, created_at) VALUES (?, ?, ?, ?, ?)`).run(to, subject, kind, secret, ctx.now());
   ctx.log.info(`mail: ${kind} mail queued in the outbox`);
 }
 
@@ -25,9 +23,13 @@ export function mailBody(kind: MailKind, link: string): string {
 }
 
 export function listMails(ctx: Ctx) {
-  const rows = ctx.db
-    .prepare(`SELECT to_address, subject, kind, secret, created_at FROM mails ORDER BY id DESC`)
-    .all() as { to_address: string; subject: string; kind: MailKind; secret: string; created_at: number }[];
+  const rows = ctx.db.prepare(`SELECT to_address, subject, kind, secret, created_at FROM mails ORDER BY id DESC`).all() as {
+    to_address: string;
+    subject: string;
+    kind: MailKind;
+    secret: string;
+    created_at: number;
+  }[];
   return rows.map((r) => {
     const link = mailLink(ctx, r.kind, r.secret);
     return { to: r.to_address, subject: r.subject, kind: r.kind, link, body: mailBody(r.kind, link), created_at: iso(r.created_at) };

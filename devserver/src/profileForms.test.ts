@@ -38,7 +38,10 @@ describe('users/update', () => {
       first_name: 'Jose',
       birthday: '1987-09-30',
       id_type: 'ofw_id',
-      contact: { primary: { contact_number: '0918 111 2233' }, emergency: { name: 'Rosa Reyes', email: 'rosa@example.org', contact_number: '+63 (33) 555-0101' } },
+      contact: {
+        primary: { contact_number: '0918 111 2233' },
+        emergency: { name: 'Rosa Reyes', email: 'rosa@example.org', contact_number: '+63 (33) 555-0101' },
+      },
       work: { country: { id: 4, name: 'Kuwait' } },
     });
     const again = await kit.post(`users/get_profile/${token}`, { signature });
@@ -102,8 +105,18 @@ describe('users/update', () => {
 
 describe('users/update_work and users/update_agency', () => {
   it.each([
-    ['users/update_work', { employer_name: 'Al Sabah Household', employer_address: 'Kuwait City', employer_contact_number: '00965 2222 3333' }, 'work', { employer_name: 'Al Sabah Household', address: 'Kuwait City', contact_number: '00965 2222 3333' }],
-    ['users/update_agency', { agency_name: 'Visayas Manpower', agency_address: 'Iloilo', agency_contact_number: '033-555-0000' }, 'agency', { name: 'Visayas Manpower', address: 'Iloilo', contact_number: '033-555-0000' }],
+    [
+      'users/update_work',
+      { employer_name: 'Al Sabah Household', employer_address: 'Kuwait City', employer_contact_number: '00965 2222 3333' },
+      'work',
+      { employer_name: 'Al Sabah Household', address: 'Kuwait City', contact_number: '00965 2222 3333' },
+    ],
+    [
+      'users/update_agency',
+      { agency_name: 'Visayas Manpower', agency_address: 'Iloilo', agency_contact_number: '033-555-0000' },
+      'agency',
+      { name: 'Visayas Manpower', address: 'Iloilo', contact_number: '033-555-0000' },
+    ],
   ])('%s stores the form', async (path, fields, part, expected) => {
     const answer = await post(path, fields);
     expect(answer.status).toBe('success');
@@ -124,8 +137,14 @@ describe('users/update_work and users/update_agency', () => {
 describe('the console', () => {
   it('lists each profile with its key fields marked complete or missing', async () => {
     const before = (await kit.get('/console/api/profiles')).profiles;
-    expect(before.find((p: { email: string }) => p.email === JOSE.email).key_fields).toMatchObject({ 'Country of employment': 'missing', Employer: 'missing', Name: 'complete' });
-    expect(before.find((p: { email: string }) => p.email === MARIA.email).key_fields).toEqual(expect.not.objectContaining({ 'Country of employment': 'missing' }));
+    expect(before.find((p: { email: string }) => p.email === JOSE.email).key_fields).toMatchObject({
+      'Country of employment': 'missing',
+      Employer: 'missing',
+      Name: 'complete',
+    });
+    expect(before.find((p: { email: string }) => p.email === MARIA.email).key_fields).toEqual(
+      expect.not.objectContaining({ 'Country of employment': 'missing' }),
+    );
     await post('users/update', personal);
     await post('users/update_work', { employer_name: 'Al Sabah Household' });
     const after = (await kit.get('/console/api/profiles')).profiles.find((p: { email: string }) => p.email === JOSE.email);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './secrets.js';
 
 describe('password hashes', () => {
-  it('are made with scrypt at N = 2^17, r = 8, p = 1, and verify (past Node\'s default memory limit)', async () => {
+  it("are made with scrypt at N = 2^17, r = 8, p = 1, and verify (past Node's default memory limit)", async () => {
     const hash = await hashPassword('Maria-demo-2026');
     expect(hash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
     expect(await verifyPassword('Maria-demo-2026', hash)).toBe(true);

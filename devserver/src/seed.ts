@@ -38,9 +38,7 @@ export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
   const [mariaHash, joseHash] = await Promise.all(DEMO_WORKERS.map((w) => hashPassword(w.password)));
 
   const insertCountry = db.prepare(`INSERT OR IGNORE INTO countries (id, name) VALUES (?, ?)`);
-  const insertOrg = db.prepare(
-    `INSERT OR IGNORE INTO organizations (id, name, email, signature, colour) VALUES (?, ?, ?, ?, ?)`,
-  );
+  const insertOrg = db.prepare(`INSERT OR IGNORE INTO organizations (id, name, email, signature, colour) VALUES (?, ?, ?, ?, ?)`);
   const insertUser = db.prepare(`
     INSERT OR IGNORE INTO users (
       email, password_hash, status, first_name, last_name, birthday, nationality, id_type,

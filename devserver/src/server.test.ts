@@ -30,8 +30,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const post = async (base: string, path: string, fields: Record<string, string>): Promise<Json> =>
-  (await fetch(`${base}/api/${path}`, formBody(fields))).json();
+const post = async (base: string, path: string, fields: Record<string, string>): Promise<Json> => (await fetch(`${base}/api/${path}`, formBody(fields))).json();
 
 describe('the app host', () => {
   it.each([['/'], ['/login'], ['/activate/abc123'], ['/resetPassword/xyz_-9'], ['/tab/home'], ['/tab/community/issue/7']])(
@@ -64,7 +63,11 @@ describe('the app host', () => {
     const answer = await post(app, 'users/login', MARIA);
     expect(answer.status).toBe('success');
     const { api_key, signature } = answer.profile;
-    await fetch(`${server.urls.console}/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: MARIA.email }) });
+    await fetch(`${server.urls.console}/api/call`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: MARIA.email }),
+    });
     const call = await post(app, `user/video/call/listen/${api_key}`, { signature });
     expect(call.details.participants.organization.photo).toBe(`${app}/static/org/1.png`);
     const picture = await fetch(call.details.participants.organization.photo);
@@ -90,23 +93,39 @@ describe('the app host', () => {
 describe('the log', () => {
   it('never carries a token, signature, password, room token or key', async () => {
     const secrets: string[] = [MARIA.password];
-    const reg = await post(server.urls.api.replace(/\/api$/, ''), 'users/register', { email: 'log@example.com', password: 'Log-pass-123', confirm_password: 'Log-pass-123' });
+    const reg = await post(server.urls.api.replace(/\/api$/, ''), 'users/register', {
+      email: 'log@example.com',
+      password: 'Log-pass-123',
+      confirm_password: 'Log-pass-123',
+    });
     expect(reg.status).toBe('success');
     secrets.push('Log-pass-123');
     const { profile } = await post(app, 'users/login', MARIA);
     secrets.push(profile.api_key, profile.signature);
-    await post(app, `users/change_password/${profile.api_key}`, { signature: profile.signature, current_password: 'wrong-one-1', password: 'Other-pass-1', confirm_password: 'Other-pass-1' });
+    await post(app, `users/change_password/${profile.api_key}`, {
+      signature: profile.signature,
+      current_password: 'wrong-one-1',
+      password: 'Other-pass-1',
+      confirm_password: 'Other-pass-1',
+    });
     secrets.push('wrong-one-1', 'Other-pass-1');
     await post(app, 'users/request_password', { email: MARIA.email });
     const { mails } = await (await fetch(`${server.urls.console}/api/outbox`)).json();
     for (const m of mails) {
       const key = m.link.split('/').pop();
       secrets.push(key);
-      await fetch(m.kind === 'activation' ? `${app}/api-activate/${key}` : `${app}/api/users/reset_password/${key}`, formBody({ password: 'Reset-pass-1', confirm_password: 'Reset-pass-1' }));
+      await fetch(
+        m.kind === 'activation' ? `${app}/api-activate/${key}` : `${app}/api/users/reset_password/${key}`,
+        formBody({ password: 'Reset-pass-1', confirm_password: 'Reset-pass-1' }),
+      );
     }
     const { profile: again } = await post(app, 'users/login', { email: MARIA.email, password: 'Reset-pass-1' });
     secrets.push(again.api_key, again.signature, 'Reset-pass-1');
-    await fetch(`${server.urls.console}/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: MARIA.email }) });
+    await fetch(`${server.urls.console}/api/call`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: MARIA.email }),
+    });
     const call = await post(app, `user/video/call/listen/${again.api_key}`, { signature: again.signature });
     secrets.push(call.details.room.token.user, call.details.access_token);
     await fetch(`${app}/demo-video/session/${call.details.room.session_id}?token=${call.details.room.token.user}`);
@@ -129,9 +148,12 @@ describe('the command line', () => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']], [['--session-idle-days', '0']], [['--session-idle-days', '1.5']]])('refuses %j', (argv) => {
-    expect(() => parseArgs(argv)).toThrow();
-  });
+  it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']], [['--session-idle-days', '0']], [['--session-idle-days', '1.5']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseArgs(argv)).toThrow();
+    },
+  );
 });
 
 describe('the sign-in throttle over the wire', () => {
@@ -141,7 +163,14 @@ describe('the sign-in throttle over the wire', () => {
       const body = new URLSearchParams(fields).toString();
       const url = new URL(`${base}/api/users/login`);
       const req = request(
-        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } },
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -184,13 +213,23 @@ describe('idle connections', () => {
     new Promise<{ connection?: string; keepAlive?: string }>((resolve, reject) => {
       const url = new URL(base + path);
       const agent = new Agent({ keepAlive: true });
-      const req = request({ host: url.hostname, port: url.port, path: url.pathname, method, agent, headers: { connection: 'keep-alive', 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          agent.destroy();
-          resolve({ connection: res.headers.connection, keepAlive: String(res.headers['keep-alive']) });
-        });
-      });
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method,
+          agent,
+          headers: { connection: 'keep-alive', 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            agent.destroy();
+            resolve({ connection: res.headers.connection, keepAlive: String(res.headers['keep-alive']) });
+          });
+        },
+      );
       req.on('error', reject);
       req.end(method === 'POST' ? 'email=x' : undefined);
     });
@@ -198,8 +237,8 @@ describe('idle connections', () => {
   it.each([
     ['the service', () => server.urls.api.replace(/\/api$/, ''), '/api/countries/get_all', 'POST'],
     ['the console', () => server.urls.api.replace(/\/api$/, ''), '/console', 'GET'],
-    ['the app host\'s files', () => app, '/login', 'GET'],
-    ['the app host\'s proxy to the service', () => app, '/api/countries/get_all', 'POST'],
+    ["the app host's files", () => app, '/login', 'GET'],
+    ["the app host's proxy to the service", () => app, '/api/countries/get_all', 'POST'],
   ])('%s keeps an idle connection for 60 s, longer than a poll period', async (_name, base, path, method) => {
     expect(await keepAlive(base(), path, method)).toEqual({ connection: 'keep-alive', keepAlive: 'timeout=60' });
   });

@@ -48,7 +48,14 @@ describe('users/sos', () => {
     expect(answer.message).toMatch(/^Your SOS has been sent\. Help is on the way/);
     const { alerts } = await kit.get('/console/api/sos');
     expect(alerts).toEqual([
-      { name: 'Maria Santos', email: 'maria@demo.arvella.test', latitude: -33.8688, longitude: 151.2093, message: ' second\n', created_at: '2026-04-01T08:01:00.000Z' },
+      {
+        name: 'Maria Santos',
+        email: 'maria@demo.arvella.test',
+        latitude: -33.8688,
+        longitude: 151.2093,
+        message: ' second\n',
+        created_at: '2026-04-01T08:01:00.000Z',
+      },
       expect.objectContaining({ message: 'first', latitude: 24.7136 }),
     ]);
   });

@@ -51,9 +51,9 @@ export function loginWait(ctx: Ctx, subjects: readonly LoginSubject[]): number {
   ctx.db.prepare(`DELETE FROM login_failures WHERE at <= ?`).run(since);
   let wait = 0;
   for (const { subject, max } of subjects) {
-    const rows = ctx.db
-      .prepare(`SELECT at FROM login_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?`)
-      .all(subject, since, max) as { at: number }[];
+    const rows = ctx.db.prepare(`SELECT at FROM login_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?`).all(subject, since, max) as {
+      at: number;
+    }[];
     if (rows.length >= max) wait = Math.max(wait, rows[rows.length - 1].at + LOGIN_WINDOW_MS - ctx.now());
   }
   return wait;

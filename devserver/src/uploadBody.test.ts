@@ -44,7 +44,11 @@ describe('the device upload body', () => {
     const { token, signature } = await kit.login();
     const transfer = deviceFileTransfer(folderWith('file:///data/arvellaimg/1766400000000.jpg', JPEG), toService);
     const o = uploadOptions('1766400000000.jpg', signature);
-    const r = await transfer.upload({ url: `http://demo.test:8788/api/users/upload_photo/${token}`, filePath: 'file:///data/arvellaimg/1766400000000.jpg', ...o });
+    const r = await transfer.upload({
+      url: `http://demo.test:8788/api/users/upload_photo/${token}`,
+      filePath: 'file:///data/arvellaimg/1766400000000.jpg',
+      ...o,
+    });
 
     expect(r.ok).toBe(true);
     const answer = JSON.parse((r as { body: string }).body);
@@ -72,12 +76,18 @@ describe('the device upload body', () => {
 
   it('an unreadable file sends nothing and fails', async () => {
     const transfer = deviceFileTransfer(folderWith('p.jpg', null), toService);
-    expect(await transfer.upload({ url: 'http://demo.test:8788/api/users/upload_photo/x', filePath: 'p.jpg', ...uploadOptions('p.jpg', 's') })).toEqual({ ok: false, reason: 'failed' });
+    expect(await transfer.upload({ url: 'http://demo.test:8788/api/users/upload_photo/x', filePath: 'p.jpg', ...uploadOptions('p.jpg', 's') })).toEqual({
+      ok: false,
+      reason: 'failed',
+    });
     expect(sent).toEqual([]);
   });
 
   it('no answer from the service fails', async () => {
     const transfer = deviceFileTransfer(folderWith('p.jpg', JPEG), async () => Promise.reject(new TypeError('Failed to fetch')));
-    expect(await transfer.upload({ url: 'http://demo.test:8788/api/users/upload_photo/x', filePath: 'p.jpg', ...uploadOptions('p.jpg', 's') })).toEqual({ ok: false, reason: 'failed' });
+    expect(await transfer.upload({ url: 'http://demo.test:8788/api/users/upload_photo/x', filePath: 'p.jpg', ...uploadOptions('p.jpg', 's') })).toEqual({
+      ok: false,
+      reason: 'failed',
+    });
   });
 });

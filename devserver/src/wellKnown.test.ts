@@ -38,12 +38,16 @@ function expected(appId: string, teamId: string, certificates: string[]) {
   };
 }
 
-describe('the deep-link host\'s well-known files', () => {
+describe("the deep-link host's well-known files", () => {
   it.each([
-    ['the phone builds\' default app id', {}, expected(DEFAULT_APP_ID, 'TEAMID0000', [])],
+    ["the phone builds' default app id", {}, expected(DEFAULT_APP_ID, 'TEAMID0000', [])],
     [
       'a configured app id, team and signing certificates',
-      { ARVELLA_APP_ID: 'org.example.helpdesk', ARVELLA_APPLE_TEAM_ID: 'AB12CD34EF', ARVELLA_ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()} ,${FINGERPRINT}` },
+      {
+        ARVELLA_APP_ID: 'org.example.helpdesk',
+        ARVELLA_APPLE_TEAM_ID: 'AB12CD34EF',
+        ARVELLA_ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()} ,${FINGERPRINT}`,
+      },
       expected('org.example.helpdesk', 'AB12CD34EF', [FINGERPRINT, FINGERPRINT]),
     ],
   ])('are served as JSON, without a redirect, for %s', async (_name, env, files) => {
@@ -56,7 +60,7 @@ describe('the deep-link host\'s well-known files', () => {
     }
   });
 
-  it('are reached on the app host too, where the e-mails\' links point', async () => {
+  it("are reached on the app host too, where the e-mails' links point", async () => {
     for (const name of SETTINGS) vi.stubEnv(name, '');
     const dir = mkdtempSync(join(tmpdir(), 'arvella-wellknown-'));
     const server = await startDevServer({ port: 0, appPort: 0, dbPath: join(dir, 'demo.db'), appDir: dir, log: () => {} });

@@ -119,7 +119,10 @@ describe('root back handler', () => {
     expect(t.popups.top?.title).toBeUndefined();
     expect(t.popups.top).toMatchObject({
       body: 'Are you sure you want to exit?',
-      buttons: [{ text: 'Cancel', style: 'plain' }, { text: 'Ok', style: 'destructive' }],
+      buttons: [
+        { text: 'Cancel', style: 'plain' },
+        { text: 'Ok', style: 'destructive' },
+      ],
     });
     t.popups.tap('Cancel');
     await Promise.resolve();

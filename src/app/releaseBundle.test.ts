@@ -18,7 +18,11 @@ beforeAll(async () => {
   for (const k of Object.keys(env)) if (k === 'NODE_ENV' || k.startsWith('VITEST') || k.startsWith('VITE_')) delete env[k];
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   await new Promise<void>((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir', '--sourcemap'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir', '--sourcemap'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build exited with ${code}`))));
   });
@@ -30,7 +34,12 @@ beforeAll(async () => {
       const mapFile = join(assets, `${file}.map`);
       const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] }) : { sources: [] };
       // As paths from the project's root: `src/app/testHook.ts`.
-      const sources = map.sources.map((s) => resolve(assets, s).slice(ROOT.length + 1).split('\\').join('/'));
+      const sources = map.sources.map((s) =>
+        resolve(assets, s)
+          .slice(ROOT.length + 1)
+          .split('\\')
+          .join('/'),
+      );
       return { file, code: readFileSync(join(assets, file), 'utf8'), sources };
     });
 }, 240_000);
@@ -40,12 +49,9 @@ afterAll(() => rmSync(out, { recursive: true, force: true }));
 describe('the release bundle', () => {
   const holding = (test: (source: string) => boolean) => chunks.filter((c) => c.sources.some(test)).map((c) => c.file);
 
-  it.each(['src/main.ts', 'src/templates/user/login.vue', 'src/app/routes.ts'])(
-    'holds %s, so the reading below reads a real build',
-    (module) => {
-      expect(holding((s) => s === module)).not.toEqual([]);
-    },
-  );
+  it.each(['src/main.ts', 'src/templates/user/login.vue', 'src/app/routes.ts'])('holds %s, so the reading below reads a real build', (module) => {
+    expect(holding((s) => s === module)).not.toEqual([]);
+  });
 
   it.each([
     ['the handle', (s: string) => s === 'src/app/testHook.ts'],

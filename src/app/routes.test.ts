@@ -28,13 +28,17 @@ describe('refusedReturn', () => {
   });
 });
 
-describe('the browser\'s back and forward', () => {
+describe("the browser's back and forward", () => {
   const blank = defineComponent({ render: () => null });
 
   async function app(signedIn: { value: boolean }) {
     // The route table's own records, with empty screens.
     const plain = (r: RouteRecordRaw): RouteRecordRaw =>
-      ({ ...r, ...('component' in r && r.component ? { component: blank } : {}), ...(r.children ? { children: r.children.map(plain) } : {}) }) as RouteRecordRaw;
+      ({
+        ...r,
+        ...('component' in r && r.component ? { component: blank } : {}),
+        ...(r.children ? { children: r.children.map(plain) } : {}),
+      }) as RouteRecordRaw;
     const routes = routerRecords().map(plain);
     const history = createMemoryHistory();
     const router = createRouter({ history, routes });
@@ -68,7 +72,7 @@ describe('the browser\'s back and forward', () => {
     expect(router.currentRoute.value.fullPath).toBe('/signup');
   });
 
-  it('the app\'s own navigation to the login screen is never refused', async () => {
+  it("the app's own navigation to the login screen is never refused", async () => {
     const signedIn = { value: true };
     const { router } = await app(signedIn);
     await router.push('/tab/home');

@@ -46,7 +46,9 @@ describe('installTestHook', () => {
   it('the database handle leaves out the token and the signature columns', async () => {
     const s = services(false);
     s.store.set('accessToken', 'tok-1');
-    (s.db as unknown as { query: () => Promise<unknown[]> }).query = async () => [{ id: 1, email: 'm@x.org', api_key: 'tok-1', signature: 'sig-1', k: 'tok-1' }];
+    (s.db as unknown as { query: () => Promise<unknown[]> }).query = async () => [
+      { id: 1, email: 'm@x.org', api_key: 'tok-1', signature: 'sig-1', k: 'tok-1' },
+    ];
     const target: { __arvella?: TestHook } = {};
     installTestHook(s, '?e2e=1', target);
     await expect(target.__arvella!.query('SELECT *, api_key AS k FROM user')).resolves.toEqual([{ id: 1, email: 'm@x.org' }]);
@@ -70,7 +72,9 @@ describe('installTestHook', () => {
 
 describe('the composer double of the test handle', () => {
   const withPorts = () => {
-    const s = { ports: { platform: { isDevice: false, name: 'web' }, messaging: { available: false, compose: async () => ({ ok: false, reason: 'unavailable' }) } } };
+    const s = {
+      ports: { platform: { isDevice: false, name: 'web' }, messaging: { available: false, compose: async () => ({ ok: false, reason: 'unavailable' }) } },
+    };
     return s as unknown as AppServices;
   };
 

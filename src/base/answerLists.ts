@@ -16,7 +16,11 @@ export function idKey(v: unknown): string | null {
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** The records of a list field, in order; other entries are left out. */
-export const recordsOf = (v: unknown): AnyRecord[] => listOf(v).flatMap((x): AnyRecord[] => { const r = asRecord(x); return r ? [r] : []; });
+export const recordsOf = (v: unknown): AnyRecord[] =>
+  listOf(v).flatMap((x): AnyRecord[] => {
+    const r = asRecord(x);
+    return r ? [r] : [];
+  });
 
 /** A whole number of an answer (a number, or a text of digits); null for anything else. */
 export function wholeNumber(v: unknown): number | null {

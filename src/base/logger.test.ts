@@ -21,8 +21,12 @@ describe('redact', () => {
     });
   });
 
-  it('route parameters: the deep links\' keys', () => {
-    expect(redact({ resetPasswordKey: 'K1', activationToken: 'A1', name: 'login' })).toEqual({ resetPasswordKey: '[redacted]', activationToken: '[redacted]', name: 'login' });
+  it("route parameters: the deep links' keys", () => {
+    expect(redact({ resetPasswordKey: 'K1', activationToken: 'A1', name: 'login' })).toEqual({
+      resetPasswordKey: '[redacted]',
+      activationToken: '[redacted]',
+      name: 'login',
+    });
   });
 
   it('a record nested too deep to look through is not printed', () => {

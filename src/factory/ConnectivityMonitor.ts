@@ -5,7 +5,10 @@ import type { EventBus } from '@/base/events';
 export class ConnectivityMonitor {
   static readonly ANSWER_DELAY = 1000;
 
-  constructor(private readonly network: NetworkPort, private readonly events: EventBus) {}
+  constructor(
+    private readonly network: NetworkPort,
+    private readonly events: EventBus,
+  ) {}
 
   /** True when a connection is available, read when the 1000 ms timer fires. */
   isOnline(): Promise<boolean> {

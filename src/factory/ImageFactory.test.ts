@@ -17,7 +17,11 @@ afterEach(() => vi.useRealTimers());
 
 /** The service keeps the picture under a name of its own. */
 const serviceNames = (name: string) =>
-  (t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo: `https://svc.test/static/photos/${name}` } }) });
+  (t.ports.fileTransfer.uploadResult = {
+    ok: true,
+    status: 200,
+    body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo: `https://svc.test/static/photos/${name}` } }),
+  });
 
 async function select(source: 'library' | 'camera') {
   const done = t.s.images.selectProfileImage(source);
@@ -57,7 +61,11 @@ describe('selectProfileImage', () => {
     let release!: () => void;
     t.ports.fileTransfer.upload = async () => {
       await new Promise<void>((r) => (release = r));
-      return { ok: true, status: 200, body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo: `https://svc.test/p/${NOW}.jpg` } }) };
+      return {
+        ok: true,
+        status: 200,
+        body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo: `https://svc.test/p/${NOW}.jpg` } }),
+      };
     };
     const done = t.s.images.selectProfileImage('camera');
     await vi.advanceTimersByTimeAsync(1000);

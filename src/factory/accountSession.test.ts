@@ -159,7 +159,16 @@ describe('logout', () => {
     t.nav.go('tab.home');
     t.nav.go('tab.menu');
     await t.s.session.logout();
-    for (const k of ['signature', 'accessToken', 'userDetails', 'userAgencyDetails', 'userContact', 'userEmergencyContact', 'userWorkDetails', 'userProfileImage']) {
+    for (const k of [
+      'signature',
+      'accessToken',
+      'userDetails',
+      'userAgencyDetails',
+      'userContact',
+      'userEmergencyContact',
+      'userWorkDetails',
+      'userProfileImage',
+    ]) {
       expect(t.s.store.get(k), k).toBeUndefined();
     }
     expect(t.s.store.get('countries')).toEqual([{ id: 1, name: 'Qatar' }]);
@@ -196,7 +205,11 @@ describe('logout', () => {
     await t.s.session.logout();
     const fresh = createAppState();
     expect({ ...st }).toEqual({ ...fresh, appVersion: APP_VERSION });
-    expect(Object.entries(t.s.timers).filter(([, h]) => h.running).map(([name]) => name)).toEqual([]);
+    expect(
+      Object.entries(t.s.timers)
+        .filter(([, h]) => h.running)
+        .map(([name]) => name),
+    ).toEqual([]);
     vi.advanceTimersByTime(200);
     expect(t.nav.kept('screen:tab.services', () => ({ list: [] }))).not.toBe(kept);
     vi.useRealTimers();
@@ -247,10 +260,38 @@ describe('checkSessionStatus', () => {
   const UPDATE_1_0_8 = blocked('Update', 'Arvella version 1.0.8 is available. Please update to continue.', 'Ok', 'primary');
   // name, answer, passes, popup (none when it passes), stops the unread poller, closing the popup signs out
   const GATE: [string, unknown, boolean, Popup | null, boolean, boolean][] = [
-    ['suspended', { status: 'success', session_status: 'suspended' }, false, blocked('Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive'), true, true],
-    ['offline', { status: 'success', session_status: 'offline' }, false, blocked('Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary'), true, false],
-    ['inactive', { status: 'success', session_status: 'inactive' }, false, blocked('Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary'), true, true],
-    ['a newer required version, even when active', { session_status: 'active', app: { force_update: true, version: '1.0.8' } }, false, UPDATE_1_0_8, false, false],
+    [
+      'suspended',
+      { status: 'success', session_status: 'suspended' },
+      false,
+      blocked('Account Suspended', 'Your account is currently suspended.', 'Logout', 'destructive'),
+      true,
+      true,
+    ],
+    [
+      'offline',
+      { status: 'success', session_status: 'offline' },
+      false,
+      blocked('Maintenance Break', 'Arvella is under maintenance.', 'Dismiss', 'primary'),
+      true,
+      false,
+    ],
+    [
+      'inactive',
+      { status: 'success', session_status: 'inactive' },
+      false,
+      blocked('Account is inactive', 'Invalid Session, please re-login to continue.', 'Logout', 'primary'),
+      true,
+      true,
+    ],
+    [
+      'a newer required version, even when active',
+      { session_status: 'active', app: { force_update: true, version: '1.0.8' } },
+      false,
+      UPDATE_1_0_8,
+      false,
+      false,
+    ],
     ['the same required version', { session_status: 'active', app: { force_update: true, version: APP_VERSION } }, true, null, false, false],
     ['force_update false', { app: { force_update: false, version: '9.9.9' } }, true, null, false, false],
     ['force_update 1', { app: { force_update: 1, version: '1.0.8' } }, false, UPDATE_1_0_8, false, false],
@@ -287,7 +328,11 @@ describe('checkSessionStatus', () => {
   it('the update popup names the version and opens the store on a device only', async () => {
     const d = createTestApp({ isDevice: true, name: 'ios' });
     d.s.session.checkSessionStatus(res({ app: { force_update: true, version: '2.0.0' } }));
-    expect(d.popups.top).toMatchObject({ title: 'Update', body: 'Arvella version 2.0.0 is available. Please update to continue.', buttons: [{ text: 'Ok', style: 'primary' }] });
+    expect(d.popups.top).toMatchObject({
+      title: 'Update',
+      body: 'Arvella version 2.0.0 is available. Please update to continue.',
+      buttons: [{ text: 'Ok', style: 'primary' }],
+    });
     d.popups.tap('Ok');
     await vi.waitFor(() => expect(d.ports.appControl.stores).toEqual([{ ios: 'Arvella PH', android: 'org.arvella.app' }]));
 

@@ -36,7 +36,6 @@ export interface AccountSessionDeps {
   onLogout?: () => void;
 }
 
-
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
 
 /** The session gate's stopping statuses: the popup each raises, and whether closing it signs out. */
@@ -177,7 +176,12 @@ export class accountSession {
     const blocked = typeof status === 'string' && Object.hasOwn(SESSION_GATE, status) ? SESSION_GATE[status as BlockedStatus] : null;
     if (blocked) {
       timers.total_unread.stop();
-      const closed = popups.alert({ title: t(blocked.title), body: t(blocked.body), button: { text: t(blocked.button.text), style: blocked.button.style }, ...later });
+      const closed = popups.alert({
+        title: t(blocked.title),
+        body: t(blocked.body),
+        button: { text: t(blocked.button.text), style: blocked.button.style },
+        ...later,
+      });
       if (blocked.logout) void closed.then(() => this.logout());
       return false;
     }

@@ -70,7 +70,10 @@ export const countries = (d: AnyRecord): { countries: unknown[] | null } => {
   return { countries: Array.isArray(c) ? c : Object.values(c as AnyRecord) };
 };
 export const unreadMessages = (d: AnyRecord): { unread: number | undefined } => ({ unread: readUnread(d.unread) });
-export const callListen = (d: AnyRecord): { status: AnswerStatus; details: CallDetails | null } => ({ status: statusOf(d.status), details: readCallDetails(d.details) });
+export const callListen = (d: AnyRecord): { status: AnswerStatus; details: CallDetails | null } => ({
+  status: statusOf(d.status),
+  details: readCallDetails(d.details),
+});
 
 // ---------------------------------------------------------------- sign-in
 // Here: the login screen is the first screen.
@@ -86,11 +89,26 @@ export interface SignInAnswer {
   profile: AnyRecord | null;
 }
 
-const signIn = (d: AnyRecord): SignInAnswer => ({ status: statusOf(d.status), session_status: textOf(d.session_status), message: textOf(d.message), profile: asRecord(d.profile) ?? null });
+const signIn = (d: AnyRecord): SignInAnswer => ({
+  status: statusOf(d.status),
+  session_status: textOf(d.session_status),
+  message: textOf(d.message),
+  profile: asRecord(d.profile) ?? null,
+});
 export const login = signIn;
 export const fbLogin = signIn;
 /** The reset mail's answer: how it went and the service's message ("" when absent). */
 export const requestPassword = (d: AnyRecord): { status: AnswerStatus; message: string } => ({ status: statusOf(d.status), message: textOf(d.message) });
 
 /** The endpoints that have a reader here. */
-export const READ_ENDPOINTS = ['sos', 'callAnswer', 'callDecline', 'countries', 'unreadMessages', 'callListen', 'login', 'fbLogin', 'requestPassword'] as const satisfies readonly EndpointName[];
+export const READ_ENDPOINTS = [
+  'sos',
+  'callAnswer',
+  'callDecline',
+  'countries',
+  'unreadMessages',
+  'callListen',
+  'login',
+  'fbLogin',
+  'requestPassword',
+] as const satisfies readonly EndpointName[];

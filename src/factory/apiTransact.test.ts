@@ -55,12 +55,30 @@ describe('post', () => {
 
   it.each([
     ['offline: nothing is sent', () => (t.ports.network.online = false), 'No internet connection', 'Check your internet connection and try again.', 0],
-    ['no response at all', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'No internet connection', 'Check your internet connection and try again.', 1],
+    [
+      'no response at all',
+      () => (t.ports.http.handler = () => ({ kind: 'no-response' })),
+      'No internet connection',
+      'Check your internet connection and try again.',
+      1,
+    ],
     ['an HTTP error status', () => t.ports.http.answer('oops', 500), 'Sorry, something went wrong.', 'Form submission failed!', 1],
     ['the HTTP status 0 (no connection)', () => t.ports.http.answer('{}', 0), 'No internet connection', 'Check your internet connection and try again.', 1],
     ['the HTTP status -1 (abandoned)', () => t.ports.http.answer('{}', -1), 'No internet connection', 'Check your internet connection and try again.', 1],
-    ['the HTTP status 300 (not a success)', () => t.ports.http.answer('{"status":"success"}', 300), 'Sorry, something went wrong.', 'Form submission failed!', 1],
-    ['the HTTP status 199 (not a success)', () => t.ports.http.answer('{"status":"success"}', 199), 'Sorry, something went wrong.', 'Form submission failed!', 1],
+    [
+      'the HTTP status 300 (not a success)',
+      () => t.ports.http.answer('{"status":"success"}', 300),
+      'Sorry, something went wrong.',
+      'Form submission failed!',
+      1,
+    ],
+    [
+      'the HTTP status 199 (not a success)',
+      () => t.ports.http.answer('{"status":"success"}', 199),
+      'Sorry, something went wrong.',
+      'Form submission failed!',
+      1,
+    ],
     ['an HTML page with status 200', () => t.ports.http.answer('<html>maintenance</html>'), 'Sorry, something went wrong.', 'Form submission failed!', 1],
     ['a JSON list', () => t.ports.http.answer('[{"status":"success"}]'), 'Sorry, something went wrong.', 'Form submission failed!', 1],
     ['JSON cut off', () => t.ports.http.answer('{"status":"succ'), 'Sorry, something went wrong.', 'Form submission failed!', 1],
@@ -126,7 +144,10 @@ describe('outReqGet', () => {
     ['299, the last success status', 299],
   ])('a JSON record with status %s is the response object, with no popup', async (_n, status) => {
     t.ports.http.answer({ status: 'success', message: 'Activated' }, status);
-    expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toEqual({ data: { status: 'success', message: 'Activated' }, status });
+    expect(await settle(t.s.api.outReqGet({ url: 'https://svc.test/api-activate/abc' }))).toEqual({
+      data: { status: 'success', message: 'Activated' },
+      status,
+    });
     expect(t.ports.http.requests[0]).toMatchObject({ method: 'GET', url: 'https://svc.test/api-activate/abc' });
     expect(t.popups.history).toHaveLength(0);
   });

@@ -118,7 +118,14 @@ export class apiTransact {
     // A success whose body broke off is no answer: what the service did is not known.
     const cutOffSuccess = result.kind === 'response' && result.cutOff === true && result.status >= 200 && result.status < 300;
     if (result.kind === 'no-response' || result.status <= 0 || cutOffSuccess) {
-      this.log.warn(result.kind === 'no-response' && result.timedOut ? 'The service did not answer in time (timed out)' : cutOffSuccess ? 'The answer broke off' : 'No answer from the service', url);
+      this.log.warn(
+        result.kind === 'no-response' && result.timedOut
+          ? 'The service did not answer in time (timed out)'
+          : cutOffSuccess
+            ? 'The answer broke off'
+            : 'No answer from the service',
+        url,
+      );
       this.noConnection(background);
       return { noReply: 'unknown' };
     }

@@ -56,7 +56,13 @@ export type EndpointName = keyof typeof ENDPOINTS;
  * The requests that no action of the user's makes (the pollers, the data sync):
  * their popups wait while the user types into a popup with its own layout.
  */
-export const BACKGROUND_ENDPOINTS: ReadonlySet<EndpointName> = new Set<EndpointName>(['unreadMessages', 'getIncomingIssues', 'getIncomingMessages', 'callListen', 'countries']);
+export const BACKGROUND_ENDPOINTS: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'unreadMessages',
+  'getIncomingIssues',
+  'getIncomingMessages',
+  'callListen',
+  'countries',
+]);
 
 /**
  * The endpoints posted for the signed-in user through `signedPost`. The photo

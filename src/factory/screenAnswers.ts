@@ -107,7 +107,10 @@ export const search = (d: AnyRecord): SearchPage => ({ ...feedPage(d), noResults
 // Lists read as their records (a keyed record, a text, null read as none); a
 // thread's ids and the inbox's marks are kept as sent when usable, else null.
 
-export interface ContactsAnswer { status: AnswerStatus; contacts: AnyRecord[] }
+export interface ContactsAnswer {
+  status: AnswerStatus;
+  contacts: AnyRecord[];
+}
 export interface IssuesAnswer {
   status: AnswerStatus;
   issues: AnyRecord[];
@@ -133,7 +136,11 @@ export interface RecentMessagesAnswer extends MessagesAnswer {
   issue: AnyRecord;
   latest_message_id: string | number | null;
 }
-export interface IncomingMessagesAnswer { status: AnswerStatus; conversations: AnyRecord[]; conversation_count: number }
+export interface IncomingMessagesAnswer {
+  status: AnswerStatus;
+  conversations: AnyRecord[];
+  conversation_count: number;
+}
 export interface CreateIssueAnswer {
   status: AnswerStatus;
   /** The new thread's token: only a non-empty text. */
@@ -142,16 +149,28 @@ export interface CreateIssueAnswer {
 }
 
 export const getContacts = (d: AnyRecord): ContactsAnswer => ({ status: statusOf(d.status), contacts: recordsOf(d.contacts) });
-export const getIssues = (d: AnyRecord): IssuesAnswer => ({ status: statusOf(d.status), issues: recordsOf(d.issues), latest_timestamp: opaque(d.latest_timestamp) });
+export const getIssues = (d: AnyRecord): IssuesAnswer => ({
+  status: statusOf(d.status),
+  issues: recordsOf(d.issues),
+  latest_timestamp: opaque(d.latest_timestamp),
+});
 export const getIncomingIssues = (d: AnyRecord): IncomingIssuesAnswer => ({
   ...getIssues(d),
   unread: wholeNumber(d.unread) ?? undefined,
   result_count: wholeNumber(d.result_count) ?? 0,
   unread_issues: listOf(d.unread_issues),
 });
-const messages = (d: AnyRecord): MessagesAnswer => ({ status: statusOf(d.status), conversations: recordsOf(d.conversations), oldest_message_id: position(d.oldest_message_id) });
+const messages = (d: AnyRecord): MessagesAnswer => ({
+  status: statusOf(d.status),
+  conversations: recordsOf(d.conversations),
+  oldest_message_id: position(d.oldest_message_id),
+});
 export const getOlderMessages = messages;
-export const getRecentMessages = (d: AnyRecord): RecentMessagesAnswer => ({ ...messages(d), issue: asRecord(d.issue) ?? {}, latest_message_id: position(d.latest_message_id) });
+export const getRecentMessages = (d: AnyRecord): RecentMessagesAnswer => ({
+  ...messages(d),
+  issue: asRecord(d.issue) ?? {},
+  latest_message_id: position(d.latest_message_id),
+});
 export const getIncomingMessages = (d: AnyRecord): IncomingMessagesAnswer => ({
   status: statusOf(d.status),
   conversations: recordsOf(d.conversations),
@@ -165,7 +184,23 @@ export const createIssue = (d: AnyRecord): CreateIssueAnswer => {
 
 /** The endpoints that have a reader here. */
 export const READ_ENDPOINTS = [
-  'changePassword', 'resetPassword', 'getProfile', 'update', 'updateWork', 'updateAgency', 'services', 'seenMessages',
-  'getNewsfeed', 'getOlderNewsfeed', 'search',
-  'getContacts', 'getIssues', 'getIncomingIssues', 'getRecentMessages', 'getIncomingMessages', 'getOlderMessages', 'sendMessage', 'createIssue',
+  'changePassword',
+  'resetPassword',
+  'getProfile',
+  'update',
+  'updateWork',
+  'updateAgency',
+  'services',
+  'seenMessages',
+  'getNewsfeed',
+  'getOlderNewsfeed',
+  'search',
+  'getContacts',
+  'getIssues',
+  'getIncomingIssues',
+  'getRecentMessages',
+  'getIncomingMessages',
+  'getOlderMessages',
+  'sendMessage',
+  'createIssue',
 ] as const satisfies readonly EndpointName[];

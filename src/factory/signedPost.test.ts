@@ -162,11 +162,13 @@ describe('background requests', () => {
   it("a poll's gate popup waits behind the SOS box too", async () => {
     t.ports.http.answer({ status: 'success', session_status: 'offline' });
     openBox();
-    expect(await (async () => {
-      const done = t.s.signedPost('unreadMessages');
-      await vi.advanceTimersByTimeAsync(1000);
-      return done;
-    })()).toBeNull();
+    expect(
+      await (async () => {
+        const done = t.s.signedPost('unreadMessages');
+        await vi.advanceTimersByTimeAsync(1000);
+        return done;
+      })(),
+    ).toBeNull();
     expect(t.popups.open.map((p) => p.title)).toEqual(['SOS']);
     t.popups.tap('Cancel');
     expect(t.popups.open.map((p) => p.title)).toEqual(['Maintenance Break']);

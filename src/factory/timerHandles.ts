@@ -8,7 +8,10 @@ import { INTERVALS } from '@/config';
  */
 export class TimerHandle {
   private id: ReturnType<typeof setInterval> | null = null;
-  constructor(readonly name: string, readonly interval: number) {}
+  constructor(
+    readonly name: string,
+    readonly interval: number,
+  ) {}
 
   start(tick: () => void): void {
     this.id = setInterval(tick, this.interval);

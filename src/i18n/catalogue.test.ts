@@ -22,7 +22,17 @@ describe('the catalogues', () => {
 
   it('has every text translated except the few that read the same in Tagalog', () => {
     // Words Filipinos use as they are; any other identical text is a forgotten translation.
-    const same = new Set(['common.ok', 'common.password', 'menu.title', 'sos.button', 'profile.title', 'profile.birthdayShown', 'profile.address', 'lock.pin', 'profile.ofwId']);
+    const same = new Set([
+      'common.ok',
+      'common.password',
+      'menu.title',
+      'sos.button',
+      'profile.title',
+      'profile.birthdayShown',
+      'profile.address',
+      'lock.pin',
+      'profile.ofwId',
+    ]);
     const untranslated = Object.keys(en).filter((k) => !same.has(k) && en[k as keyof typeof en] === tl[k as keyof typeof en]);
     expect(untranslated).toEqual([]);
   });

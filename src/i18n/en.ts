@@ -82,7 +82,7 @@ export const en = {
   'home.noPostsHint': 'Try other words, or close the search to see the whole feed.',
   'home.seeMore': 'See more',
   'home.loadingOlder': 'Loading older posts…',
-  'home.caughtUp': 'You\'re all caught up',
+  'home.caughtUp': "You're all caught up",
   'home.scrollTop': 'Scroll to top',
   'home.searchFeed': 'Search the news feed',
   'home.closeSearch': 'Close the search',
@@ -134,7 +134,7 @@ export const en = {
 
   // Profile
   'profile.passport': 'Passport',
-  'profile.driversLicense': 'Driver\'s License',
+  'profile.driversLicense': "Driver's License",
   'profile.ofwId': 'OFW ID',
   'profile.idNumberOf': '{type} Number',
   'profile.number': 'Number',
@@ -150,10 +150,10 @@ export const en = {
   'profile.contactNumber': 'Contact Number',
   'profile.workCountry': 'Country of Employment',
   'profile.name': 'Name',
-  'profile.employerName': 'Employer\'s Name',
+  'profile.employerName': "Employer's Name",
   'profile.employerNameShort': 'Employer name',
   'profile.address': 'Address',
-  'profile.agencyName': 'Employer \'s Name (Optional)',
+  'profile.agencyName': "Employer 's Name (Optional)",
   'profile.contactOptional': 'Contact Number (Optional)',
   'profile.addressOptional': 'Address (Optional)',
   'profile.personalTitle': 'Personal Information',
@@ -219,7 +219,7 @@ export const en = {
   'photo.camera': 'Use Camera',
   'photo.networkTitle': 'Network Error',
   'photo.networkBody': 'Internet connection required.',
-  'photo.notRight': 'Something\'s not right',
+  'photo.notRight': "Something's not right",
 
   // The app lock, the quick exit, the privacy screen and the removal of the phone's data
   'lock.title': 'Enter your PIN',

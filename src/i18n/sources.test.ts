@@ -14,7 +14,8 @@ const SHOWING = ['app', 'factory', 'service', 'screens', 'ui'];
  * A member that a popup or a layout shows (`title: 'Error'`, `text: 'Cancel'`), or
  * a member of a table of texts (`…_TEXTS = { entry: 'Remove' }`), holding words.
  */
-const SHOWN_MEMBER = /\b(title|subtitle|body|text|label|message|header|cancelText|placeholder|heading|button)\s*:\s*(['"`])(?=[^'"`]*\p{L}{2})((?:(?!\2).)*)\2/gu;
+const SHOWN_MEMBER =
+  /\b(title|subtitle|body|text|label|message|header|cancelText|placeholder|heading|button)\s*:\s*(['"`])(?=[^'"`]*\p{L}{2})((?:(?!\2).)*)\2/gu;
 const TEXT_TABLE = /\b[A-Z_]+_TEXTS\s*(?::[^=]*)?=\s*\{/;
 
 /**

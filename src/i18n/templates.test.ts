@@ -12,8 +12,26 @@ const BRANDS = new Set(['Arvella', 'Arvella Safeguarding Global Migrants', 'Movr
 
 /** The attributes whose value a person reads or hears. */
 const TEXT_ATTRIBUTES = new Set([
-  'label', 'placeholder', 'aria-label', 'aria-description', 'aria-valuetext', 'title', 'alt', 'header', 'sub-header',
-  'subtitle', 'text', 'pulling-text', 'refreshing-text', 'loading-text', 'cancel-text', 'done-text', 'ok-text', 'helper-text', 'error-text', 'counter-text',
+  'label',
+  'placeholder',
+  'aria-label',
+  'aria-description',
+  'aria-valuetext',
+  'title',
+  'alt',
+  'header',
+  'sub-header',
+  'subtitle',
+  'text',
+  'pulling-text',
+  'refreshing-text',
+  'loading-text',
+  'cancel-text',
+  'done-text',
+  'ok-text',
+  'helper-text',
+  'error-text',
+  'counter-text',
 ]);
 
 interface AstNode {

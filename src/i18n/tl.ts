@@ -222,7 +222,8 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'lock.settings': 'Lock ng app',
   'lock.on': 'Naka-on',
   'lock.off': 'Naka-off',
-  'lock.explain': 'Hihingin ng Arvella ang iyong PIN kapag binuksan ito, at kapag binalikan mo ito pagkalipas ng higit sa isang minuto. Nananatili ang SOS button sa lock screen.',
+  'lock.explain':
+    'Hihingin ng Arvella ang iyong PIN kapag binuksan ito, at kapag binalikan mo ito pagkalipas ng higit sa isang minuto. Nananatili ang SOS button sa lock screen.',
   'lock.newPin': 'Bagong PIN (4 hanggang 6 na numero)',
   'lock.repeatPin': 'Ulitin ang bagong PIN',
   'lock.currentPin': 'Kasalukuyang PIN',
@@ -236,6 +237,7 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'privacy.toggle': 'Pantakip sa screen',
   'privacy.note': 'Itinatago ang Arvella sa listahan ng mga kamakailang app at hinaharangan ang mga screenshot.',
   'wipe.entry': 'Alisin ang aking data sa teleponong ito',
-  'wipe.question': 'Ila-logout ka nito at buburahin ang lahat ng itinatago ng Arvella sa teleponong ito. Mananatili sa serbisyo ang iyong account at mga mensahe.',
+  'wipe.question':
+    'Ila-logout ka nito at buburahin ang lahat ng itinatago ng Arvella sa teleponong ito. Mananatili sa serbisyo ang iyong account at mga mensahe.',
   'wipe.confirm': 'Alisin',
 };

@@ -5,7 +5,7 @@ const OWN = { scheme: 'https', host: 'app.arvella.example.org' };
 
 describe('deepLinkPath', () => {
   it.each([
-    ['the app\'s own link', 'https://app.arvella.example.org/activate/tok-1', '/activate/tok-1'],
+    ["the app's own link", 'https://app.arvella.example.org/activate/tok-1', '/activate/tok-1'],
     ['its host in capitals', 'HTTPS://App.Arvella.Example.org/reset-password/k', '/reset-password/k'],
     ['another host', 'https://evil.example.com/activate/tok-1', null],
     ['a host that only ends in ours', 'https://app.arvella.example.org.evil.test/activate/tok-1', null],

@@ -12,12 +12,48 @@ interface Situation {
 }
 
 const SITUATIONS: Situation[] = [
-  { name: 'a fingerprint passes', plugin: { isAvailable: true, biometryType: 3 }, double: { kind: 'fingerprint', next: 'ok' }, check: { ok: true, kind: 'fingerprint' }, authenticate: { ok: true } },
-  { name: 'a face passes', plugin: { isAvailable: true, biometryType: 2 }, double: { kind: 'face', next: 'ok' }, check: { ok: true, kind: 'face' }, authenticate: { ok: true } },
-  { name: 'the user cancels', plugin: { isAvailable: true, biometryType: 1, error: 'userCancel' }, double: { kind: 'fingerprint', next: 'cancelled' }, check: { ok: true, kind: 'fingerprint' }, authenticate: { ok: false, reason: 'cancelled' } },
-  { name: 'the system cancels', plugin: { isAvailable: true, biometryType: 1, error: 'systemCancel' }, double: { kind: 'fingerprint', next: 'cancelled' }, check: { ok: true, kind: 'fingerprint' }, authenticate: { ok: false, reason: 'cancelled' } },
-  { name: 'the phone locked biometrics', plugin: { isAvailable: true, biometryType: 3, error: 'biometryLockout' }, double: { kind: 'fingerprint', next: 'denied' }, check: { ok: true, kind: 'fingerprint' }, authenticate: { ok: false, reason: 'denied' } },
-  { name: 'nothing is enrolled', plugin: { isAvailable: false, biometryType: 0, error: 'biometryNotEnrolled' }, double: { kind: null, next: 'ok' }, check: { ok: false, reason: 'unavailable' }, authenticate: { ok: false, reason: 'unavailable' } },
+  {
+    name: 'a fingerprint passes',
+    plugin: { isAvailable: true, biometryType: 3 },
+    double: { kind: 'fingerprint', next: 'ok' },
+    check: { ok: true, kind: 'fingerprint' },
+    authenticate: { ok: true },
+  },
+  {
+    name: 'a face passes',
+    plugin: { isAvailable: true, biometryType: 2 },
+    double: { kind: 'face', next: 'ok' },
+    check: { ok: true, kind: 'face' },
+    authenticate: { ok: true },
+  },
+  {
+    name: 'the user cancels',
+    plugin: { isAvailable: true, biometryType: 1, error: 'userCancel' },
+    double: { kind: 'fingerprint', next: 'cancelled' },
+    check: { ok: true, kind: 'fingerprint' },
+    authenticate: { ok: false, reason: 'cancelled' },
+  },
+  {
+    name: 'the system cancels',
+    plugin: { isAvailable: true, biometryType: 1, error: 'systemCancel' },
+    double: { kind: 'fingerprint', next: 'cancelled' },
+    check: { ok: true, kind: 'fingerprint' },
+    authenticate: { ok: false, reason: 'cancelled' },
+  },
+  {
+    name: 'the phone locked biometrics',
+    plugin: { isAvailable: true, biometryType: 3, error: 'biometryLockout' },
+    double: { kind: 'fingerprint', next: 'denied' },
+    check: { ok: true, kind: 'fingerprint' },
+    authenticate: { ok: false, reason: 'denied' },
+  },
+  {
+    name: 'nothing is enrolled',
+    plugin: { isAvailable: false, biometryType: 0, error: 'biometryNotEnrolled' },
+    double: { kind: null, next: 'ok' },
+    check: { ok: false, reason: 'unavailable' },
+    authenticate: { ok: false, reason: 'unavailable' },
+  },
 ];
 
 function mockedPlugin(p: Situation['plugin']): BiometricAuthPlugin {

@@ -33,7 +33,9 @@ beforeEach(() => {
   removed = [];
   events = [];
   http.handler = (req: HttpRequest) =>
-    req.method === 'POST' ? { kind: 'response', status: 200, text: '{"status":"success"}' } : { kind: 'response', status: channel.status ?? 200, text: JSON.stringify(channel) };
+    req.method === 'POST'
+      ? { kind: 'response', status: 200, text: '{"status":"success"}' }
+      : { kind: 'response', status: channel.status ?? 200, text: JSON.stringify(channel) };
   session = demoVideo({ http, base: 'http://app.test', renderer }).initSession('arvella-demo-video', 'demo-abc/../x');
   session.on('sessionConnected', () => events.push('connected'));
   session.on('streamCreated', (s: VideoStream) => events.push(`stream:${s.id}:${s.data}`));
@@ -135,7 +137,11 @@ describe('reading the channel', () => {
   it.each([
     ['not JSON', '<html>', { connected: false, streams: [], ended: false }],
     ['streams not a list', '{"connected_ok":true,"streams":"x"}', { connected: true, streams: [], ended: false }],
-    ['a stream without an id is left out', '{"connected_ok":true,"streams":[{"data":"a"},{"id":"s","data":5}]}', { connected: true, streams: [{ id: 's', data: '', name: '', photo: '' }], ended: false }],
+    [
+      'a stream without an id is left out',
+      '{"connected_ok":true,"streams":[{"data":"a"},{"id":"s","data":5}]}',
+      { connected: true, streams: [{ id: 's', data: '', name: '', photo: '' }], ended: false },
+    ],
     ['"ended" must be true itself', '{"connected_ok":"yes","ended":"true"}', { connected: false, streams: [], ended: false }],
   ])('%s', (_name, text, expected) => {
     expect(readChannel(text)).toEqual(expected);

@@ -215,7 +215,10 @@ async function openCamera(options: PublisherOptions): Promise<MediaStream | null
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   if (!media?.getUserMedia || !options.publishVideo) return null;
   // With a microphone if there is one; a camera alone serves too.
-  for (const ask of [{ video: true, audio: options.publishAudio }, { video: true, audio: false }]) {
+  for (const ask of [
+    { video: true, audio: options.publishAudio },
+    { video: true, audio: false },
+  ]) {
     try {
       return await media.getUserMedia(ask);
     } catch {

@@ -193,7 +193,7 @@ describe('the demo adapter', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('opens the stand-in\'s consent page with the request id and the app\'s origin', async () => {
+  it("opens the stand-in's consent page with the request id and the app's origin", async () => {
     void make().login({ permissions: ['email'] });
     const url = new URL(page.opened[0].url);
     expect(url.origin).toBe(STAND_IN);
@@ -201,7 +201,7 @@ describe('the demo adapter', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ state: 'req-1', origin: APP, scope: 'email' });
   });
 
-  it('on the app host (no base) the stand-in is the page\'s own origin', async () => {
+  it("on the app host (no base) the stand-in is the page's own origin", async () => {
     const port = make('');
     const login = port.login({ permissions: ['email'] });
     expect(new URL(page.opened[0].url).origin).toBe(APP);
@@ -211,7 +211,7 @@ describe('the demo adapter', () => {
 
   it.each<[string, (popup: unknown) => [unknown, string, unknown]]>([
     ['another origin', (p) => [answer(), 'http://evil.test', p]],
-    ['the app\'s own origin when the stand-in is elsewhere', (p) => [answer(), APP, p]],
+    ["the app's own origin when the stand-in is elsewhere", (p) => [answer(), APP, p]],
     ['another window', () => [answer(), STAND_IN, {}]],
     ['another request id', (p) => [answer({ state: 'req-2' }), STAND_IN, p]],
     ['another message type', (p) => [answer({ type: 'other' }), STAND_IN, p]],
@@ -242,7 +242,9 @@ describe('the demo adapter', () => {
 
   it('closing the consent window without an answer is a cancel', async () => {
     let result: unknown;
-    void make().login({ permissions: ['email'] }).then((r) => (result = r));
+    void make()
+      .login({ permissions: ['email'] })
+      .then((r) => (result = r));
     page.opened[0].popup.closed = true;
     await vi.advanceTimersByTimeAsync(CLOSED_CHECK_MS);
     expect(result).toEqual({ ok: false, reason: 'cancelled' });
@@ -269,7 +271,10 @@ describe('the demo adapter', () => {
     page.post(answer(), STAND_IN, page.opened[0].popup);
     await login;
     http.answer({ id: '1001', email: 'm@example.org' });
-    await expect(port.graph({ path: profilePath('1001'), permissions: ['email'] })).resolves.toEqual({ ok: true, data: { id: '1001', email: 'm@example.org' } });
+    await expect(port.graph({ path: profilePath('1001'), permissions: ['email'] })).resolves.toEqual({
+      ok: true,
+      data: { id: '1001', email: 'm@example.org' },
+    });
     const [req] = http.requests;
     expect(req.method).toBe('GET');
     expect(req.url).toBe(`${STAND_IN}/demo-facebook/graph/1001/?fields=id,email,first_name,last_name,picture.type(large)`);

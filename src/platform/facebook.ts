@@ -27,7 +27,10 @@ export function graphFields(path: string): string[] {
   const q = path.indexOf('?');
   if (q < 0) return [];
   const fields = new URLSearchParams(path.slice(q + 1)).get('fields') ?? '';
-  return fields.split(',').map((f) => f.trim()).filter((f) => f !== '');
+  return fields
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
 }
 
 // ---- On a device: the Capacitor plugin --------------------------------------

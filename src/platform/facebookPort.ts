@@ -11,9 +11,7 @@ export interface FacebookAuth {
 
 /** The login status: connected carries the current sign-in. */
 export type FacebookStatusResult =
-  | { ok: true; status: 'connected'; authResponse: FacebookAuth }
-  | { ok: true; status: 'not-connected' }
-  | { ok: false; reason: 'failed' | 'not-on-platform' };
+  { ok: true; status: 'connected'; authResponse: FacebookAuth } | { ok: true; status: 'not-connected' } | { ok: false; reason: 'failed' | 'not-on-platform' };
 
 export type FacebookLoginResult = Outcome<{ authResponse: FacebookAuth }, 'cancelled' | 'failed' | 'not-on-platform'>;
 

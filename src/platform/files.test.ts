@@ -4,7 +4,8 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 const tree = vi.hoisted(() => ({ entries: new Map<string, 'file' | 'directory'>(), failRmdir: false }));
 vi.mock('@capacitor/filesystem', () => {
   const key = (directory: string, path: string) => `${directory}:${path}`;
-  const under = (directory: string, path: string) => [...tree.entries.keys()].filter((k) => k === key(directory, path) || k.startsWith(`${key(directory, path)}/`));
+  const under = (directory: string, path: string) =>
+    [...tree.entries.keys()].filter((k) => k === key(directory, path) || k.startsWith(`${key(directory, path)}/`));
   return {
     Directory: { Data: 'DATA', Cache: 'CACHE' },
     Filesystem: {

@@ -57,14 +57,7 @@ function base64Blob(data: string, type: string): Blob {
 /** The file-transfer facility: download to a file, upload a file as one multipart POST. */
 export interface FileTransferPort {
   download(url: string, toPath: string): Promise<boolean>;
-  upload(o: {
-    url: string;
-    filePath: string;
-    fileKey: string;
-    fileName: string;
-    mimeType: string;
-    params: Record<string, string>;
-  }): Promise<TransferResult>;
+  upload(o: { url: string; filePath: string; fileKey: string; fileName: string; mimeType: string; params: Record<string, string> }): Promise<TransferResult>;
 }
 
 export function deviceFiles(): FilesPort {

@@ -81,7 +81,9 @@ describe('on a device', () => {
   it('a plugin that never answers times out 1000 ms after its own timeout', async () => {
     const p = plugin({ getCurrentPosition: vi.fn(() => never<Position>()) });
     let result: PositionResult | undefined;
-    void deviceGeolocation(p).currentPosition(REQUEST).then((r) => (result = r));
+    void deviceGeolocation(p)
+      .currentPosition(REQUEST)
+      .then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(5999);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -96,8 +98,14 @@ describe('outside a device', () => {
     permissions: state === 'none' ? undefined : { query: vi.fn(async () => ({ state }) as PermissionStatusLike) },
   });
   type PermissionStatusLike = globalThis.PermissionStatus;
-  const answers = (lat: number, lon: number): Geo => (ok) => ok(fix(lat, lon) as unknown as GeolocationPosition);
-  const fails = (code: number): Geo => (_ok, err) => err?.({ code } as GeolocationPositionError);
+  const answers =
+    (lat: number, lon: number): Geo =>
+    (ok) =>
+      ok(fix(lat, lon) as unknown as GeolocationPosition);
+  const fails =
+    (code: number): Geo =>
+    (_ok, err) =>
+      err?.({ code } as GeolocationPositionError);
 
   it('a browser without geolocation is unavailable', async () => {
     await expect(browserGeolocation({}).currentPosition(REQUEST)).resolves.toEqual({ ok: false, reason: 'unavailable' });
@@ -125,8 +133,12 @@ describe('outside a device', () => {
 
   it('granted but never answered times out; an open prompt is left to the person', async () => {
     const results: Record<string, PositionResult | undefined> = {};
-    void browserGeolocation(page('granted', () => {})).currentPosition(REQUEST).then((r) => (results.granted = r));
-    void browserGeolocation(page('prompt', () => {})).currentPosition(REQUEST).then((r) => (results.prompt = r));
+    void browserGeolocation(page('granted', () => {}))
+      .currentPosition(REQUEST)
+      .then((r) => (results.granted = r));
+    void browserGeolocation(page('prompt', () => {}))
+      .currentPosition(REQUEST)
+      .then((r) => (results.prompt = r));
     await vi.advanceTimersByTimeAsync(6000);
     expect(results).toEqual({ granted: { ok: false, reason: 'timeout' } });
   });

@@ -85,12 +85,10 @@ export function deviceGeolocation(plugin: GeolocationPlugin = CapacitorGeolocati
         // The permission calls throw while the phone's location services are switched off.
         return { ok: false, reason: 'unavailable' };
       }
-      const ask = plugin
-        .getCurrentPosition({ enableHighAccuracy: o.enableHighAccuracy, timeout: o.timeout, maximumAge: o.maximumAge })
-        .then(
-          (p) => usablePosition(p?.coords?.latitude, p?.coords?.longitude),
-          (e: unknown): PositionResult => ({ ok: false, reason: pluginFailure(e) }),
-        );
+      const ask = plugin.getCurrentPosition({ enableHighAccuracy: o.enableHighAccuracy, timeout: o.timeout, maximumAge: o.maximumAge }).then(
+        (p) => usablePosition(p?.coords?.latitude, p?.coords?.longitude),
+        (e: unknown): PositionResult => ({ ok: false, reason: pluginFailure(e) }),
+      );
       return guarded(o.timeout, ask);
     },
   };

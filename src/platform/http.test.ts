@@ -102,7 +102,12 @@ describe('an answer that breaks off', () => {
       )) as unknown as typeof fetch;
 
   it('is told as cut off, with its status', async () => {
-    expect(await fetchHttp(brokenOff(200), 5_000).send({ method: 'POST', url: 'https://api.test/api/x' })).toEqual({ kind: 'response', status: 200, text: '', cutOff: true });
+    expect(await fetchHttp(brokenOff(200), 5_000).send({ method: 'POST', url: 'https://api.test/api/x' })).toEqual({
+      kind: 'response',
+      status: 200,
+      text: '',
+      cutOff: true,
+    });
   });
 
   it.each([

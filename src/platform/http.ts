@@ -42,7 +42,14 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...
       try {
         let res: Response;
         try {
-          res = await fetchFn(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit', referrerPolicy: 'no-referrer', signal: abort.signal });
+          res = await fetchFn(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.body,
+            credentials: 'omit',
+            referrerPolicy: 'no-referrer',
+            signal: abort.signal,
+          });
         } catch {
           return timedOut ? { kind: 'no-response', timedOut } : { kind: 'no-response' };
         }

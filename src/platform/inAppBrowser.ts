@@ -19,9 +19,7 @@ export const LINK_WINDOW: WebViewOptions = {
   closeButtonText: 'done',
 };
 
-export function deviceInAppBrowser(
-  plugin: { openInWebView(model: OpenInWebViewParameterModel): Promise<void> } = InAppBrowser,
-): InAppBrowserPort {
+export function deviceInAppBrowser(plugin: { openInWebView(model: OpenInWebViewParameterModel): Promise<void> } = InAppBrowser): InAppBrowserPort {
   return {
     async open({ url }) {
       try {

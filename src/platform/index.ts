@@ -3,14 +3,7 @@ import { browserKeyValue, deviceKeyValue, type KeyValueBackend } from './keyValu
 import { deviceSqlite, workerSqlite, type SqlitePort } from './sqlite';
 import { browserKeyboard, deviceKeyboard, type KeyboardPort } from './keyboard';
 import { browserStatusBar, deviceStatusBar, type StatusBarPort } from './statusBar';
-import {
-  browserAppControl,
-  browserDeepLinks,
-  deviceAppControl,
-  deviceDeepLinks,
-  type AppControlPort,
-  type DeepLinkPort,
-} from './appShell';
+import { browserAppControl, browserDeepLinks, deviceAppControl, deviceDeepLinks, type AppControlPort, type DeepLinkPort } from './appShell';
 import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
 import { demoVideoBase, fetchHttp, type HttpPort } from './http';
@@ -105,7 +98,11 @@ export function facebookAdapter(device: boolean, setting = config.facebookAdapte
   // Whether the login screen offers Facebook is known without the adapter (each
   // adapter's own `present`); the adapter and its plugin load with the first tap.
   const lazy = (make: (m: typeof import('./facebook')) => FacebookPort, present: boolean) =>
-    onFirstUse<FacebookPort>(() => import('./facebook').then(make), () => failed('unavailable'), { present });
+    onFirstUse<FacebookPort>(
+      () => import('./facebook').then(make),
+      () => failed('unavailable'),
+      { present },
+    );
   if (chosen === 'device' && device) return lazy((m) => m.deviceFacebook(config.facebookAppId), config.facebookAppId !== '');
   if (chosen === 'demo') return lazy((m) => m.demoFacebook({ http: fetchHttp(), base: demoVideoBase(config.apiBaseUrl) }), typeof window !== 'undefined');
   return lazy((m) => m.absentFacebook(), false);

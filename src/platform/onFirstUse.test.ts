@@ -29,7 +29,10 @@ describe('onFirstUse', () => {
     const { port, loads } = counted();
     expect(port.present).toBe(true);
     expect(loads()).toBe(0);
-    await expect(Promise.all([port.open(1), port.open(2)])).resolves.toEqual([{ ok: true, n: 2 }, { ok: true, n: 4 }]);
+    await expect(Promise.all([port.open(1), port.open(2)])).resolves.toEqual([
+      { ok: true, n: 2 },
+      { ok: true, n: 4 },
+    ]);
     await port.open(3);
     expect(loads()).toBe(1);
   });

@@ -10,11 +10,7 @@ type AsyncMembers<P> = { [K in keyof P]: P[K] extends (...args: never[]) => Prom
  * offline before it was fetched), a call completes with `failure(method)`, and the
  * next call tries the load again.
  */
-export function onFirstUse<P extends object>(
-  load: () => Promise<P>,
-  failure: (method: AsyncMembers<P>) => unknown,
-  known: Partial<P> = {},
-): P {
+export function onFirstUse<P extends object>(load: () => Promise<P>, failure: (method: AsyncMembers<P>) => unknown, known: Partial<P> = {}): P {
   let made: Promise<P> | null = null;
   const real = () =>
     (made ??= load().catch((e: unknown) => {

@@ -63,7 +63,7 @@ describe('the vendor SDK adapter', () => {
     expect(f.loads()).toBe(1);
   });
 
-  it('creates, publishes and subscribes with the options given, reporting the vendor\'s errors as outcomes', async () => {
+  it("creates, publishes and subscribes with the options given, reporting the vendor's errors as outcomes", async () => {
     const f = fakeSdk();
     const session = opentokVideo(f.load).initSession('key', 'sess');
     await session.connect('tok');

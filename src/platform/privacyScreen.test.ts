@@ -51,7 +51,10 @@ describe('the privacy screen device adapter', () => {
 
   it.each<[string, Partial<PrivacyScreenPlugin>]>([
     ['a refused change', { enable: async () => ({ success: false }), disable: async () => ({ success: false }) }],
-    ['a throwing plugin', { enable: () => Promise.reject(new Error('x')), disable: () => Promise.reject(new Error('x')), isEnabled: () => Promise.reject(new Error('x')) }],
+    [
+      'a throwing plugin',
+      { enable: () => Promise.reject(new Error('x')), disable: () => Promise.reject(new Error('x')), isEnabled: () => Promise.reject(new Error('x')) },
+    ],
   ])('reports %s as failed rather than throwing', async (_name, over) => {
     const port = devicePrivacyScreen(async () => ({ ...mockedPlugin(), ...over }));
     await expect(port.set({ enabled: true })).resolves.toEqual({ ok: false, reason: 'failed' });

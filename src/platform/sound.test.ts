@@ -21,9 +21,13 @@ function fakeAudio(refuse?: string) {
 }
 
 describe('the ring', () => {
-  it('plays the packaged file once from the start, at the app\'s base address whatever the route', async () => {
+  it("plays the packaged file once from the start, at the app's base address whatever the route", async () => {
     const a = fakeAudio();
-    const sound = htmlSound(() => a.el as unknown as HTMLAudioElement, () => 'http://127.0.0.1:5000', '/');
+    const sound = htmlSound(
+      () => a.el as unknown as HTMLAudioElement,
+      () => 'http://127.0.0.1:5000',
+      '/',
+    );
     expect(await sound.play({ src: 'audio/call.mp3' })).toEqual({ ok: true });
     expect(a.el.loop).toBe(false);
     expect(a.log).toEqual(['play:http://127.0.0.1:5000/audio/call.mp3@0']);
@@ -38,7 +42,10 @@ describe('the ring', () => {
     ['NotSupportedError', 'failed'],
   ])('a play refused with %s reads %s', async (name, expected) => {
     const a = fakeAudio(name);
-    const sound = htmlSound(() => a.el as unknown as HTMLAudioElement, () => 'http://x.test');
+    const sound = htmlSound(
+      () => a.el as unknown as HTMLAudioElement,
+      () => 'http://x.test',
+    );
     expect(await sound.play({ src: 'audio/call.mp3' })).toEqual({ ok: false, reason: expected });
   });
 
@@ -62,7 +69,7 @@ describe('the ring', () => {
 describe('vibration in a browser', () => {
   it('vibrates for the time given and stops with 0; without the API nothing happens', async () => {
     const asked: number[] = [];
-    const v = browserVibration({ vibrate: ((p: number) => (asked.push(p), true)) as Navigator["vibrate"] });
+    const v = browserVibration({ vibrate: ((p: number) => (asked.push(p), true)) as Navigator['vibrate'] });
     await v.vibrate({ duration: 3000 });
     await v.stop();
     expect(asked).toEqual([3000, 0]);

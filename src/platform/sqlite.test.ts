@@ -63,7 +63,11 @@ describe('deviceSqlite: removing the database', () => {
     const plugins = async () => ({
       sqlite: new SQLiteConnection(native),
       deleteDatabase: async (database: string) => void deleted.push(database),
-      secure: { getItem: async (k: string) => kept.get(k) ?? null, setItem: async (k: string, v: string) => void kept.set(k, v), removeItem: async (k: string) => void kept.delete(k) },
+      secure: {
+        getItem: async (k: string) => kept.get(k) ?? null,
+        setItem: async (k: string, v: string) => void kept.set(k, v),
+        removeItem: async (k: string) => void kept.delete(k),
+      },
     });
     const port = deviceSqlite(plugins);
     expect((await port.open('arvellaApp.db')).ok).toBe(true);

@@ -70,24 +70,25 @@ export function wasmSqlite(): SqlitePort {
       opened = null;
       return succeeded();
     },
-    open: () => opening(async () => {
-      const { default: init } = await import('@sqlite.org/sqlite-wasm');
-      const sqlite3 = await (init as unknown as (o?: object) => ReturnType<typeof init>)({ print: () => {}, printErr: () => {} });
-      const db = (opened ??= new (sqlite3.oo1 as unknown as { DB: new (name: string, flags: string) => WasmDb }).DB(':memory:', 'c'));
-      const run = (sql: string, params: readonly SqlValue[] = []) =>
-        db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
-      const connection: SqlConnection = {
-        async run(sql, params) {
-          return run(sql, params);
-        },
-        async transaction(statements) {
-          db.transaction(() => {
-            for (const s of statements) run(s.sql, s.params);
-          });
-        },
-      };
-      return { connection, storage: 'memory' as const };
-    }),
+    open: () =>
+      opening(async () => {
+        const { default: init } = await import('@sqlite.org/sqlite-wasm');
+        const sqlite3 = await (init as unknown as (o?: object) => ReturnType<typeof init>)({ print: () => {}, printErr: () => {} });
+        const db = (opened ??= new (sqlite3.oo1 as unknown as { DB: new (name: string, flags: string) => WasmDb }).DB(':memory:', 'c'));
+        const run = (sql: string, params: readonly SqlValue[] = []) =>
+          db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'object', returnValue: 'resultRows' });
+        const connection: SqlConnection = {
+          async run(sql, params) {
+            return run(sql, params);
+          },
+          async transaction(statements) {
+            db.transaction(() => {
+              for (const s of statements) run(s.sql, s.params);
+            });
+          },
+        };
+        return { connection, storage: 'memory' as const };
+      }),
   };
 }
 
@@ -279,38 +280,39 @@ export function deviceSqlite(loadPlugins: () => Promise<DeviceSqlitePlugins> = l
         return failed('failed');
       }
     },
-    open: (name) => opening(async () => {
-      const { sqlite, secure } = await load();
-      const dbName = name.replace(/\.db$/, '');
-      const stored = await secure.getItem(keyName).catch(() => null);
-      const isSet = (await sqlite.isSecretStored()).result;
-      if (!isSet) {
-        const secret = stored ?? randomSecret();
-        if (!stored) await secure.setItem(keyName, secret);
-        await sqlite.setEncryptionSecret(secret);
-      }
-      // The native side keeps its connections when the page restarts (the home
-      // feed's refresh); a new page knows none of them, and creating the same one
-      // again fails. The consistency check closes those the page does not know.
-      const consistent = (await sqlite.checkConnectionsConsistency().catch(() => ({ result: false }))).result;
-      const known = (await sqlite.isConnection(dbName, false)).result;
-      const db =
-        consistent && known
-          ? await sqlite.retrieveConnection(dbName, false)
-          : await sqlite.createConnection(dbName, true, 'secret', 1, false);
-      await db.open();
-      return {
-        async run(sql, params = []) {
-          const isQuery = /^\s*(select|pragma|with)\b/i.test(sql);
-          if (isQuery) return ((await db.query(sql, [...params])).values ?? []) as SqlRow[];
-          await db.run(sql, [...params], false);
-          return [];
-        },
-        async transaction(statements) {
-          await db.executeSet(statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })), true);
-        },
-      } satisfies SqlConnection;
-    }),
+    open: (name) =>
+      opening(async () => {
+        const { sqlite, secure } = await load();
+        const dbName = name.replace(/\.db$/, '');
+        const stored = await secure.getItem(keyName).catch(() => null);
+        const isSet = (await sqlite.isSecretStored()).result;
+        if (!isSet) {
+          const secret = stored ?? randomSecret();
+          if (!stored) await secure.setItem(keyName, secret);
+          await sqlite.setEncryptionSecret(secret);
+        }
+        // The native side keeps its connections when the page restarts (the home
+        // feed's refresh); a new page knows none of them, and creating the same one
+        // again fails. The consistency check closes those the page does not know.
+        const consistent = (await sqlite.checkConnectionsConsistency().catch(() => ({ result: false }))).result;
+        const known = (await sqlite.isConnection(dbName, false)).result;
+        const db = consistent && known ? await sqlite.retrieveConnection(dbName, false) : await sqlite.createConnection(dbName, true, 'secret', 1, false);
+        await db.open();
+        return {
+          async run(sql, params = []) {
+            const isQuery = /^\s*(select|pragma|with)\b/i.test(sql);
+            if (isQuery) return ((await db.query(sql, [...params])).values ?? []) as SqlRow[];
+            await db.run(sql, [...params], false);
+            return [];
+          },
+          async transaction(statements) {
+            await db.executeSet(
+              statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] })),
+              true,
+            );
+          },
+        } satisfies SqlConnection;
+      }),
   };
 }
 

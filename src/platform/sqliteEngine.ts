@@ -15,9 +15,7 @@ export type EngineRequest =
   | { op: 'remove'; name: string };
 
 export type EngineReply =
-  | { ok: true; storage: 'persistent' | 'memory'; moved: 'none' | 'moved' | 'failed' }
-  | { ok: true; rows: SqlRow[] }
-  | { ok: false; error: string };
+  { ok: true; storage: 'persistent' | 'memory'; moved: 'none' | 'moved' | 'failed' } | { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
 interface WasmDb {
   pointer?: unknown;

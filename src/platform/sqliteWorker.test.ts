@@ -58,7 +58,10 @@ describe('the engine in the worker', () => {
 
   it.each([
     ['a failing statement', { op: 'run', sql: 'SELECT * FROM nowhere' }],
-    ['a transaction whose second statement fails', { op: 'transaction', statements: [{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT INTO t VALUES (1)' }] }],
+    [
+      'a transaction whose second statement fails',
+      { op: 'transaction', statements: [{ sql: 'INSERT INTO t VALUES (2)' }, { sql: 'INSERT INTO t VALUES (1)' }] },
+    ],
   ] as [string, EngineRequest][])('answers %s with its error, leaving the database as it was', async (_what, request) => {
     const engine = createSqliteEngine(realSqlite);
     await engine.handle({ op: 'open', name: 'arvellaApp.db' });
@@ -123,7 +126,7 @@ describe('legacyExport', () => {
   it.each([
     ['pages in any order, a gap read as empty', { sz: '12288', '3': 'c', '1': 'a' }, { size: 12288, pages: ['a', null, 'c'] }],
     ['the journal kept', { sz: '4096', '1': 'a', jrnl: 'j' }, { size: 4096, pages: ['a'], journal: 'j' }],
-    ['other keys ignored', { sz: '4096', '1': 'a', '01': 'x', 'x1': 'y' }, { size: 4096, pages: ['a'] }],
+    ['other keys ignored', { sz: '4096', '1': 'a', '01': 'x', x1: 'y' }, { size: 4096, pages: ['a'] }],
   ])('%s', (_what, pages, expected) => {
     expect(legacyExport(pages)).toEqual({ name: expect.any(String), timestamp: expect.any(Number), ...expected });
   });
@@ -192,13 +195,19 @@ describe('workerSqlite', () => {
   });
 
   it.each([
-    ['cannot start a worker', () => {
-      throw new Error('Worker is not defined');
-    }],
-    ['has a worker whose script does not load', () => {
-      const w = scriptedWorker(() => new Promise<EngineReply>(() => w.crash()));
-      return w;
-    }],
+    [
+      'cannot start a worker',
+      () => {
+        throw new Error('Worker is not defined');
+      },
+    ],
+    [
+      'has a worker whose script does not load',
+      () => {
+        const w = scriptedWorker(() => new Promise<EngineReply>(() => w.crash()));
+        return w;
+      },
+    ],
   ])('in a browser that %s, opens an in-memory database on the page instead', async (_what, start) => {
     const result = await workerSqlite({ start, pageStorage: pageStorage({}), fallback: wasmSqlite() }).open('arvellaApp.db');
     expect(result).toMatchObject({ ok: true, storage: 'memory' });

@@ -51,7 +51,8 @@ describe('individualDownload', () => {
 
 describe('uploadProfileImage', () => {
   const answer = (body: unknown) => (t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: JSON.stringify(body) });
-  const upload = () => t.s.fileTransfer.uploadProfileImage('https://api.test/api/users/upload_photo/tok', 'file:///data/arvellaimg/local.jpg', uploadOptions('local.jpg', 'sig'));
+  const upload = () =>
+    t.s.fileTransfer.uploadProfileImage('https://api.test/api/users/upload_photo/tok', 'file:///data/arvellaimg/local.jpg', uploadOptions('local.jpg', 'sig'));
 
   beforeEach(() => {
     signIn(t);
@@ -62,7 +63,12 @@ describe('uploadProfileImage', () => {
   it('sends one multipart body with the photo and signature parts', async () => {
     answer({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/static/photos/local.jpg' } });
     await upload();
-    expect(t.ports.fileTransfer.uploads[0]).toMatchObject({ fileKey: 'photo', fileName: 'local.jpg', mimeType: 'multipart/form-data', params: { photo: 'local.jpg', signature: 'sig' } });
+    expect(t.ports.fileTransfer.uploads[0]).toMatchObject({
+      fileKey: 'photo',
+      fileName: 'local.jpg',
+      mimeType: 'multipart/form-data',
+      params: { photo: 'local.jpg', signature: 'sig' },
+    });
   });
 
   it('renames to the service name: copy, then the old file goes and the new name is stored', async () => {
@@ -82,11 +88,17 @@ describe('uploadProfileImage', () => {
   it.each([
     ['a transfer error', () => (t.ports.fileTransfer.uploadResult = { ok: false, reason: 'failed' })],
     ['an unreadable answer', () => (t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: '<html>' })],
-    ['a failed copy', () => {
-      answer({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/x/new.jpg' } });
-      t.ports.files.failCopy = true;
-    }],
-    ['a service name that is not a plain file name', () => answer({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/x/..' } })],
+    [
+      'a failed copy',
+      () => {
+        answer({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/x/new.jpg' } });
+        t.ports.files.failCopy = true;
+      },
+    ],
+    [
+      'a service name that is not a plain file name',
+      () => answer({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/x/..' } }),
+    ],
   ])('%s fails with state false and no popup', async (_n, arrange) => {
     arrange();
     await expect(upload()).rejects.toBeInstanceOf(UploadFailed);
@@ -107,7 +119,11 @@ describe('uploadProfileImage', () => {
     answer({ status: 'failed', session_status: status, message: 'Your account is <b>blocked</b>' });
     await expect(upload()).rejects.toBeInstanceOf(UploadFailed);
     expect(t.popups.loading).toBeNull();
-    expect(t.popups.top).toMatchObject({ title: "Something's not right", body: 'Your account is <b>blocked</b>', buttons: [{ text: 'Logout', style: 'destructive' }] });
+    expect(t.popups.top).toMatchObject({
+      title: "Something's not right",
+      body: 'Your account is <b>blocked</b>',
+      buttons: [{ text: 'Logout', style: 'destructive' }],
+    });
     t.popups.tap('Logout');
     await vi.waitFor(() => expect(t.s.session.isLoggedIn()).toBe(false));
   });

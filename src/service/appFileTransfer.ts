@@ -107,7 +107,11 @@ export class appFileTransfer {
     if (session === 'inactive' || session === 'suspended') {
       this.popups.hideLoading();
       void this.popups
-        .alert({ title: t('photo.notRight'), body: typeof data.message === 'string' ? data.message : '', button: { text: t('menu.logout'), style: 'destructive' } })
+        .alert({
+          title: t('photo.notRight'),
+          body: typeof data.message === 'string' ? data.message : '',
+          button: { text: t('menu.logout'), style: 'destructive' },
+        })
         .then(() => this.logout());
     } else if (session === 'offline') {
       void this.popups.alert({ title: t('gate.maintenanceTitle'), body: t('gate.maintenanceBody'), button: { text: t('common.dismiss'), style: 'primary' } });

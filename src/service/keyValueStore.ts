@@ -36,7 +36,10 @@ export class KeyValueStore {
   /** After `clearAll` nothing is written again until the page restarts. */
   private sealed = false;
 
-  constructor(private readonly backend: KeyValueBackend, private readonly onWriteError: (e: unknown) => void = () => {}) {}
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly onWriteError: (e: unknown) => void = () => {},
+  ) {}
 
   /** Loads the stored values; run once before the app mounts. */
   async hydrate(): Promise<void> {

@@ -84,8 +84,25 @@ describe('checkSession', () => {
 
 describe('syncData', () => {
   it.each([
-    ['a list', [{ id: 2, name: 'Qatar' }, { id: 1, name: 'Japan' }], [{ id: 2, name: 'Qatar' }, { id: 1, name: 'Japan' }]],
-    ['a keyed collection, as a list of its values', { PH: { id: 'PH', name: 'Philippines' }, JP: { id: 'JP', name: 'Japan' } }, [{ id: 'PH', name: 'Philippines' }, { id: 'JP', name: 'Japan' }]],
+    [
+      'a list',
+      [
+        { id: 2, name: 'Qatar' },
+        { id: 1, name: 'Japan' },
+      ],
+      [
+        { id: 2, name: 'Qatar' },
+        { id: 1, name: 'Japan' },
+      ],
+    ],
+    [
+      'a keyed collection, as a list of its values',
+      { PH: { id: 'PH', name: 'Philippines' }, JP: { id: 'JP', name: 'Japan' } },
+      [
+        { id: 'PH', name: 'Philippines' },
+        { id: 'JP', name: 'Japan' },
+      ],
+    ],
     ['an empty collection', {}, []],
   ])('stores %s', async (_n, countries, expected) => {
     signIn(t);

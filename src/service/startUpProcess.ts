@@ -10,7 +10,10 @@ export interface CountryRecord {
 
 /** The data sync: the country list. */
 export class startUpProcess {
-  constructor(private readonly store: KeyValueStore, private readonly signedPost: SignedPost) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly signedPost: SignedPost,
+  ) {}
 
   async syncData(): Promise<void> {
     if (storedCredentials(this.store).token === '') return;

@@ -41,7 +41,10 @@ export class FakeVideoSession implements VideoSession {
   publishResult: VideoOutcome = OK;
   subscribeResult: VideoOutcome = OK;
 
-  constructor(readonly apiKey: string, readonly sessionId: string) {}
+  constructor(
+    readonly apiKey: string,
+    readonly sessionId: string,
+  ) {}
 
   async connect(token: string) {
     this.calls.push('connect');

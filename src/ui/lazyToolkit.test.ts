@@ -51,7 +51,7 @@ describe('the lazily registered toolkit components', () => {
     w.unmount();
   });
 
-  it('binds v-model on the date picker both ways and still calls the form\'s own ionChange listener', async () => {
+  it("binds v-model on the date picker both ways and still calls the form's own ionChange listener", async () => {
     const { w, vm, el } = mountForm();
     expect(el('ion-datetime').value).toBe('1990-05-17');
     vm.birthday = '2001-12-03';
@@ -83,7 +83,7 @@ describe('the lazily registered toolkit components', () => {
     w.unmount();
   });
 
-  it('moves the search bar model on every ionInput, and the form\'s ionInput listener sees the value', async () => {
+  it("moves the search bar model on every ionInput, and the form's ionInput listener sees the value", async () => {
     const { w, vm, el } = mountForm();
     userSets(el('ion-searchbar'), 'ionInput', 'shel');
     await nextTick();
@@ -92,7 +92,7 @@ describe('the lazily registered toolkit components', () => {
     w.unmount();
   });
 
-  it('renders an inline modal\'s content only while it is open, unless asked to keep it mounted', async () => {
+  it("renders an inline modal's content only while it is open, unless asked to keep it mounted", async () => {
     const { w, vm } = mountForm();
     expect(w.find('.inside-plain').exists()).toBe(false);
     expect(w.find('ion-modal.kept .ion-delegate-host .inside-kept').exists()).toBe(true);

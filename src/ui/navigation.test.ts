@@ -32,9 +32,9 @@ function seam(entry: { pathname: string; pushedByRoute?: string }, canGoBack = t
   return { nav, calls };
 }
 
-describe('back follows the shown screen\'s own history', () => {
+describe("back follows the shown screen's own history", () => {
   it.each([
-    ['a tab\'s root reached from another tab', '/tab/services', '/tab/home', false, []],
+    ["a tab's root reached from another tab", '/tab/services', '/tab/home', false, []],
     ['a screen pushed inside its tab slot', '/tab/home/see-more/1', '/tab/home', true, ['slot back']],
     ['a screen outside the tabs pushed by another', '/signup', '/login', true, ['history back']],
     ['the guide opened from the menu tab', '/tutorial', '/tab/menu', true, ['history back']],
@@ -46,13 +46,13 @@ describe('back follows the shown screen\'s own history', () => {
     expect(s.calls).toEqual(calls);
   });
 
-  it('nothing to go back to in the browser\'s history: no back, whatever the entry says', () => {
+  it("nothing to go back to in the browser's history: no back, whatever the entry says", () => {
     const s = seam({ pathname: '/signup', pushedByRoute: '/login' }, false);
     expect(s.nav.hasBack()).toBe(false);
   });
 });
 
-describe('how a navigation enters the toolkit\'s stack', () => {
+describe("how a navigation enters the toolkit's stack", () => {
   function recorder() {
     const calls: [string, string, string][] = [];
     const ion: IonRouterLike = {
@@ -61,7 +61,13 @@ describe('how a navigation enters the toolkit\'s stack', () => {
       canGoBack: () => true,
       currentEntry: () => undefined,
     };
-    const routed = createRouter({ history: createMemoryHistory(), routes: [{ path: '/login', name: 'login', component: blank }, { path: '/tab/home', name: 'tab.home', component: blank }] });
+    const routed = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'login', component: blank },
+        { path: '/tab/home', name: 'tab.home', component: blank },
+      ],
+    });
     const nav = new ToolkitNavigation();
     nav.attachRouter(routed);
     nav.attachStack(ion);

@@ -67,7 +67,13 @@ describe('identical popups', () => {
   it('a custom popup asked for twice shares the chosen value; back shares null', async () => {
     const p = new PopupStack();
     const exit = () =>
-      p.custom({ body: 'Are you sure you want to exit?', buttons: [{ text: 'Cancel', style: 'plain', value: 'cancel' }, { text: 'Ok', style: 'destructive', value: 'ok' }] });
+      p.custom({
+        body: 'Are you sure you want to exit?',
+        buttons: [
+          { text: 'Cancel', style: 'plain', value: 'cancel' },
+          { text: 'Ok', style: 'destructive', value: 'ok' },
+        ],
+      });
     const a = exit();
     const b = exit();
     expect(p.open).toHaveLength(1);
@@ -100,7 +106,8 @@ describe('identical popups', () => {
 
   it('popups with their own layout open each time: each caller reads its own model', () => {
     const p = new PopupStack();
-    const ask = () => p.custom({ title: 'Forgot Password?', content: { name: 'forgotPassword', model: { email: '' } }, buttons: [{ text: 'Proceed', value: 'proceed' }] });
+    const ask = () =>
+      p.custom({ title: 'Forgot Password?', content: { name: 'forgotPassword', model: { email: '' } }, buttons: [{ text: 'Proceed', value: 'proceed' }] });
     void ask();
     void ask();
     expect(p.open).toHaveLength(2);
@@ -108,7 +115,11 @@ describe('identical popups', () => {
 
   it('once the popup is closed, the same popup opens again', async () => {
     const p = new PopupStack();
-    const offline = { title: 'No internet connection', body: 'Check your internet connection and try again.', button: { text: 'Dismiss', style: 'plain' as const } };
+    const offline = {
+      title: 'No internet connection',
+      body: 'Check your internet connection and try again.',
+      button: { text: 'Dismiss', style: 'plain' as const },
+    };
     void p.alert(offline);
     p.tap('Dismiss');
     void p.alert(offline);
@@ -118,9 +129,15 @@ describe('identical popups', () => {
 });
 
 describe('popups of background requests', () => {
-  const box = (p: PopupStack) => p.custom({ title: 'SOS', content: { name: 'sosMessage', model: { message: '' } }, buttons: [{ text: 'Cancel', value: 'cancel' }] });
+  const box = (p: PopupStack) =>
+    p.custom({ title: 'SOS', content: { name: 'sosMessage', model: { message: '' } }, buttons: [{ text: 'Cancel', value: 'cancel' }] });
   const offline = (p: PopupStack, background: boolean) =>
-    p.alert({ title: 'No internet connection', body: 'Check your internet connection and try again.', button: { text: 'Dismiss', style: 'plain' }, background });
+    p.alert({
+      title: 'No internet connection',
+      body: 'Check your internet connection and try again.',
+      button: { text: 'Dismiss', style: 'plain' },
+      background,
+    });
 
   it.each([
     ['a background popup waits behind a popup with its own layout', true, ['SOS']],

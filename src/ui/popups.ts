@@ -175,7 +175,14 @@ export class PopupStack implements Popups {
 
   async alert(o: AlertOptions): Promise<boolean> {
     const button: PopupButton<boolean> = { text: o.button?.text ?? t('common.ok'), style: o.button?.style ?? 'primary', value: true };
-    const r = await this.push<boolean>({ kind: 'alert', title: o.title, body: o.body, buttons: [button], cssClass: o.cssClass, ...(o.background ? { background: true } : {}) });
+    const r = await this.push<boolean>({
+      kind: 'alert',
+      title: o.title,
+      body: o.body,
+      buttons: [button],
+      cssClass: o.cssClass,
+      ...(o.background ? { background: true } : {}),
+    });
     return r === true;
   }
 
@@ -184,8 +191,17 @@ export class PopupStack implements Popups {
   }
 
   actionSheet<R = string>(o: ActionSheetOptions<R>): Promise<R | null> {
-    const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({ text: b.text, value: b.value, style: b.destructive ? 'destructive' : 'plain', ...(b.icon ? { icon: b.icon } : {}) }));
-    return this.push<R>({ kind: 'actionSheet', title: o.title, buttons: [...buttons, { text: o.cancelText ?? t('common.cancel'), value: null, style: 'plain' }] });
+    const buttons: PopupButton<unknown>[] = o.buttons.map((b) => ({
+      text: b.text,
+      value: b.value,
+      style: b.destructive ? 'destructive' : 'plain',
+      ...(b.icon ? { icon: b.icon } : {}),
+    }));
+    return this.push<R>({
+      kind: 'actionSheet',
+      title: o.title,
+      buttons: [...buttons, { text: o.cancelText ?? t('common.cancel'), value: null, style: 'plain' }],
+    });
   }
 
   allClosed(): Promise<void> {

@@ -18,7 +18,34 @@ export function richText(text: unknown): string {
 const WEB_ADDRESS = /^https?:\/\//i;
 
 /** What formats a post: text styles, paragraphs, headings, lists, quotes, links and pictures. */
-const POST_TAGS = ['a', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'br', 'p', 'span', 'div', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'img'];
+const POST_TAGS = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'p',
+  'span',
+  'div',
+  'hr',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'img',
+];
 
 let postPurifier: ReturnType<typeof DOMPurify> | null = null;
 

@@ -105,9 +105,7 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
     };
     if (!user) return c.json(sent);
     const key = randomKey();
-    ctx.db
-      .prepare(`INSERT INTO reset_keys (key, user_id, expires_at) VALUES (?, ?, ?)`)
-      .run(key, user.id, ctx.now() + RESET_KEY_LIFETIME_MS);
+    ctx.db.prepare(`INSERT INTO reset_keys (key, user_id, expires_at) VALUES (?, ?, ?)`).run(key, user.id, ctx.now() + RESET_KEY_LIFETIME_MS);
     sendMail(ctx, user.email, 'reset', key);
     return c.json(sent);
   });
@@ -115,8 +113,7 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
   const resetPassword = async (c: Context, key: string) => {
     const { fields } = await readBody(c);
     const row = ctx.db.prepare(`SELECT user_id, expires_at, used_at FROM reset_keys WHERE key = ?`).get(key) as
-      | { user_id: number; expires_at: number; used_at: number | null }
-      | undefined;
+      { user_id: number; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null || row.expires_at <= ctx.now()) {
       return c.json({ status: 'failed', message: 'This password reset link is invalid or has expired. Please ask for a new one.' });
     }

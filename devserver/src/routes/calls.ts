@@ -46,9 +46,10 @@ export type CallError = 'unknown-worker' | 'unknown-organization' | 'unknown-cal
 export function placeCall(ctx: Ctx, email: string, organizationId?: number): { call_id: number } | CallError {
   const user = userByEmail(ctx.db, email);
   if (!user) return 'unknown-worker';
-  const caller = organizationId === undefined
-    ? (ctx.db.prepare(`SELECT id FROM organizations ORDER BY id LIMIT 1`).get() as { id: number } | undefined)
-    : org(ctx, organizationId);
+  const caller =
+    organizationId === undefined
+      ? (ctx.db.prepare(`SELECT id FROM organizations ORDER BY id LIMIT 1`).get() as { id: number } | undefined)
+      : org(ctx, organizationId);
   if (!caller) return 'unknown-organization';
   const now = ctx.now();
   const id = ctx.db.transaction(() => {
@@ -75,9 +76,9 @@ export function consoleCallAction(ctx: Ctx, id: number, action: ConsoleCallActio
   else if (action === 'hangup') ok = setState(ctx, id, 'ended', ['placed', 'answered']);
   else {
     // The worker's other phone took it: the call stops waiting here, and that phone's stream appears.
-    ok = ctx.db
-      .prepare(`UPDATE calls SET state = 'answered', answered_elsewhere = 1, updated_at = ? WHERE id = ? AND state = 'placed'`)
-      .run(ctx.now(), id).changes === 1;
+    ok =
+      ctx.db.prepare(`UPDATE calls SET state = 'answered', answered_elsewhere = 1, updated_at = ? WHERE id = ? AND state = 'placed'`).run(ctx.now(), id)
+        .changes === 1;
   }
   return ok ? true : 'wrong-state';
 }
@@ -88,7 +89,16 @@ export function listCalls(ctx: Ctx) {
       `SELECT c.id, u.email, c.state, c.worker_publishing, c.answered_elsewhere, o.id AS organization_id, o.name AS organization, c.created_at
        FROM calls c JOIN users u ON u.id = c.user_id JOIN organizations o ON o.id = c.organization_id ORDER BY c.id DESC`,
     )
-    .all() as { id: number; email: string; state: CallState; worker_publishing: number; answered_elsewhere: number; organization_id: number; organization: string; created_at: number }[];
+    .all() as {
+    id: number;
+    email: string;
+    state: CallState;
+    worker_publishing: number;
+    answered_elsewhere: number;
+    organization_id: number;
+    organization: string;
+    created_at: number;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     email: r.email,
@@ -104,9 +114,7 @@ export function registerCallRoutes(app: Hono, ctx: Ctx): void {
   const waitingCall = (userId: number) =>
     ctx.db.prepare(`SELECT * FROM calls WHERE user_id = ? AND state = 'placed' ORDER BY id DESC LIMIT 1`).get(userId) as CallRow | undefined;
   const callByAccessToken = (userId: number, accessToken: string | undefined) =>
-    accessToken
-      ? (ctx.db.prepare(`SELECT * FROM calls WHERE user_id = ? AND access_token = ?`).get(userId, accessToken) as CallRow | undefined)
-      : undefined;
+    accessToken ? (ctx.db.prepare(`SELECT * FROM calls WHERE user_id = ? AND access_token = ?`).get(userId, accessToken) as CallRow | undefined) : undefined;
 
   signedRoute(app, ctx, 'user/video/call/listen', { gated: true }, ({ user, c }) => {
     const call = waitingCall(user.id);

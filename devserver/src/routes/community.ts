@@ -72,8 +72,7 @@ function nextActivity(db: DB): number {
   return row.n;
 }
 
-const orgById = (db: DB, id: number) =>
-  db.prepare(`SELECT id, name, email, signature FROM organizations WHERE id = ?`).get(id) as OrgRow | undefined;
+const orgById = (db: DB, id: number) => db.prepare(`SELECT id, name, email, signature FROM organizations WHERE id = ?`).get(id) as OrgRow | undefined;
 
 function threadOf(db: DB, userId: number, token: string | undefined): ThreadRow | undefined {
   if (!token) return undefined;
@@ -86,9 +85,11 @@ export function addMessage(db: DB, thread: Pick<ThreadRow, 'id'>, fromOrg: boole
     db.prepare(`INSERT INTO thread_messages (thread_id, from_org, body, created_at) VALUES (?, ?, ?, ?)`).run(thread.id, fromOrg ? 1 : 0, body, at)
       .lastInsertRowid,
   );
-  db.prepare(
-    `UPDATE threads SET activity = ?, updated_at = ?, ${fromOrg ? 'unread = unread + 1' : 'org_unread = org_unread + 1'} WHERE id = ?`,
-  ).run(nextActivity(db), at, thread.id);
+  db.prepare(`UPDATE threads SET activity = ?, updated_at = ?, ${fromOrg ? 'unread = unread + 1' : 'org_unread = org_unread + 1'} WHERE id = ?`).run(
+    nextActivity(db),
+    at,
+    thread.id,
+  );
   // The worker's total (what the unread poller reports) moves with the threads.
   if (fromOrg) db.prepare(`UPDATE users SET unread = unread + 1 WHERE id = (SELECT user_id FROM threads WHERE id = ?)`).run(thread.id);
   return id;
@@ -187,9 +188,7 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
     if (!t) return { status: 'failed', message: 'No such thread.' };
     const origin = publicOrigin(c, ctx);
     const org = orgById(db, t.organization_id);
-    const rows = (
-      db.prepare(`SELECT * FROM thread_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?`).all(t.id, PAGE_SIZE) as MessageRow[]
-    ).reverse();
+    const rows = (db.prepare(`SELECT * FROM thread_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?`).all(t.id, PAGE_SIZE) as MessageRow[]).reverse();
     return {
       status: 'success',
       issue: issueRecord(db, t, origin),
@@ -213,7 +212,9 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
     if (after === null) return { status: 'failed', message: 'latest_message_id must be a message id.' };
     const origin = publicOrigin(c, ctx);
     const org = orgById(db, t.organization_id);
-    const rows = db.prepare(`SELECT * FROM thread_messages WHERE thread_id = ? AND id > ? ORDER BY id ASC LIMIT ?`).all(t.id, after, INCOMING_MAX) as MessageRow[];
+    const rows = db
+      .prepare(`SELECT * FROM thread_messages WHERE thread_id = ? AND id > ? ORDER BY id ASC LIMIT ?`)
+      .all(t.id, after, INCOMING_MAX) as MessageRow[];
     return { status: 'success', conversation_count: rows.length, conversations: rows.map((m) => conversationRecord(m, user, org, origin)) };
   });
 
@@ -225,7 +226,9 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
     const origin = publicOrigin(c, ctx);
     const org = orgById(db, t.organization_id);
     // Newest first: the app puts each record on top, so the oldest ends topmost.
-    const rows = db.prepare(`SELECT * FROM thread_messages WHERE thread_id = ? AND id < ? ORDER BY id DESC LIMIT ?`).all(t.id, before, PAGE_SIZE) as MessageRow[];
+    const rows = db
+      .prepare(`SELECT * FROM thread_messages WHERE thread_id = ? AND id < ? ORDER BY id DESC LIMIT ?`)
+      .all(t.id, before, PAGE_SIZE) as MessageRow[];
     return {
       status: 'success',
       conversations: rows.map((m) => conversationRecord(m, user, org, origin)),
@@ -368,7 +371,12 @@ export const communityOps = {
         const insert = ctx.db.prepare(`INSERT INTO thread_messages (thread_id, from_org, body, created_at) VALUES (?, ?, ?, ?)`);
         for (let i = 2; i <= messages; i++) {
           const fromOrg = i % 2 === 0 ? 1 : 0;
-          insert.run(t.id, fromOrg, `Message ${i}${i % 7 === 0 ? ' — a longer line that wraps over more than one row in the bubble, as real messages do.' : ''}`, base + i * 1000);
+          insert.run(
+            t.id,
+            fromOrg,
+            `Message ${i}${i % 7 === 0 ? ' — a longer line that wraps over more than one row in the bubble, as real messages do.' : ''}`,
+            base + i * 1000,
+          );
         }
         ctx.db.prepare(`UPDATE threads SET activity = ?, updated_at = ? WHERE id = ?`).run(nextActivity(ctx.db), base + messages * 1000, t.id);
         longToken = t.token;
@@ -382,7 +390,6 @@ export const communityOps = {
 };
 
 function registerCommunityConsole(app: Hono, ctx: Ctx): void {
-
   app.get('/console/api/threads', (c) => {
     const all = c.req.query('messages') === 'all';
     return c.json({ threads: listThreads(ctx, { email: c.req.query('email') || undefined, messages: all ? 'all' : 20 }) });
@@ -458,9 +465,18 @@ export function seedCommunity(db: DB, now: number): void {
   const long = createThread(db, maria.id, 2, 'Unpaid salary for three months', 'My employer has not paid me since September.', false, now - 10 * day);
   for (let i = 2; i <= 320; i++) {
     const fromOrg = i % 2 === 0 ? 1 : 0;
-    insert.run(long.id, fromOrg, fromOrg ? `Welfare officer, note ${i}: we are following this up with your employer.` : `Update ${i}: still no salary this week.`, now - 10 * day + i * 60_000);
+    insert.run(
+      long.id,
+      fromOrg,
+      fromOrg ? `Welfare officer, note ${i}: we are following this up with your employer.` : `Update ${i}: still no salary this week.`,
+      now - 10 * day + i * 60_000,
+    );
   }
-  db.prepare(`UPDATE threads SET unread = 0, org_unread = 0, activity = ?, updated_at = ? WHERE id = ?`).run(nextActivity(db), now - 10 * day + 320 * 60_000, long.id);
+  db.prepare(`UPDATE threads SET unread = 0, org_unread = 0, activity = ?, updated_at = ? WHERE id = ?`).run(
+    nextActivity(db),
+    now - 10 * day + 320 * 60_000,
+    long.id,
+  );
 
   const help = createThread(db, maria.id, 1, 'Passport kept by employer', 'My employer keeps my passport and will not give it back.', false, now - 2 * day);
   addMessage(db, help, true, 'Keeping your passport is against the law here. Are you safe right now?', now - 2 * day + 1800_000);

@@ -123,8 +123,7 @@ function state(ctx: Ctx) {
 }
 
 export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
-  const post = (path: string, op: (input: Input, c: Context) => Outcome) =>
-    app.post(`/console/api/${path}`, async (c) => answer(c, op(await jsonInput(c), c)));
+  const post = (path: string, op: (input: Input, c: Context) => Outcome) => app.post(`/console/api/${path}`, async (c) => answer(c, op(await jsonInput(c), c)));
   post('account-status', (i) => consoleOps.accountStatus(ctx, i));
   post('maintenance', (i) => consoleOps.maintenance(ctx, i));
   post('force-update', (i) => consoleOps.forceUpdate(ctx, i));
@@ -145,7 +144,9 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
   app.get('/console/api/outbox', (c) => c.json({ mails: listMails(ctx) }));
   app.get('/console/api/requests', (c) =>
     c.json({
-      requests: ctx.requests.list().map((r) => ({ method: r.method, path_redacted: r.path_redacted, fields: r.fields, referer_bytes: r.referer_bytes, at: iso(r.at) })),
+      requests: ctx.requests
+        .list()
+        .map((r) => ({ method: r.method, path_redacted: r.path_redacted, fields: r.fields, referer_bytes: r.referer_bytes, at: iso(r.at) })),
     }),
   );
 
@@ -155,19 +156,37 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
     const op = c.req.param('op');
     let outcome: Outcome;
     switch (op) {
-      case 'account-status': outcome = consoleOps.accountStatus(ctx, fields); break;
-      case 'maintenance': outcome = consoleOps.maintenance(ctx, fields); break;
-      case 'force-update': outcome = consoleOps.forceUpdate(ctx, fields.clear ? { version: null } : fields); break;
-      case 'sos-refusal': outcome = consoleOps.sosRefusal(ctx, fields.clear ? { message: null } : fields); break;
-      case 'unread': outcome = consoleOps.unread(ctx, fields); break;
-      case 'call': outcome = consoleOps.call(ctx, fields); break;
-      case 'faults': outcome = consoleOps.faults(ctx, fields); break;
-      case 'reset': outcome = consoleOps.reset(ctx); break;
+      case 'account-status':
+        outcome = consoleOps.accountStatus(ctx, fields);
+        break;
+      case 'maintenance':
+        outcome = consoleOps.maintenance(ctx, fields);
+        break;
+      case 'force-update':
+        outcome = consoleOps.forceUpdate(ctx, fields.clear ? { version: null } : fields);
+        break;
+      case 'sos-refusal':
+        outcome = consoleOps.sosRefusal(ctx, fields.clear ? { message: null } : fields);
+        break;
+      case 'unread':
+        outcome = consoleOps.unread(ctx, fields);
+        break;
+      case 'call':
+        outcome = consoleOps.call(ctx, fields);
+        break;
+      case 'faults':
+        outcome = consoleOps.faults(ctx, fields);
+        break;
+      case 'reset':
+        outcome = consoleOps.reset(ctx);
+        break;
       case 'withdraw':
       case 'hangup':
       case 'answered-elsewhere':
-        outcome = consoleOps.callAction(ctx, text(fields.id) ?? '', op); break;
-      default: outcome = bad('unknown action', 404);
+        outcome = consoleOps.callAction(ctx, text(fields.id) ?? '', op);
+        break;
+      default:
+        outcome = bad('unknown action', 404);
     }
     return answer(c, outcome);
   });
@@ -176,7 +195,9 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
 
   app.get('/console', (c) => {
     const refresh = c.req.query('refresh') ? 5 : undefined;
-    return c.html(page('Arvella console', consolePage(ctx, c.req.query('error') ?? '', !!refresh), { refreshSeconds: refresh, consoleScript: true, nav: CONSOLE_NAV }));
+    return c.html(
+      page('Arvella console', consolePage(ctx, c.req.query('error') ?? '', !!refresh), { refreshSeconds: refresh, consoleScript: true, nav: CONSOLE_NAV }),
+    );
   });
   app.get('/console/', (c) => c.redirect('/console'));
 }
@@ -216,8 +237,7 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
   const s = state(ctx);
   const orgs = organizations(ctx);
   const orgOptions = orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`);
-  const statusOptions = (current: string) =>
-    ACCOUNT_STATUSES.map((st) => html`<option value="${st}" ${st === current ? html`selected` : ''}>${st}</option>`);
+  const statusOptions = (current: string) => ACCOUNT_STATUSES.map((st) => html`<option value="${st}" ${st === current ? html`selected` : ''}>${st}</option>`);
   const modeOptions = FAULT_MODES.map((m) => html`<option value="${m}" ${m === s.faults.mode ? html`selected` : ''}>${m}</option>`);
   const callButton = (id: number, op: string, label: string) =>
     html`<form method="post" action="/console/do/${op}"><input type="hidden" name="id" value="${id}"><button>${label}</button></form>`;

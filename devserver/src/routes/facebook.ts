@@ -38,9 +38,7 @@ interface IdentityRow {
 /** Seeds the identities and the inactive worker that one of them names. */
 export async function seedFacebook(db: DB, now: number): Promise<void> {
   const hash = await hashPassword(INACTIVE_WORKER.password);
-  const insertIdentity = db.prepare(
-    `INSERT OR IGNORE INTO facebook_identities (id, email, first_name, last_name, colour) VALUES (?, ?, ?, ?, ?)`,
-  );
+  const insertIdentity = db.prepare(`INSERT OR IGNORE INTO facebook_identities (id, email, first_name, last_name, colour) VALUES (?, ?, ?, ?, ?)`);
   db.transaction(() => {
     db.prepare(
       `INSERT OR IGNORE INTO users (email, password_hash, status, first_name, last_name, created_at) VALUES (?, ?, 'inactive', 'Lea', 'Mendoza', ?)`,
@@ -61,8 +59,7 @@ function identityById(db: DB, id: string): IdentityRow | undefined {
 export function identityOfToken(ctx: Ctx, token: string): IdentityRow | undefined {
   if (!token) return undefined;
   const row = ctx.db.prepare(`SELECT identity_id, expires_at FROM facebook_tokens WHERE token = ?`).get(token) as
-    | { identity_id: string; expires_at: number }
-    | undefined;
+    { identity_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= ctx.now()) return undefined;
   return identityById(ctx.db, row.identity_id);
 }
@@ -70,7 +67,9 @@ export function identityOfToken(ctx: Ctx, token: string): IdentityRow | undefine
 export function issueFacebookToken(ctx: Ctx, identityId: string): { token: string; expiresIn: number } {
   const token = randomToken();
   ctx.db.prepare(`DELETE FROM facebook_tokens WHERE expires_at <= ?`).run(ctx.now());
-  ctx.db.prepare(`INSERT INTO facebook_tokens (token, identity_id, expires_at) VALUES (?, ?, ?)`).run(token, identityId, ctx.now() + FACEBOOK_TOKEN_LIFETIME_MS);
+  ctx.db
+    .prepare(`INSERT INTO facebook_tokens (token, identity_id, expires_at) VALUES (?, ?, ?)`)
+    .run(token, identityId, ctx.now() + FACEBOOK_TOKEN_LIFETIME_MS);
   return { token, expiresIn: Math.floor(FACEBOOK_TOKEN_LIFETIME_MS / 1000) };
 }
 
@@ -82,7 +81,11 @@ function pictureUrl(origin: string, id: string): string {
 }
 
 /** JSON that can stand inside a script element. */
-const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const scriptJson = (v: unknown) =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 const CONSENT_STYLE = html`<style>
   .fb-head { background: #0866ff; color: #fff; margin: -1rem -1rem 1rem; padding: 1rem; font-size: 18px; font-weight: 600; }

@@ -112,7 +112,11 @@ const TOPICS = [
   { title: 'Rest days', tip: 'You are entitled to a weekly rest day. Write down the days you work.', link: 'https://www.ilo.org/' },
   { title: 'Sending money home', tip: 'Use licensed remittance centres and keep every receipt.', link: 'https://www.bsp.gov.ph/' },
   { title: 'Health check-ups', tip: 'Free check-ups are offered at the welfare office every first Sunday.', link: 'https://www.who.int/' },
-  { title: 'Community kitchen', tip: 'The community kitchen serves rice and soup every evening, and language classes follow.', link: 'https://www.tesda.gov.ph/' },
+  {
+    title: 'Community kitchen',
+    tip: 'The community kitchen serves rice and soup every evening, and language classes follow.',
+    link: 'https://www.tesda.gov.ph/',
+  },
 ] as const;
 
 /** The text of the n-th generated post: bold, a list and a link, as organisations write them. */

@@ -31,18 +31,114 @@ export interface Provider {
 
 /** A dozen providers; the phone numbers and categories are fields the app's rows do not show. */
 export const PROVIDERS: readonly Provider[] = [
-  { id: 1, name: 'Bagong Bayani Legal Clinic', category: 'Legal aid', country: 'Saudi Arabia', phone: '966114650001', website_link: 'https://legal.example.org/bagong-bayani', colour: '#8e44ad' },
-  { id: 2, name: 'Gulf Migrant Health Centre', category: 'Health', country: 'United Arab Emirates', phone: '97143300212', website_link: 'https://health.example.org/gulf', colour: '#16a085' },
-  { id: 3, name: 'Kabayan Remittance Help', category: 'Money', country: 'Kuwait', phone: '96522270033', website_link: 'https://money.example.org/kabayan', colour: '#d35400' },
-  { id: 4, name: 'Safe Haven Shelter Doha', category: 'Shelter', country: 'Qatar', phone: '97444110044', website_link: 'https://shelter.example.org/doha', colour: '#c0392b' },
-  { id: 5, name: 'Muscat Workers Counselling', category: 'Counselling', country: 'Oman', phone: '96824550055', website_link: 'https://care.example.org/muscat', colour: '#2980b9' },
-  { id: 6, name: 'Manama Language School', category: 'Education', country: 'Bahrain', phone: '97317660066', website_link: 'https://learn.example.org/manama', colour: '#27ae60' },
-  { id: 7, name: 'Hong Kong Helpers Union', category: 'Labour rights', country: 'Hong Kong', phone: '85223770077', website_link: 'https://union.example.org/hk', colour: '#2c3e50' },
-  { id: 8, name: 'Singapore Domestic Workers Centre', category: 'Labour rights', country: 'Singapore', phone: '6563880088', website_link: 'https://union.example.org/sg', colour: '#7f8c8d' },
-  { id: 9, name: 'Taipei Migrant Hotline', category: 'Hotline', country: 'Taiwan', phone: '886229990099', website_link: 'https://hotline.example.org/taipei', colour: '#e67e22' },
-  { id: 10, name: 'Tokyo Filipino Community Desk', category: 'Community', country: 'Japan', phone: '81335100110', website_link: 'https://community.example.org/tokyo', colour: '#1abc9c' },
-  { id: 11, name: 'Seoul Workers Medical Aid', category: 'Health', country: 'South Korea', phone: '8227610121', website_link: 'https://health.example.org/seoul', colour: '#9b59b6' },
-  { id: 12, name: 'Kuala Lumpur Repatriation Office', category: 'Repatriation', country: 'Malaysia', phone: '60378120132', website_link: 'https://home.example.org/kl', colour: '#34495e' },
+  {
+    id: 1,
+    name: 'Bagong Bayani Legal Clinic',
+    category: 'Legal aid',
+    country: 'Saudi Arabia',
+    phone: '966114650001',
+    website_link: 'https://legal.example.org/bagong-bayani',
+    colour: '#8e44ad',
+  },
+  {
+    id: 2,
+    name: 'Gulf Migrant Health Centre',
+    category: 'Health',
+    country: 'United Arab Emirates',
+    phone: '97143300212',
+    website_link: 'https://health.example.org/gulf',
+    colour: '#16a085',
+  },
+  {
+    id: 3,
+    name: 'Kabayan Remittance Help',
+    category: 'Money',
+    country: 'Kuwait',
+    phone: '96522270033',
+    website_link: 'https://money.example.org/kabayan',
+    colour: '#d35400',
+  },
+  {
+    id: 4,
+    name: 'Safe Haven Shelter Doha',
+    category: 'Shelter',
+    country: 'Qatar',
+    phone: '97444110044',
+    website_link: 'https://shelter.example.org/doha',
+    colour: '#c0392b',
+  },
+  {
+    id: 5,
+    name: 'Muscat Workers Counselling',
+    category: 'Counselling',
+    country: 'Oman',
+    phone: '96824550055',
+    website_link: 'https://care.example.org/muscat',
+    colour: '#2980b9',
+  },
+  {
+    id: 6,
+    name: 'Manama Language School',
+    category: 'Education',
+    country: 'Bahrain',
+    phone: '97317660066',
+    website_link: 'https://learn.example.org/manama',
+    colour: '#27ae60',
+  },
+  {
+    id: 7,
+    name: 'Hong Kong Helpers Union',
+    category: 'Labour rights',
+    country: 'Hong Kong',
+    phone: '85223770077',
+    website_link: 'https://union.example.org/hk',
+    colour: '#2c3e50',
+  },
+  {
+    id: 8,
+    name: 'Singapore Domestic Workers Centre',
+    category: 'Labour rights',
+    country: 'Singapore',
+    phone: '6563880088',
+    website_link: 'https://union.example.org/sg',
+    colour: '#7f8c8d',
+  },
+  {
+    id: 9,
+    name: 'Taipei Migrant Hotline',
+    category: 'Hotline',
+    country: 'Taiwan',
+    phone: '886229990099',
+    website_link: 'https://hotline.example.org/taipei',
+    colour: '#e67e22',
+  },
+  {
+    id: 10,
+    name: 'Tokyo Filipino Community Desk',
+    category: 'Community',
+    country: 'Japan',
+    phone: '81335100110',
+    website_link: 'https://community.example.org/tokyo',
+    colour: '#1abc9c',
+  },
+  {
+    id: 11,
+    name: 'Seoul Workers Medical Aid',
+    category: 'Health',
+    country: 'South Korea',
+    phone: '8227610121',
+    website_link: 'https://health.example.org/seoul',
+    colour: '#9b59b6',
+  },
+  {
+    id: 12,
+    name: 'Kuala Lumpur Repatriation Office',
+    category: 'Repatriation',
+    country: 'Malaysia',
+    phone: '60378120132',
+    website_link: 'https://home.example.org/kl',
+    colour: '#34495e',
+  },
 ];
 
 export function seedServices(db: DB): void {
@@ -80,7 +176,9 @@ export function registerServiceRoutes(app: Hono, ctx: Ctx): void {
   const badges = new Map<number, Buffer>();
   app.get('/static/provider/:file', (c) => {
     const match = /^(\d{1,9})\.png$/.exec(c.req.param('file'));
-    const row = match ? (ctx.db.prepare(`SELECT id, colour FROM service_providers WHERE id = ?`).get(Number(match[1])) as { id: number; colour: string } | undefined) : undefined;
+    const row = match
+      ? (ctx.db.prepare(`SELECT id, colour FROM service_providers WHERE id = ?`).get(Number(match[1])) as { id: number; colour: string } | undefined)
+      : undefined;
     if (!row) return c.notFound();
     let png = badges.get(row.id);
     if (!png) badges.set(row.id, (png = badgePng(row.colour)));

@@ -29,7 +29,10 @@ const SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 export function appLinkSettings(env: Partial<Record<string, string | undefined>>): AppLinkSettings {
   const appId = env.ARVELLA_APP_ID || 'org.arvella.app';
   const appleTeamId = env.ARVELLA_APPLE_TEAM_ID || 'TEAMID0000';
-  const androidCertificates = (env.ARVELLA_ANDROID_CERT_SHA256 ?? '').split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  const androidCertificates = (env.ARVELLA_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
   if (!APP_ID.test(appId)) throw new Error('ARVELLA_APP_ID must be a reverse-domain name such as org.example.arvella');
   if (!TEAM_ID.test(appleTeamId)) throw new Error('ARVELLA_APPLE_TEAM_ID must be the 10-character Apple team id');
   if (!androidCertificates.every((f) => SHA256.test(f))) throw new Error('ARVELLA_ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:… , 32 bytes)');

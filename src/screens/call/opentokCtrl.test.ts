@@ -148,7 +148,7 @@ describe('the incoming-call screen', () => {
   it.each([
     ['before 1000 ms is not looked at', 999, 'incomingCall'],
     ['from 1000 ms takes the user home with no history', 1000, 'tab.home'],
-  ])('a stream of the user\'s own e-mail %s', async (_name, at, expected) => {
+  ])("a stream of the user's own e-mail %s", async (_name, at, expected) => {
     const ctrl = ringing();
     await vi.advanceTimersByTimeAsync(at);
     session.addStream('own-other-phone', OWN_EMAIL);

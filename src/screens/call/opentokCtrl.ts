@@ -12,17 +12,7 @@ import { KEYS } from '@/service/keyValueStore';
 export type CallRoute = 'incomingCall' | 'answerCall';
 
 /** Where each screen stands (the incoming-call screen's first six, the call screen's last four). */
-export type CallScreenState =
-  | 'ringing'
-  | 'accepted'
-  | 'declined'
-  | 'hungUp'
-  | 'answeredElsewhere'
-  | 'left'
-  | 'answering'
-  | 'publishing'
-  | 'inCall'
-  | 'ended';
+export type CallScreenState = 'ringing' | 'accepted' | 'declined' | 'hungUp' | 'answeredElsewhere' | 'left' | 'answering' | 'publishing' | 'inCall' | 'ended';
 
 export type CallScreenServices = Pick<AppServices, 'state' | 'timers' | 'navigation' | 'signedPost' | 'store' | 'events' | 'log'> & {
   ports: Pick<Ports, 'hardwareBack' | 'sound' | 'vibration'>;
@@ -215,7 +205,7 @@ export class opentokCtrl implements ScreenClass {
       s.events.on('streamPublished', () => {
         if (this.subscribed || this.left) return;
         if (!session || !selected) {
-          s.log.warn('The caller\'s stream is not in the call session');
+          s.log.warn("The caller's stream is not in the call session");
           return;
         }
         this.subscribed = true;

@@ -21,7 +21,13 @@ const issue = (id: unknown, token = `t${String(id)}`, over: AnyRecord = {}): Any
   timestamp: '2026-12-23 13:40',
   ...over,
 });
-const contact = (name: string, over: AnyRecord = {}): AnyRecord => ({ signature: `sig-${name}`, name, email: `${name.toLowerCase()}@x.org`, photo: '', ...over });
+const contact = (name: string, over: AnyRecord = {}): AnyRecord => ({
+  signature: `sig-${name}`,
+  name,
+  email: `${name.toLowerCase()}@x.org`,
+  photo: '',
+  ...over,
+});
 const ids = (c: communityCtrl) => c.issues.map((i) => i.id);
 const polls = () => svc.to('users/get_incoming_issues');
 
@@ -287,7 +293,12 @@ describe('leaving and refreshing', () => {
 describe('ways out', () => {
   it.each<[string, (c: communityCtrl) => void, string, AnyRecord]>([
     ['a thread row', (c) => c.openIssue(issue(1, 'tok-1')), 'tab.communityIssue', { token: 'tok-1', contact_name: 'Org 1' }],
-    ['a contact in the strip', (c) => c.openContact(contact('Shelter')), 'tab.communityNewIssue', { contact_signature: 'sig-Shelter', contact_name: 'Shelter' }],
+    [
+      'a contact in the strip',
+      (c) => c.openContact(contact('Shelter')),
+      'tab.communityNewIssue',
+      { contact_signature: 'sig-Shelter', contact_name: 'Shelter' },
+    ],
     ['the compose button', (c) => c.openContacts(), 'tab.communityContactsView', {}],
   ])('%s', async (_name, act, route, params) => {
     const c = await enter();

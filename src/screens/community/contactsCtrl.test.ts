@@ -63,7 +63,7 @@ describe('the contacts picker', () => {
     expect([c.loading, c.contactList]).toEqual([false, []]);
   });
 
-  it('a tap opens the new thread with the organisation as its title, in the picker\'s place: back leads to the inbox', async () => {
+  it("a tap opens the new thread with the organisation as its title, in the picker's place: back leads to the inbox", async () => {
     t.nav.show('tab.community');
     t.nav.show('tab.communityContactsView');
     const c = await open();

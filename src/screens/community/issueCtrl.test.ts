@@ -363,7 +363,7 @@ describe('a reply whose outcome is unknown (it left, no answer came)', () => {
     ['the poll brings her message with this text: the box is emptied', (text) => [msg(12, ME, text)], true],
     ['the poll brings it trimmed by the service', (text) => [msg(12, ME, text.trim())], true],
     ['the poll brings nothing: the text stays for another tap', () => [], false],
-    ['the poll brings only the organisation\'s message with this text', (text) => [msg(12, 'help@x.org', text)], false],
+    ["the poll brings only the organisation's message with this text", (text) => [msg(12, 'help@x.org', text)], false],
     ['the poll brings another message of hers', () => [msg(12, ME, 'something else')], false],
   ])('the button stays disabled until the next poll answers; when %s', async (_name, polled, arrived) => {
     const c = await openThread();
@@ -429,11 +429,22 @@ describe('a reply whose outcome is unknown (it left, no answer came)', () => {
 
 describe('a new thread', () => {
   it.each<[string, unknown, boolean]>([
-    ['lists it: it opens', { status: 'success', issues: [
-      { id: 9, token: 'old-tok', subject: 'Need a shelter', organization: { name: 'Help Desk' } },
-      { id: 8, token: 'made-tok', subject: 'Need a shelter', organization: { name: 'Shelter' } },
-    ] }, true],
-    ['does not list it: the form is offered again', { status: 'success', issues: [{ id: 9, token: 'old-tok', subject: 'Other', organization: { name: 'Shelter' } }] }, false],
+    [
+      'lists it: it opens',
+      {
+        status: 'success',
+        issues: [
+          { id: 9, token: 'old-tok', subject: 'Need a shelter', organization: { name: 'Help Desk' } },
+          { id: 8, token: 'made-tok', subject: 'Need a shelter', organization: { name: 'Shelter' } },
+        ],
+      },
+      true,
+    ],
+    [
+      'does not list it: the form is offered again',
+      { status: 'success', issues: [{ id: 9, token: 'old-tok', subject: 'Other', organization: { name: 'Shelter' } }] },
+      false,
+    ],
     ['gives no reply: the form is offered again', NO_REPLY, false],
   ])('after a creation whose answer was lost, the thread list is asked first; when it %s', async (_name, issues, found) => {
     svc.on('users/create_issue', NO_REPLY);
@@ -456,7 +467,6 @@ describe('a new thread', () => {
     expect(c.data).toEqual({ subject: 'Need a shelter', message: 'Tonight' });
   });
 
-
   it('has no poll, no first load, and the reply footer', async () => {
     const c = newThread();
     await settle(10_000);
@@ -478,7 +488,7 @@ describe('a new thread', () => {
     expect(svc.to('users/create_issue')).toEqual([{ organization_signature: 'org-sig', ...sent, signature: 'sig-abcdef' }]);
   });
 
-  it('success opens the new thread with this screen\'s name in the form\'s place: back leads to the inbox', async () => {
+  it("success opens the new thread with this screen's name in the form's place: back leads to the inbox", async () => {
     svc.on('users/create_issue', { status: 'success', issue: { token: 'new-tok', subject: 'S' } });
     t.nav.show('tab.community');
     t.nav.show('tab.communityNewIssue', { contact_signature: 'org-sig', contact_name: 'Shelter' });

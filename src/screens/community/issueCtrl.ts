@@ -25,7 +25,9 @@ export const FIRST_SCROLL_DELAY = 1000;
 export const IOS_FOOTER_RAISE = 300;
 
 /** What a thread and the new-thread form use of the app's services. */
-export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers'> & { ports: Pick<Ports, 'keyboard' | 'platform'> };
+export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers'> & {
+  ports: Pick<Ports, 'keyboard' | 'platform'>;
+};
 
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -301,7 +303,8 @@ export class issueCtrl implements ScreenClass {
     const d = res ? answers.getIssues(res.data) : null;
     if (!d || this.left || d.status !== 'success') return;
     const made = d.issues.find(
-      (i) => textOf(i.subject).trim() === subject.trim() && textOf(asRecord(i.organization)?.name) === this.title && typeof i.token === 'string' && i.token !== '',
+      (i) =>
+        textOf(i.subject).trim() === subject.trim() && textOf(asRecord(i.organization)?.name) === this.title && typeof i.token === 'string' && i.token !== '',
     );
     if (made) this.openCreatedThread(made.token as string);
   }
@@ -316,4 +319,3 @@ export class issueCtrl implements ScreenClass {
     return checkSender(message, this.userEmail);
   }
 }
-

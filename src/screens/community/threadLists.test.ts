@@ -84,8 +84,23 @@ describe('the badge rule', () => {
   it.each<[string, unknown, unknown[]]>([
     ['a partial list sets the named and zeroes the others', [{ token: 'b', unread: 7 }], [0, 7, 0]],
     ['unread as a text of digits', [{ token: 'c', unread: '3' }], [0, 0, 3]],
-    ['unread as junk shows no badge', [{ token: 'a', unread: 'many' }, { token: 'b', unread: -1 }, { token: 'c', unread: 2.5 }], [0, 0, 0]],
-    ['tokens match exactly only', [{ token: 'A', unread: 1 }, { token: ' b', unread: 1 }], [0, 0, 0]],
+    [
+      'unread as junk shows no badge',
+      [
+        { token: 'a', unread: 'many' },
+        { token: 'b', unread: -1 },
+        { token: 'c', unread: 2.5 },
+      ],
+      [0, 0, 0],
+    ],
+    [
+      'tokens match exactly only',
+      [
+        { token: 'A', unread: 1 },
+        { token: ' b', unread: 1 },
+      ],
+      [0, 0, 0],
+    ],
     ['an empty list leaves stale badges', [], [4, 2, undefined]],
     ['an absent list leaves them', undefined, [4, 2, undefined]],
     ['a list that is not a list leaves them', { token: 'a', unread: 0 }, [4, 2, undefined]],

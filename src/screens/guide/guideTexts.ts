@@ -20,10 +20,7 @@ export const GUIDE_TEXTS: Record<GuideLanguage, GuideTexts> = {
     pages: [
       {
         heading: 'Welcome to Arvella!',
-        paragraphs: [
-          'Arvella is your home wherever you are in the world.',
-          'You now belong to a community that shares your story and guards your journey.',
-        ],
+        paragraphs: ['Arvella is your home wherever you are in the world.', 'You now belong to a community that shares your story and guards your journey.'],
       },
       {
         heading: 'What is Arvella?',

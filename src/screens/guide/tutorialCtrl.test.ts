@@ -106,7 +106,7 @@ describe('leaving the guide', () => {
     ['"GOT IT!" signed out', false, (c: tutorialCtrl) => c.finish(), ['activate', '/login']],
     ['"GOT IT!" signed in', true, (c: tutorialCtrl) => c.finish(), ['activate', '/tab/menu']],
     ['"×"', true, (c: tutorialCtrl) => c.close(), ['activate', 'tab.menu']],
-  ])('%s takes the guide\'s place in the history instead of stacking on it', (_case, signedIn, leave, stack) => {
+  ])("%s takes the guide's place in the history instead of stacking on it", (_case, signedIn, leave, stack) => {
     if (signedIn) signIn(t);
     t.nav.stack = [{ name: 'activate', params: {} }];
     t.nav.go('tutorial');

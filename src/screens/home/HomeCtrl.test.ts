@@ -27,10 +27,15 @@ function serve(answers: Record<string, (fields: Record<string, string>) => unkno
     return { kind: 'response', status: 200, text: JSON.stringify(answer) };
   };
 }
-const sent = () => t.ports.http.requests.map((r) => ({ path: new URL(r.url).pathname.replace(/^\/api\//, '').replace(/\/[^/]*$/, ''), fields: FakeHttp.fields(r) }));
+const sent = () =>
+  t.ports.http.requests.map((r) => ({ path: new URL(r.url).pathname.replace(/^\/api\//, '').replace(/\/[^/]*$/, ''), fields: FakeHttp.fields(r) }));
 
 function home(route: RouteName = 'tab.home', params: Record<string, unknown> = {}, now = new Date(2026, 11, 23, 9, 0)) {
-  return new HomeCtrl(homeDeps(t.s, () => now), route, params);
+  return new HomeCtrl(
+    homeDeps(t.s, () => now),
+    route,
+    params,
+  );
 }
 
 async function load(h: HomeCtrl): Promise<boolean> {
@@ -48,9 +53,24 @@ describe('set-up', () => {
 
   it('puts the six search values to their set-up values and leaves the list', () => {
     const list = [post(1)];
-    Object.assign(t.s.state, { newsfeed: list, searchData: 'rice', loadMoreForSearch: true, pageIndex: 2, searchModeStatus: true, homeSearching: true, noSearchResult: true });
+    Object.assign(t.s.state, {
+      newsfeed: list,
+      searchData: 'rice',
+      loadMoreForSearch: true,
+      pageIndex: 2,
+      searchModeStatus: true,
+      homeSearching: true,
+      noSearchResult: true,
+    });
     home('tab.homeSeeMore', { post: JSON.stringify(post(1)) });
-    expect(t.s.state).toMatchObject({ searchData: null, loadMoreForSearch: false, pageIndex: null, searchModeStatus: false, homeSearching: false, noSearchResult: false });
+    expect(t.s.state).toMatchObject({
+      searchData: null,
+      loadMoreForSearch: false,
+      pageIndex: null,
+      searchModeStatus: false,
+      homeSearching: false,
+      noSearchResult: false,
+    });
     expect(toRaw(t.s.state.newsfeed)).toBe(list);
   });
 
@@ -149,7 +169,8 @@ describe('feed paging', () => {
   it('asks for the first page, then older pages from the feed position, until a page reports 0', async () => {
     serve({
       'users/get_newsfeed': () => ok({ post: [post(30), post(29)], oldest_post_timestamp: 29 }),
-      'users/get_older_newsfeed': (f) => (f.oldest_post_timestamp === '29' ? ok({ post: [post(28)], oldest_post_timestamp: 28 }) : ok({ post: [post(27)], oldest_post_timestamp: 0 })),
+      'users/get_older_newsfeed': (f) =>
+        f.oldest_post_timestamp === '29' ? ok({ post: [post(28)], oldest_post_timestamp: 28 }) : ok({ post: [post(27)], oldest_post_timestamp: 0 }),
     });
     const h = home();
     expect(await load(h)).toBe(true);

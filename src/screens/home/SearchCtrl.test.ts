@@ -50,7 +50,7 @@ describe('the search button and the feed search bar', () => {
     expect(search.searchBarShown).toBe(shown);
   });
 
-  it('opens in the navigation bar\'s place with its old text, sending nothing', () => {
+  it("opens in the navigation bar's place with its old text, sending nothing", () => {
     search.data.search = 'ri';
     search.showSearchBar();
     expect(search).toMatchObject({ navBarShown: false, searchBarShown: true, data: { search: 'ri' } });
@@ -73,7 +73,15 @@ describe('the search button and the feed search bar', () => {
     search.data.search = 'rice';
     search.closeSearchBar();
     expect(search).toMatchObject({ navBarShown: true, searchBarShown: false, data: { search: null } });
-    expect(t.s.state).toMatchObject({ loadMoreForSearch: false, searchModeStatus: false, homeSearching: false, noSearchResult: false, pageIndex: null, searchData: null, newsfeed: null });
+    expect(t.s.state).toMatchObject({
+      loadMoreForSearch: false,
+      searchModeStatus: false,
+      homeSearching: false,
+      noSearchResult: false,
+      pageIndex: null,
+      searchData: null,
+      newsfeed: null,
+    });
     expect(restarts).toHaveLength(1);
   });
 
@@ -85,7 +93,14 @@ describe('the search button and the feed search bar', () => {
   it('puts the search state to its set-up values when it is made', () => {
     Object.assign(t.s.state, { searchData: 'x', loadMoreForSearch: true, pageIndex: 3, searchModeStatus: true, homeSearching: true, noSearchResult: true });
     new SearchCtrl(searchDeps(t.s));
-    expect(t.s.state).toMatchObject({ searchData: null, loadMoreForSearch: false, pageIndex: null, searchModeStatus: false, homeSearching: false, noSearchResult: false });
+    expect(t.s.state).toMatchObject({
+      searchData: null,
+      loadMoreForSearch: false,
+      pageIndex: null,
+      searchModeStatus: false,
+      homeSearching: false,
+      noSearchResult: false,
+    });
   });
 });
 
@@ -145,7 +160,11 @@ describe('a key release', () => {
 
 describe('a search answer', () => {
   it.each([
-    ['posts and a next page', { post: [post(1), post(2)], result_count: 12, pagination: { next: 2 } }, { newsfeed: [1, 2], noSearchResult: false, pageIndex: 2 }],
+    [
+      'posts and a next page',
+      { post: [post(1), post(2)], result_count: 12, pagination: { next: 2 } },
+      { newsfeed: [1, 2], noSearchResult: false, pageIndex: 2 },
+    ],
     ['posts and no next page', { post: [post(1)], result_count: 1, pagination: {} }, { newsfeed: [1], noSearchResult: false, pageIndex: null }],
     ['posts and no pagination', { post: [post(1)], result_count: 1 }, { newsfeed: [1], noSearchResult: false, pageIndex: null }],
     ['pagination as a number', { post: [post(1)], result_count: 1, pagination: 5 }, { newsfeed: [1], noSearchResult: false, pageIndex: null }],
@@ -202,7 +221,7 @@ describe('a search answer', () => {
 });
 
 describe('answers that come late', () => {
-  it('are not shown once the field holds another text: the list shows the current text\'s results', async () => {
+  it("are not shown once the field holds another text: the list shows the current text's results", async () => {
     // "ri" answers slowly, after the answer for "rice".
     serve(
       (f) => ok({ post: [post(f.keywords === 'ri' ? 1 : 2, f.keywords)], result_count: 1, pagination: f.keywords === 'ri' ? { next: 2 } : {} }),
@@ -219,7 +238,10 @@ describe('answers that come late', () => {
   });
 
   it('are shown when the text is back to what they answer', async () => {
-    serve((f) => ok({ post: [post(f.keywords.length, f.keywords)], result_count: 1 }), (f) => (f.keywords === 'ri' ? 3000 : 0));
+    serve(
+      (f) => ok({ post: [post(f.keywords.length, f.keywords)], result_count: 1 }),
+      (f) => (f.keywords === 'ri' ? 3000 : 0),
+    );
     type('ri');
     await vi.advanceTimersByTimeAsync(1000);
     type('ric');
@@ -232,7 +254,7 @@ describe('answers that come late', () => {
 });
 
 describe('with the home list', () => {
-  it('fetches the next results through the home list once search mode is off, then the feed\'s first page after closing', async () => {
+  it("fetches the next results through the home list once search mode is off, then the feed's first page after closing", async () => {
     const home = new HomeCtrl(homeDeps(t.s), 'tab.home');
     home.attachList({ scrollToTop: () => {} });
     t.ports.http.handler = (req) => {
@@ -240,7 +262,9 @@ describe('with the home list', () => {
       const path = new URL(req.url).pathname;
       let body: unknown = ok({ post: [post(99)], oldest_post_timestamp: 99 });
       if (path.includes('/users/search/')) {
-        body = f.page_index ? ok({ post: [post(3)], result_count: 3, pagination: {}, oldest_post_timestamp: 3 }) : ok({ post: [post(1), post(2)], result_count: 3, pagination: { next: 2 } });
+        body = f.page_index
+          ? ok({ post: [post(3)], result_count: 3, pagination: {}, oldest_post_timestamp: 3 })
+          : ok({ post: [post(1), post(2)], result_count: 3, pagination: { next: 2 } });
       }
       return { kind: 'response', status: 200, text: JSON.stringify(body) };
     };

@@ -77,9 +77,17 @@ describe('the post in the address', () => {
 
   it.each([
     ['a post without organisation', { timestamp: 5, body: 'x' }, { orgName: '', orgPhoto: null, timestamp: '5', body: 'x' }],
-    ['a picture that is not a web address', { organization: { name: 'O', photo: 'javascript:alert(1)' } }, { orgName: 'O', orgPhoto: null, timestamp: '', body: undefined }],
+    [
+      'a picture that is not a web address',
+      { organization: { name: 'O', photo: 'javascript:alert(1)' } },
+      { orgName: 'O', orgPhoto: null, timestamp: '', body: undefined },
+    ],
     ['a data picture', { organization: { name: 'O', photo: 'data:image/png;base64,AAAA' } }, { orgName: 'O', orgPhoto: null, timestamp: '', body: undefined }],
-    ['a web picture', { organization: { name: 'O', photo: 'https://x.org/o.png' }, timestamp: '23 Dec 2026, 09:30' }, { orgName: 'O', orgPhoto: 'https://x.org/o.png', timestamp: '23 Dec 2026, 09:30', body: undefined }],
+    [
+      'a web picture',
+      { organization: { name: 'O', photo: 'https://x.org/o.png' }, timestamp: '23 Dec 2026, 09:30' },
+      { orgName: 'O', orgPhoto: 'https://x.org/o.png', timestamp: '23 Dec 2026, 09:30', body: undefined },
+    ],
     ['an organisation that is text', { organization: 'O' }, { orgName: '', orgPhoto: null, timestamp: '', body: undefined }],
   ])('shows what it can of %s', (_n, post, view) => {
     expect(postView(post)).toEqual(view);

@@ -10,7 +10,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const provider = (name: string, over: Record<string, unknown> = {}) => ({ name, photo: `https://x.org/${name}.png`, website_link: `https://x.org/${name}`, category: 'Health', phone: '966114650001', ...over });
+const provider = (name: string, over: Record<string, unknown> = {}) => ({
+  name,
+  photo: `https://x.org/${name}.png`,
+  website_link: `https://x.org/${name}`,
+  category: 'Health',
+  phone: '966114650001',
+  ...over,
+});
 const LIST = [provider('Alpha'), provider('Beta', { phone: '85223770077', details: { city: 'Hong Kong' } }), provider('Gamma', { category: 'Legal aid' })];
 
 async function directory(answer: unknown | false): Promise<servicesCtrl> {
@@ -47,7 +54,11 @@ describe('the services directory', () => {
     ['no reply', false, { loading: false, servicesList: [], servicesTotal: null, showsNotice: true }],
     ['another status', { status: 'failed', services: LIST }, { loading: true, servicesList: null, servicesTotal: null, showsNotice: false }],
     ['services that is not a list', { status: 'success', services: { a: 1 } }, { loading: false, servicesList: [], servicesTotal: 0, showsNotice: true }],
-    ['a session status, which this screen does not act on', { status: 'success', session_status: 'suspended', services: LIST }, { loading: false, servicesTotal: 3, showsNotice: false }],
+    [
+      'a session status, which this screen does not act on',
+      { status: 'success', session_status: 'suspended', services: LIST },
+      { loading: false, servicesTotal: 3, showsNotice: false },
+    ],
   ])('after %s', async (_n, answer, expected) => {
     const c = await directory(answer);
     expect(c).toMatchObject(expected);
@@ -76,7 +87,7 @@ describe('the services directory', () => {
     expect(c.rows.map((r) => r.photo)).toEqual([null, null, 'https://x.org/C.png']);
   });
 
-  it('sends the tapped provider\'s own address to the link opener', async () => {
+  it("sends the tapped provider's own address to the link opener", async () => {
     const open = vi.spyOn(t.s.links, 'openBrowser');
     const c = await directory({ status: 'success', services: LIST });
     c.search = 'beta';

@@ -77,7 +77,11 @@ export class servicesCtrl {
 
   /** The providers that match the filter, in the order sent. */
   get rows(): ProviderRow[] {
-    return deepFilter(this.servicesList ?? [], this.search ?? '').map((record) => ({ record, name: textOrNull(record.name) ?? '', photo: webPicture(record.photo) }));
+    return deepFilter(this.servicesList ?? [], this.search ?? '').map((record) => ({
+      record,
+      name: textOrNull(record.name) ?? '',
+      photo: webPicture(record.photo),
+    }));
   }
 
   get showsNotice(): boolean {

@@ -213,7 +213,7 @@ describe('the answer', () => {
     expect(sosRequests()).toHaveLength(1);
   });
 
-  it('a stopped session shows only the gate\'s popup', async () => {
+  it("a stopped session shows only the gate's popup", async () => {
     t.ports.http.answer({ status: 'success', message: 'x', session_status: 'suspended' });
     await tapSos();
     await submit('Help');

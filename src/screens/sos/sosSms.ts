@@ -18,9 +18,7 @@ export const SMS_LIMITS = {
 export type SmsEncoding = keyof typeof SMS_LIMITS;
 
 // GSM 03.38: the basic table (one septet each; the escape code itself left out)…
-const GSM_BASIC = new Set(
-  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà',
-);
+const GSM_BASIC = new Set('@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà');
 // …and its extension table, reached through an escape code: two septets each.
 const GSM_EXTENDED = new Set('\f^{}\\[~]|€');
 

@@ -213,7 +213,14 @@ describe('in the app graph', () => {
   const graph = (sosSmsNumber?: string) => {
     const ports = createTestPorts();
     const popups = new PopupStack();
-    const s = createServices({ ports, navigation: new FakeNavigation(), popups, apiBaseUrl: 'https://api.test/api', sosSmsNumber, logSink: { log() {}, warn() {}, error() {} } });
+    const s = createServices({
+      ports,
+      navigation: new FakeNavigation(),
+      popups,
+      apiBaseUrl: 'https://api.test/api',
+      sosSmsNumber,
+      logSink: { log() {}, warn() {}, error() {} },
+    });
     s.session.set({ api_key: 'tok', signature: 'sig', email: 'a@b.c', work: { country: { id: 5, name: 'Qatar' } } });
     ports.network.online = false;
     return { s, ports, popups };

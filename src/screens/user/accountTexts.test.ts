@@ -19,12 +19,7 @@ describe('registrationFailedPopup', () => {
   it.each([
     ['only password: one line with its break', { status: 'failed', message: 'Fix', errors: { password: 'Too short' } }, 'Registration failed', '- Too short\n'],
     ['only confirm_password: no break after it', { status: 'failed', errors: { confirm_password: 'No match' } }, 'Registration failed', '- No match'],
-    [
-      'all three, in order',
-      { status: 'failed', errors: { confirm_password: 'C', email: 'E', password: 'P' } },
-      'Registration failed',
-      '- E\n- P\n- C',
-    ],
+    ['all three, in order', { status: 'failed', errors: { confirm_password: 'C', email: 'E', password: 'P' } }, 'Registration failed', '- E\n- P\n- C'],
     ['email and confirm', { status: 'failed', errors: { email: 'E', confirm_password: 'C' } }, 'Registration failed', '- E\n- C'],
     ['errors without the three fields: empty body', { status: 'failed', message: 'M', errors: { name: 'N' } }, 'Registration failed', ''],
     ['no errors: the message', { status: 'error', message: 'Closed <b>today</b>' }, 'Registration error', 'Closed <b>today</b>'],
@@ -47,7 +42,12 @@ describe('passwordReplyPopup', () => {
       'Please correct the fields below',
       '- Wrong\n- Short\n- No match',
     ],
-    ['errors with only confirm_password: one line, no break', { status: 'failed', message: 'Fix', errors: { confirm_password: 'No match' } }, 'Fix', '- No match'],
+    [
+      'errors with only confirm_password: one line, no break',
+      { status: 'failed', message: 'Fix', errors: { confirm_password: 'No match' } },
+      'Fix',
+      '- No match',
+    ],
     ['errors with only current_password', { status: 'failed', message: 'Fix', errors: { current_password: 'Wrong' } }, 'Fix', '- Wrong\n'],
     ['errors without a message keep the plain title', { status: 'failed', errors: { password: 'Short' } }, 'Failed', '- Short\n'],
     ['the title drops the message markup', { status: 'failed', message: '<b>Please</b> fix<br>them', errors: { password: 'P' } }, 'Please fix them', '- P\n'],

@@ -10,8 +10,7 @@ export { rec, textOf, type AnyRecord };
 
 // The check of an `<input type="email">` (the HTML standard's "valid e-mail address"),
 // so that what the e-mail field rejects is rejected here too.
-const EMAIL_SHAPE =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const EMAIL_SHAPE = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** Whether the typed text is one well-formed e-mail address (surrounding blanks aside). */
 export function isEmailAddress(text: unknown): boolean {

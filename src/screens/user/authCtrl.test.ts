@@ -43,7 +43,10 @@ describe('login', () => {
   it('signs in: stores the profile in full mode, syncs, and starts a new history at tab.home without back', async () => {
     t.nav.go('signup');
     t.nav.back();
-    answerBy({ 'users/login': { status: 'success', session_status: 'active', profile: profile() }, 'countries/get_all': { countries: [{ id: 1, name: 'Qatar' }] } });
+    answerBy({
+      'users/login': { status: 'success', session_status: 'active', profile: profile() },
+      'countries/get_all': { countries: [{ id: 1, name: 'Qatar' }] },
+    });
     fillLogin();
     const done = ctrl.login();
     expect(ctrl.loading).toBe(true);
@@ -115,7 +118,11 @@ describe('login', () => {
   });
 
   it.each([
-    ['success for an account that is not active', { status: 'success', session_status: 'pending', message: 'Wait for <b>approval</b>', profile: profile() }, 'Account pending'],
+    [
+      'success for an account that is not active',
+      { status: 'success', session_status: 'pending', message: 'Wait for <b>approval</b>', profile: profile() },
+      'Account pending',
+    ],
     ['a status that is neither success nor failed', { status: 'error', message: 'Try later' }, 'Login failed'],
     ['success without a usable profile', { status: 'success', session_status: 'active', message: 'Odd', profile: { email: 'x' } }, 'Login failed'],
   ])('%s: the busy state ends and the message is shown', async (_case, reply, title) => {

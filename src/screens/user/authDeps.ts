@@ -3,7 +3,10 @@ import type { Ports } from '@/platform';
 import { KEYS } from '@/service/keyValueStore';
 
 /** What login, forgot password, Facebook sign-in and activation use of the app's services. */
-export type AuthDeps = Pick<AppServices, 'api' | 'deepLinks' | 'fileTransfer' | 'log' | 'navigation' | 'popups' | 'session' | 'startUpProcess' | 'state' | 'store'> & { ports: Pick<Ports, 'deepLinks' | 'facebook' | 'platform'> };
+export type AuthDeps = Pick<
+  AppServices,
+  'api' | 'deepLinks' | 'fileTransfer' | 'log' | 'navigation' | 'popups' | 'session' | 'startUpProcess' | 'state' | 'store'
+> & { ports: Pick<Ports, 'deepLinks' | 'facebook' | 'platform'> };
 
 /** On a device, the stored profile's photo is downloaded; the sign-in does not wait for it. */
 export function downloadStoredPhoto(s: AuthDeps): void {

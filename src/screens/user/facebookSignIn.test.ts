@@ -74,7 +74,9 @@ describe('the Facebook login before the sign-in', () => {
   ])('%s', async (_case, status, expected) => {
     t.ports.facebook.status = status;
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: profile() } });
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(ops()).toEqual(expected);
     const login = t.ports.facebook.calls.find((c) => c.op === 'login');
     if (login) expect(login.permissions).toEqual(['email']);
@@ -93,7 +95,9 @@ describe('the Facebook login before the sign-in', () => {
   ])('%s: nothing happens and fbloading is never set', async (_case, status, login) => {
     t.ports.facebook.status = status;
     t.ports.facebook.loginResult = login;
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(ops()).not.toContain('graph');
     expect(fbloadingSets).toEqual([]);
     expect(t.ports.http.requests).toEqual([]);
@@ -104,7 +108,9 @@ describe('the Facebook login before the sign-in', () => {
     expect(ctrl.facebookAvailable).toBe(true);
     t.ports.facebook.present = false;
     expect(ctrl.facebookAvailable).toBe(false);
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(ops()).toEqual([]);
   });
 
@@ -124,7 +130,9 @@ describe('the Facebook login before the sign-in', () => {
 describe('the Graph answer', () => {
   it('a failed Graph request ends the busy state and shows nothing', async () => {
     t.ports.facebook.graphResult = { ok: false, reason: 'failed' } as FacebookGraphResult;
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(fbloadingSets).toEqual([true, false]);
     expect(t.ports.http.requests).toEqual([]);
     expect(t.popups.history).toEqual([]);
@@ -148,7 +156,7 @@ describe('the Graph answer', () => {
   });
 });
 
-describe('the service\'s reply', () => {
+describe("the service's reply", () => {
   it('sends email and fb_access_token to users/fb_login without a token in the path', async () => {
     answerBy({ 'users/fb_login': { status: 'failed', session_status: 'suspended', message: 'x' } });
     const { done } = await run();
@@ -161,28 +169,37 @@ describe('the service\'s reply', () => {
 
   it('no reply: the busy state ends, no one is signed in', async () => {
     answerBy({}, 500);
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(fbloadingSets).toEqual([true, false]);
     expect(t.s.session.isLoggedIn()).toBe(false);
     expect(t.nav.stack.at(-1)?.name).toBe('login');
   });
 
-  it.each(['active', 'inactive', undefined])('"success" with session_status %s signs in and goes home as a new root, with no data sync', async (session_status) => {
-    answerBy({ 'users/fb_login': { status: 'success', session_status, profile: profile() } });
-    await (await run()).done;
-    expect(t.s.session.isLoggedIn()).toBe(true);
-    expect(t.s.store.get('accessToken')).toBe('tok-123456');
-    expect(t.s.store.get('signature')).toBe('sig-abcdef');
-    expect(t.nav.log.at(-1)).toEqual({ name: 'tab.home', params: {}, options: { historyRoot: true, disableBack: true } });
-    expect(t.nav.hasBack()).toBe(false);
-    expect(fbloadingSets).toEqual([true, false]);
-    await settle();
-    expect(paths()).toEqual(['/api/users/fb_login']);
-  });
+  it.each(['active', 'inactive', undefined])(
+    '"success" with session_status %s signs in and goes home as a new root, with no data sync',
+    async (session_status) => {
+      answerBy({ 'users/fb_login': { status: 'success', session_status, profile: profile() } });
+      await (
+        await run()
+      ).done;
+      expect(t.s.session.isLoggedIn()).toBe(true);
+      expect(t.s.store.get('accessToken')).toBe('tok-123456');
+      expect(t.s.store.get('signature')).toBe('sig-abcdef');
+      expect(t.nav.log.at(-1)).toEqual({ name: 'tab.home', params: {}, options: { historyRoot: true, disableBack: true } });
+      expect(t.nav.hasBack()).toBe(false);
+      expect(fbloadingSets).toEqual([true, false]);
+      await settle();
+      expect(paths()).toEqual(['/api/users/fb_login']);
+    },
+  );
 
   it('"success" without a usable profile signs no one in and gives the button back', async () => {
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: { email: FB_EMAIL } } });
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(t.s.session.isLoggedIn()).toBe(false);
     expect(ctrl.fbloading).toBe(false);
     expect(t.nav.stack.at(-1)?.name).toBe('login');
@@ -248,8 +265,7 @@ describe('the service\'s reply', () => {
 });
 
 describe('the photo on a device', () => {
-  const uploadAnswer = (photo: string) =>
-    JSON.stringify({ status: 'success', session_status: 'active', profile: profile({ photo }) });
+  const uploadAnswer = (photo: string) => JSON.stringify({ status: 'success', session_status: 'active', profile: profile({ photo }) });
   const incomplete = () => profile({ work: { country: { id: '', name: '' } } });
 
   beforeEach(() => setUp({ isDevice: true }));
@@ -257,7 +273,9 @@ describe('the photo on a device', () => {
   it('incomplete key fields: the Facebook picture is downloaded under its name, uploaded, and home follows the upload', async () => {
     t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: uploadAnswer('https://api.test/static/photos/77.jpg') };
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: incomplete() } });
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
 
     expect(t.ports.fileTransfer.downloads).toEqual([
       { url: 'https://graph.test/pics/1001_large pic.jpg?height=200&sig=abc/def', toPath: 'arvellaimg/1001_large pic.jpg' },
@@ -304,7 +322,9 @@ describe('the photo on a device', () => {
     t.ports.fileTransfer.downloadOk = downloadOk;
     t.ports.fileTransfer.uploadResult = uploadResult as typeof t.ports.fileTransfer.uploadResult;
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: incomplete() } });
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(t.ports.fileTransfer.uploads).toHaveLength(uploads);
     expect(t.s.session.isLoggedIn()).toBe(true);
     expect(fbloadingSets).toEqual([true, false]);
@@ -318,7 +338,9 @@ describe('the photo on a device', () => {
   ])('a picture address that is %s is not downloaded; the user goes home', async (_case, over) => {
     t.ports.facebook.graphResult = { ok: true, data: graphData(over) };
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: incomplete() } });
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(t.ports.fileTransfer.downloads).toEqual([]);
     expect(t.ports.fileTransfer.uploads).toEqual([]);
     expect(t.nav.stack.at(-1)?.name).toBe('tab.home');
@@ -329,7 +351,9 @@ describe('the photo on a device', () => {
     ['without a photo', '', []],
   ])('complete key fields %s: the existing photo is downloaded instead, nothing is uploaded', async (_case, photo, downloads) => {
     answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: profile({ photo }) } });
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(t.ports.fileTransfer.downloads.map((d) => d.url)).toEqual(downloads);
     expect(t.ports.fileTransfer.uploads).toEqual([]);
     expect(t.nav.stack.at(-1)?.name).toBe('tab.home');
@@ -337,8 +361,12 @@ describe('the photo on a device', () => {
 
   it('outside a device neither the picture nor the photo is downloaded', async () => {
     setUp({ isDevice: false });
-    answerBy({ 'users/fb_login': { status: 'success', session_status: 'active', profile: profile({ photo: 'https://api.test/static/photos/5.jpg', work: {} }) } });
-    await (await run()).done;
+    answerBy({
+      'users/fb_login': { status: 'success', session_status: 'active', profile: profile({ photo: 'https://api.test/static/photos/5.jpg', work: {} }) },
+    });
+    await (
+      await run()
+    ).done;
     expect(t.ports.fileTransfer.downloads).toEqual([]);
     expect(t.ports.fileTransfer.uploads).toEqual([]);
   });
@@ -354,7 +382,9 @@ describe('nothing secret in the log', () => {
     t.ports.fileTransfer.downloadOk = false;
     if (answer) answerBy({ 'users/fb_login': answer });
     else answerBy({}, 500);
-    await (await run()).done;
+    await (
+      await run()
+    ).done;
     expect(t.logLines.length).toBeGreaterThan(0);
     for (const line of t.logLines) {
       expect(line).not.toContain(TOKEN);

@@ -80,7 +80,12 @@ describe('reset screen', () => {
   it.each([
     ['failed', { status: 'failed', message: 'Link expired' }, 'Failed', 'Link expired'],
     ['another word', { status: 'queued', message: 'Later' }, 'Success', 'Later'],
-    ['errors', { status: 'failed', message: 'Please correct the fields below', errors: { confirm_password: 'No match' } }, 'Please correct the fields below', '- No match'],
+    [
+      'errors',
+      { status: 'failed', message: 'Please correct the fields below', errors: { confirm_password: 'No match' } },
+      'Please correct the fields below',
+      '- No match',
+    ],
   ])('a reply "%s" keeps the reset screen', async (_case, reply, title, body) => {
     t.ports.http.answer(reply);
     const ctrl = resetScreen('key-1');

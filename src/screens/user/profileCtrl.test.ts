@@ -146,9 +146,28 @@ describe('scrollToCard', () => {
   });
 
   it.each([
-    ['personal', [[0, 'top'], [100, 'position personal']]],
-    ['emergencyContact', [[0, 'top'], [10, 'into view emergencyContact'], [100, 'position emergencyContact']]],
-    ['work', [[0, 'top'], [100, 'position work']]],
+    [
+      'personal',
+      [
+        [0, 'top'],
+        [100, 'position personal'],
+      ],
+    ],
+    [
+      'emergencyContact',
+      [
+        [0, 'top'],
+        [10, 'into view emergencyContact'],
+        [100, 'position emergencyContact'],
+      ],
+    ],
+    [
+      'work',
+      [
+        [0, 'top'],
+        [100, 'position work'],
+      ],
+    ],
     ['agency', [[0, 'top']]],
     ['', [[0, 'top']]],
   ] as const)('the view with %j scrolls %j', async (card, expected) => {
@@ -186,7 +205,13 @@ describe('scrollToCard', () => {
 
 describe('the refresh on entry', () => {
   it('stores the refreshed profile in update mode and does not redraw the open screen', async () => {
-    serve({ 'users/get_profile': () => ({ status: 'success', session_status: 'active', profile: profile({ first_name: 'Mariana', api_key: 'other', signature: 'other-sig' }) }) });
+    serve({
+      'users/get_profile': () => ({
+        status: 'success',
+        session_status: 'active',
+        profile: profile({ first_name: 'Mariana', api_key: 'other', signature: 'other-sig' }),
+      }),
+    });
     const s = screen();
     s.beforeShown();
     await settle();
@@ -232,7 +257,9 @@ describe('the refresh on entry', () => {
 });
 
 describe('submit', () => {
-  const accepted = (over: Record<string, unknown> = {}) => () => ({ status: 'success', session_status: 'active', message: 'Your profile has been <b>updated</b>.', profile: profile(over) });
+  const accepted =
+    (over: Record<string, unknown> = {}) =>
+    () => ({ status: 'success', session_status: 'active', message: 'Your profile has been <b>updated</b>.', profile: profile(over) });
 
   it.each([
     ['personal', 'users/update', { formFields: 'work' }],
@@ -276,13 +303,27 @@ describe('submit', () => {
     void s.submit(true);
     await settle();
     expect(sent('users/update')).toEqual([
-      expect.objectContaining({ first_name: 'Ma. Luisa', country_id: '1', primary_contact_number: '0917', emergency_contact_number: '0918', id_type: 'unspecified', signature: 'sig-abcdef' }),
+      expect.objectContaining({
+        first_name: 'Ma. Luisa',
+        country_id: '1',
+        primary_contact_number: '0917',
+        emergency_contact_number: '0918',
+        id_type: 'unspecified',
+        signature: 'sig-abcdef',
+      }),
     ]);
     expect(t.ports.http.requests[0]!.url).toBe('https://api.test/api/users/update/tok-123456');
   });
 
   it('a rejected form: the texts under their fields, an untitled popup, loading ends when it closes', async () => {
-    serve({ 'users/update': () => ({ status: 'failed', session_status: 'active', message: 'Please correct the fields below', errors: { first_name: 'The first name is required.' } }) });
+    serve({
+      'users/update': () => ({
+        status: 'failed',
+        session_status: 'active',
+        message: 'Please correct the fields below',
+        errors: { first_name: 'The first name is required.' },
+      }),
+    });
     const s = screen({ formFields: 'personal' });
     const done = s.submit(true);
     await settle();
@@ -327,15 +368,28 @@ describe('submit', () => {
   it.each([
     ['the gate stops the answer', () => serve({ 'users/update': () => ({ status: 'failed', session_status: 'offline' }) }), 'Maintenance Break'],
     ['no reply', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'No internet connection'],
-    ['an HTML page with status 200', () => (t.ports.http.handler = () => ({ kind: 'response', status: 200, text: '<html><body>Bad gateway</body></html>' })), 'Sorry, something went wrong.'],
-    ['a success without a profile', () => serve({ 'users/update': () => ({ status: 'success', session_status: 'active', message: 'Saved' }) }), 'Sorry, something went wrong.'],
-    ['a success whose profile is not a record', () => serve({ 'users/update': () => ({ status: 'success', session_status: 'active', message: 'Saved', profile: 'profile' }) }), 'Sorry, something went wrong.'],
+    [
+      'an HTML page with status 200',
+      () => (t.ports.http.handler = () => ({ kind: 'response', status: 200, text: '<html><body>Bad gateway</body></html>' })),
+      'Sorry, something went wrong.',
+    ],
+    [
+      'a success without a profile',
+      () => serve({ 'users/update': () => ({ status: 'success', session_status: 'active', message: 'Saved' }) }),
+      'Sorry, something went wrong.',
+    ],
+    [
+      'a success whose profile is not a record',
+      () => serve({ 'users/update': () => ({ status: 'success', session_status: 'active', message: 'Saved', profile: 'profile' }) }),
+      'Sorry, something went wrong.',
+    ],
   ])('%s: its popup, the spinner stays, nothing else', async (_n, arrange, title) => {
     arrange();
     const s = screen({ formFields: 'personal' });
     await Promise.all([s.submit(true), settle()]);
     expect(t.popups.open.map((p) => p.title)).toEqual([title]);
-    if (title === 'Sorry, something went wrong.') expect(t.popups.top).toMatchObject({ body: 'Form submission failed!', buttons: [{ text: 'Dismiss', style: 'plain' }] });
+    if (title === 'Sorry, something went wrong.')
+      expect(t.popups.top).toMatchObject({ body: 'Form submission failed!', buttons: [{ text: 'Dismiss', style: 'plain' }] });
     expect(s.loading).toBe(true);
     expect(t.nav.log).toEqual([]);
     expect(t.s.store.get<{ first_name: string }>('userDetails')?.first_name).toBe('Maria');
@@ -372,7 +426,11 @@ describe('the photo', () => {
   it('a new photo uploaded rebuilds the screen: edits not yet sent are lost', async () => {
     t = createTestApp({ isDevice: true, name: 'android' });
     signIn(t);
-    t.ports.fileTransfer.uploadResult = { ok: true, status: 200, body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/p/srv.jpg' } }) };
+    t.ports.fileTransfer.uploadResult = {
+      ok: true,
+      status: 200,
+      body: JSON.stringify({ status: 'success', session_status: 'active', profile: { photo: 'https://svc.test/p/srv.jpg' } }),
+    };
     const s = screen({ formFields: 'personal' });
     s.values.first_name = 'typed';
     const done = s.loadImage();

@@ -72,7 +72,10 @@ export interface ProfileView {
 const shown = (v: string | undefined) => v ?? '';
 
 /** What the profile screens use of the app's services. */
-export type ProfileDeps = Pick<AppServices, 'images' | 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store'> & { ports: Pick<Ports, 'platform'>; api: Pick<apiTransact, 'unreadable'> };
+export type ProfileDeps = Pick<AppServices, 'images' | 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'store'> & {
+  ports: Pick<Ports, 'platform'>;
+  api: Pick<apiTransact, 'unreadable'>;
+};
 
 /**
  * The profile view and its three forms (`personal`, `work`, `agency`); built
@@ -154,7 +157,12 @@ export class profileCtrl implements ScreenClass {
   build(): void {
     const { store } = this.s;
     this.countries = countryOptions(store.get(KEYS.countries));
-    const p = storedProfile(store.get(KEYS.userDetails), store.get(KEYS.userEmergencyContact), store.get(KEYS.userWorkDetails), store.get(KEYS.userAgencyDetails));
+    const p = storedProfile(
+      store.get(KEYS.userDetails),
+      store.get(KEYS.userEmergencyContact),
+      store.get(KEYS.userWorkDetails),
+      store.get(KEYS.userAgencyDetails),
+    );
     this.view = {
       first_name: shown(storedText(p.details.first_name)),
       last_name: shown(storedText(p.details.last_name)),

@@ -204,7 +204,9 @@ describe('titles and lists', () => {
   ])('%j → %j', (word, title) => expect(formTitle(word)).toBe(title));
 
   it('keeps only countries with an id and a name, ids as text', () => {
-    expect(countryOptions([{ id: 1, name: 'Philippines' }, { id: '2', name: 'Qatar' }, { id: 0, name: 'None' }, { name: 'No id' }, { id: 3 }, 'x', null])).toEqual([
+    expect(
+      countryOptions([{ id: 1, name: 'Philippines' }, { id: '2', name: 'Qatar' }, { id: 0, name: 'None' }, { name: 'No id' }, { id: 3 }, 'x', null]),
+    ).toEqual([
       { id: '1', name: 'Philippines' },
       { id: '2', name: 'Qatar' },
     ]);

@@ -32,7 +32,18 @@ export function idNumberLabel(value: unknown): string {
 }
 
 const MONTHS = [
-  'month.1', 'month.2', 'month.3', 'month.4', 'month.5', 'month.6', 'month.7', 'month.8', 'month.9', 'month.10', 'month.11', 'month.12',
+  'month.1',
+  'month.2',
+  'month.3',
+  'month.4',
+  'month.5',
+  'month.6',
+  'month.7',
+  'month.8',
+  'month.9',
+  'month.10',
+  'month.11',
+  'month.12',
 ] as const satisfies readonly TextKey[];
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
@@ -140,9 +151,7 @@ export const storedContactNumber = (v: unknown): string | undefined =>
  */
 export function telText(v: unknown): string {
   if (typeof v !== 'string') return '';
-  return v
-    .replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90))
-    .replace(/[^0-9+\-() ]/g, '');
+  return v.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90)).replace(/[^0-9+\-() ]/g, '');
 }
 
 /** A country id as the lists hold it (text), or no value for none/"" /0. */

@@ -97,7 +97,7 @@ describe('signup', () => {
     ['an international address', 'josé@exämple.org', 'josé@exämple.org'],
     ['surrounding blanks', ' new@example.org  ', 'new@example.org'],
     ['text that is no address', 'new.example.org', 'new.example.org'],
-  ])('%s is sent as typed, trimmed; the service\'s errors are shown', async (_case, typed, sent) => {
+  ])("%s is sent as typed, trimmed; the service's errors are shown", async (_case, typed, sent) => {
     t.ports.http.handler = () => ({
       kind: 'response',
       status: 200,

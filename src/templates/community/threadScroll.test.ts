@@ -25,14 +25,21 @@ const Content = defineComponent({
     onMounted(() => {
       const el = inner.value!;
       Object.defineProperty(el, 'clientHeight', { value: VIEW });
-      Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(VIEW, parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '0') || 0) });
+      Object.defineProperty(el, 'scrollHeight', {
+        get: () => Math.max(VIEW, parseFloat((el.firstElementChild as HTMLElement | null)?.style.height ?? '0') || 0),
+      });
       Object.assign(outer.value!, { getScrollElement: async () => el, scrollToBottom: async () => {} });
     });
     return () => h('div', { ref: outer }, [h('div', { ref: inner, class: 'scroller' }, slots.default?.())]);
   },
 });
 
-let refresher = { completed: 0, complete() { this.completed++; } };
+let refresher = {
+  completed: 0,
+  complete() {
+    this.completed++;
+  },
+};
 
 const Thread = defineComponent({
   props: { screen: { type: Object as PropType<Screen>, required: true } },
@@ -53,7 +60,12 @@ afterEach(() => {
 });
 
 async function mountThread(screen: Screen) {
-  refresher = { completed: 0, complete() { this.completed++; } };
+  refresher = {
+    completed: 0,
+    complete() {
+      this.completed++;
+    },
+  };
   wrapper = mount(Thread, { props: { screen }, attachTo: document.body });
   await flushPromises();
   return wrapper;

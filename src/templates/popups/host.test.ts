@@ -92,10 +92,16 @@ describe('the popup host keeps the focus in the top popup', () => {
 
   it('a layout that arrives after the popup opened takes over the focus from the plain box it replaces', async () => {
     // Its first fetch fails: the plain box stands in and takes the focus.
-    const unreachable = { forgotPassword: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } as unknown as Parameters<typeof loadLayout>[1];
+    const unreachable = { forgotPassword: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) } as unknown as Parameters<
+      typeof loadLayout
+    >[1];
     await loadLayout('forgotPassword', unreachable);
     opener.focus();
-    void t.s.popups.custom({ title: 'Forgot Password?', content: { name: 'forgotPassword', model: { email: '' } }, buttons: [{ text: 'Cancel', style: 'plain', value: 'cancel' }] });
+    void t.s.popups.custom({
+      title: 'Forgot Password?',
+      content: { name: 'forgotPassword', model: { email: '' } },
+      buttons: [{ text: 'Cancel', style: 'plain', value: 'cancel' }],
+    });
     await settled();
     expect(loadedLayouts.forgotPassword).toBeUndefined();
     expect(document.activeElement?.classList.contains('plain-box')).toBe(true);

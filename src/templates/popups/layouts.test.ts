@@ -43,7 +43,7 @@ describe('the plain box that stands in for a layout', () => {
   it.each([
     ['sosMessage', 'textarea', 'message', 'Tulong po, nasa kwarto ako'],
     ['forgotPassword', 'input', 'email', 'maria@example.org'],
-  ] as const)('for %s: a %s that fills the model\'s %s', async (name, tag, key, typed) => {
+  ] as const)("for %s: a %s that fills the model's %s", async (name, tag, key, typed) => {
     const model = reactive<Record<string, unknown>>({ [key]: '', other: 'kept' });
     const w = mount(PlainLayout, { props: { name, model, close: () => {} } });
     const box = w.find(`${tag}.plain-box`);

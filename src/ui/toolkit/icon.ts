@@ -13,7 +13,21 @@ function toolkitMode(): unknown {
 }
 
 export const IonIcon = /*@__PURE__*/ defineComponent(
-  (props: { color?: string; flipRtl?: boolean; icon?: string; ios?: string; lazy?: boolean; md?: string; mode?: string; name?: string; size?: string; src?: string }, { slots }) => {
+  (
+    props: {
+      color?: string;
+      flipRtl?: boolean;
+      icon?: string;
+      ios?: string;
+      lazy?: boolean;
+      md?: string;
+      mode?: string;
+      name?: string;
+      size?: string;
+      src?: string;
+    },
+    { slots },
+  ) => {
     defineIcon();
     return () => {
       const { icon, ios, md, mode } = props;

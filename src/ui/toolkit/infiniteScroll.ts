@@ -11,5 +11,6 @@ export const IonInfiniteScroll = /*@__PURE__*/ defineContainer(
 ) as unknown as typeof Toolkit.IonInfiniteScroll;
 
 export const IonInfiniteScrollContent = /*@__PURE__*/ defineContainer('ion-infinite-scroll-content', defineInfiniteScrollContent, [
-  'loadingSpinner', 'loadingText',
+  'loadingSpinner',
+  'loadingText',
 ]) as unknown as typeof Toolkit.IonInfiniteScrollContent;

@@ -32,7 +32,7 @@ describe("splitting imports from '@ionic/vue'", () => {
       "import { IonPage, IonContent, IonInput } from '@ionic/vue';",
       "import { IonPage } from '@ionic/vue'; import { IonContent as IonContent } from 'virtual:ionic-proxy/IonContent'; import { IonInput as IonInput } from 'virtual:ionic-proxy/IonInput';",
     ],
-    ['a local name kept', "import { IonItem as Row } from \"@ionic/vue\"", "import { IonItem as Row } from 'virtual:ionic-proxy/IonItem';"],
+    ['a local name kept', 'import { IonItem as Row } from "@ionic/vue"', "import { IonItem as Row } from 'virtual:ionic-proxy/IonItem';"],
     ['nothing to split', "import { IonicVue, IonRouterOutlet, useIonRouter } from '@ionic/vue';", null],
     ['type-only names stay', "import { type IonItem, IonTabs } from '@ionic/vue';", null],
     ['a type import stays', "import type { IonItem } from '@ionic/vue';", null],

@@ -11,5 +11,8 @@ export const IonRefresher = /*@__PURE__*/ defineContainer(
 ) as unknown as typeof Toolkit.IonRefresher;
 
 export const IonRefresherContent = /*@__PURE__*/ defineContainer('ion-refresher-content', defineRefresherContent, [
-  'pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText',
+  'pullingIcon',
+  'pullingText',
+  'refreshingSpinner',
+  'refreshingText',
 ]) as unknown as typeof Toolkit.IonRefresherContent;

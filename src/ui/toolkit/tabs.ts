@@ -78,7 +78,9 @@ export const IonTabButton = /*@__PURE__*/ defineComponent({
       const currentHref = hasRouterOutlet ? (tappedTab.currentHref ?? href) : '';
       const prevActiveTab = tabState.activeTab;
       if (!hasRouterOutlet && props._onClick) {
-        (props._onClick as (e: CustomEvent) => void)(new CustomEvent('ionTabButtonClick', { detail: { href: currentHref, selected: tab === prevActiveTab, tab } }));
+        (props._onClick as (e: CustomEvent) => void)(
+          new CustomEvent('ionTabButtonClick', { detail: { href: currentHref, selected: tab === prevActiveTab, tab } }),
+        );
       }
       if (ionRouter !== null) {
         if (prevActiveTab === tab) {
@@ -259,5 +261,4 @@ export const IonTabBar = /*@__PURE__*/ defineComponent({
       }
     },
   },
-
 }) as unknown as typeof Toolkit.IonTabBar;
