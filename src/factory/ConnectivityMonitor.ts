@@ -23,8 +23,8 @@ export class ConnectivityMonitor {
     return !(await this.isOnline());
   }
 
-  /** Turns each platform report into `onlinestate` or `offlinestate`; every call adds one more subscription. */
-  startWatching(): void {
-    this.network.onChange((connected) => this.events.emit(connected ? 'onlinestate' : 'offlinestate'));
+  /** Turns each platform report into `onlinestate` or `offlinestate`; every call adds one more subscription. Returns its detach function. */
+  startWatching(): () => void {
+    return this.network.onChange((connected) => this.events.emit(connected ? 'onlinestate' : 'offlinestate'));
   }
 }

@@ -5,8 +5,8 @@ import { failed, succeeded, type Outcome } from './outcome';
 /** Links into the app, delivered by the platform. */
 export interface DeepLinkPort {
   readonly present: boolean;
-  /** Runs the callback with the path part of each link that opens the app. */
-  onLink(cb: (path: string) => void): void;
+  /** Runs the callback with the path part of each link that opens the app. Returns its detach function. */
+  onLink(cb: (path: string) => void): () => void;
 }
 
 /** Leaving the app and opening the store page for an update. */
@@ -47,16 +47,18 @@ export function deviceDeepLinks(own: DeepLinkOrigin): DeepLinkPort {
   return {
     present: true,
     onLink(cb) {
-      void App.addListener('appUrlOpen', (event) => {
+      const handle = App.addListener('appUrlOpen', (event) => {
         const path = deepLinkPath(event.url, own);
         if (path !== null) cb(path);
       });
+      return () => void handle.then((h) => h.remove()).catch(() => {});
     },
   };
 }
 
 export function browserDeepLinks(): DeepLinkPort {
-  return { present: false, onLink() {} };
+  // No link ever opens a browser tab's app: nothing to attach, nothing to detach.
+  return { present: false, onLink: () => () => {} };
 }
 
 export function deviceAppControl(platformName: 'ios' | 'android' | 'web'): AppControlPort {
@@ -75,7 +77,7 @@ export function deviceAppControl(platformName: 'ios' | 'android' | 'web'): AppCo
     },
     onActiveChange(cb) {
       const handle = App.addListener('appStateChange', ({ isActive }) => cb(isActive));
-      return () => void handle.then((h) => h.remove());
+      return () => void handle.then((h) => h.remove()).catch(() => {});
     },
     async openStore(target) {
       let url: string | null = null;

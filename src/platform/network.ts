@@ -4,8 +4,8 @@ import { Network } from '@capacitor/network';
 export interface NetworkPort {
   /** Whether a connection is available right now. */
   connected(): Promise<boolean>;
-  /** Runs the callback for each report of the platform: true when available, false when lost. */
-  onChange(cb: (connected: boolean) => void): void;
+  /** Runs the callback for each report of the platform: true when available, false when lost. Returns its detach function. */
+  onChange(cb: (connected: boolean) => void): () => void;
 }
 
 export function deviceNetwork(): NetworkPort {
@@ -18,20 +18,28 @@ export function deviceNetwork(): NetworkPort {
       }
     },
     onChange(cb) {
-      void Network.addListener('networkStatusChange', (s) => cb(s.connected));
+      const handle = Network.addListener('networkStatusChange', (s) => cb(s.connected));
+      // The plugin hands its listener handle over later; detaching waits for it.
+      return () => void handle.then((h) => h.remove()).catch(() => {});
     },
   };
 }
 
 /** Outside a device: the page's own online flag and its online/offline events. */
-export function browserNetwork(win: Window = window): NetworkPort {
+export function browserNetwork(win: Pick<Window, 'navigator' | 'addEventListener' | 'removeEventListener'> = window): NetworkPort {
   return {
     async connected() {
       return win.navigator.onLine;
     },
     onChange(cb) {
-      win.addEventListener('online', () => cb(true));
-      win.addEventListener('offline', () => cb(false));
+      const online = () => cb(true);
+      const offline = () => cb(false);
+      win.addEventListener('online', online);
+      win.addEventListener('offline', offline);
+      return () => {
+        win.removeEventListener('online', online);
+        win.removeEventListener('offline', offline);
+      };
     },
   };
 }

@@ -46,6 +46,7 @@ export class FakeNetwork implements NetworkPort {
   }
   onChange(cb: (c: boolean) => void) {
     this.listeners.push(cb);
+    return () => void (this.listeners = this.listeners.filter((l) => l !== cb));
   }
   /** The platform reports a change (the state follows it). */
   report(connected: boolean) {
@@ -97,6 +98,7 @@ export class FakeDeepLinks implements DeepLinkPort {
   constructor(readonly present = true) {}
   onLink(cb: (p: string) => void) {
     this.cbs.push(cb);
+    return () => void (this.cbs = this.cbs.filter((c) => c !== cb));
   }
   open(path: string) {
     this.cbs.forEach((c) => c(path));

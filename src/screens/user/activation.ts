@@ -33,18 +33,23 @@ export function tokensOf(s: AuthDeps): Set<string> {
  * An activation link that arrives while the login screen is already shown leads
  * to the same address, so the screen is not shown anew and would never see its
  * token: the login screen also takes the token from the link itself, once the
- * link's navigations are done.
+ * link's navigations are done. Returns its detach function (the watch is kept
+ * once per services graph).
  */
-export function watchActivationLinks(s: AuthDeps): void {
-  if (watchingLinks.has(s) || !s.ports.platform.isDevice || !s.ports.deepLinks.present) return;
+export function watchActivationLinks(s: AuthDeps): () => void {
+  if (watchingLinks.has(s) || !s.ports.platform.isDevice || !s.ports.deepLinks.present) return () => {};
   watchingLinks.add(s);
-  s.ports.deepLinks.onLink((path) => {
+  const detach = s.ports.deepLinks.onLink((path) => {
     const match = matchDeepLink(path);
     if (!match || match.route.param !== 'activationToken') return;
     setTimeout(() => {
       if (s.navigation.current().name === 'login') void runActivation(s, match.value, 'login');
     }, LINK_SETTLED_MS);
   });
+  return () => {
+    detach();
+    watchingLinks.delete(s);
+  };
 }
 
 /** Sends the activation token once and reports the outcome (the login screen's step A.3). */

@@ -4,6 +4,7 @@ import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest } from '@/platform/http';
 import { authCtrl, type ForgotPasswordModel } from './authCtrl';
 import { openDeepLink } from '@/app/ready';
+import { watchActivationLinks } from './activation';
 
 let t: TestApp;
 let ctrl: authCtrl;
@@ -258,6 +259,24 @@ describe('activation', () => {
     new authCtrl(t.s, 'login').beforeShown();
     await settle();
     expect(paths()).toEqual(['/api-activate/tok-L1']);
+  });
+
+  it('a detached link watch sends nothing; a new watch after it does', async () => {
+    t = createTestApp({ isDevice: true });
+    t.nav.go('login');
+    answerBy({ 'api-activate': { status: 'success', message: 'ok' } });
+    const detach = watchActivationLinks(t.s);
+    expect(t.ports.deepLinks.registered).toBe(1);
+    detach();
+    expect(t.ports.deepLinks.registered).toBe(0);
+    t.ports.deepLinks.open('/activate/tok-D1');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paths()).toEqual([]);
+
+    watchActivationLinks(t.s);
+    t.ports.deepLinks.open('/activate/tok-D2');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paths()).toEqual(['/api-activate/tok-D2']);
   });
 
   it('a link whose navigation shows the login screen anew is sent once, not twice', async () => {
