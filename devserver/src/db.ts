@@ -134,6 +134,14 @@ CREATE TABLE IF NOT EXISTS thread_messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS thread_messages_thread ON thread_messages(thread_id, id);
+CREATE TABLE IF NOT EXISTS write_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, endpoint, request_id)
+);
 `;
 
 export function openDb(path: string): DB {

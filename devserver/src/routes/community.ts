@@ -10,6 +10,7 @@ import { html, section, table } from '../html.js';
 import { publicOrigin } from '../http.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { randomToken } from '../secrets.js';
+import { firstRecord, keepRecord, usableRequestId } from '../requestIds.js';
 import { photoUrl, unreadFor, userByEmail, type UserRow } from '../users.js';
 import { organizationPictureUrl } from './static.js';
 
@@ -237,17 +238,25 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
   });
 
   signedRoute(app, ctx, 'users/send_message', gated, ({ user, body }) => {
+    const requestId = usableRequestId(body.fields.request_id);
+    // A repeat of a reply already stored is answered as the first was, even if the thread has closed since.
+    if (firstRecord(db, user.id, 'users/send_message', requestId) !== null) return { status: 'success' };
     const t = threadOf(db, user.id, body.fields.token);
     if (!t) return { status: 'failed', message: 'No such thread.' };
     if (t.status !== 'open') return { status: 'failed', message: 'This thread is closed.' };
     const message = body.fields.message ?? '';
     if (!message.trim()) return { status: 'failed', message: 'Please type a message.' };
     if ([...message].length > BODY_MAX) return { status: 'failed', message: `A message can hold at most ${BODY_MAX} characters.` };
-    addMessage(db, t, false, message, ctx.now());
+    const at = ctx.now();
+    keepRecord(db, user.id, 'users/send_message', requestId, addMessage(db, t, false, message, at), at);
     return { status: 'success' };
   });
 
   signedRoute(app, ctx, 'users/create_issue', gated, ({ user, body, c }) => {
+    const requestId = usableRequestId(body.fields.request_id);
+    const made = firstRecord(db, user.id, 'users/create_issue', requestId);
+    const earlier = made === null ? undefined : (db.prepare(`SELECT * FROM threads WHERE id = ? AND user_id = ?`).get(made, user.id) as ThreadRow | undefined);
+    if (earlier) return { status: 'success', issue: issueRecord(db, earlier, publicOrigin(c, ctx)) };
     const subject = body.fields.subject ?? '';
     const first = body.fields.body ?? '';
     const sig = body.fields.organization_signature ?? '';
@@ -258,7 +267,9 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
     if (!first.trim()) return { status: 'failed', message: 'Please enter a message.' };
     if ([...subject].length > SUBJECT_MAX) return { status: 'failed', message: `The subject can hold at most ${SUBJECT_MAX} characters.` };
     if ([...first].length > BODY_MAX) return { status: 'failed', message: `A message can hold at most ${BODY_MAX} characters.` };
-    const t = createThread(db, user.id, org.id, subject, first, false, ctx.now());
+    const at = ctx.now();
+    const t = createThread(db, user.id, org.id, subject, first, false, at);
+    keepRecord(db, user.id, 'users/create_issue', requestId, t.id, at);
     return { status: 'success', issue: issueRecord(db, t, publicOrigin(c, ctx)) };
   });
 

@@ -3,8 +3,10 @@ import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
 import { displayName } from '../users.js';
+import { firstRecord, keepRecord, usableRequestId } from '../requestIds.js';
 
 export const SOS_MESSAGE_MAX = 500;
+const SOS_SENT = 'Your SOS has been sent. Help is on the way. Stay where you are safe if you can.';
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function coordinate(text: string | undefined, limit: number): number | null {
@@ -44,14 +46,19 @@ export function listSos(ctx: Ctx) {
 
 export function registerSosRoutes(app: Hono, ctx: Ctx): void {
   signedRoute(app, ctx, 'users/sos', { gated: true }, ({ user, body }) => {
+    const requestId = usableRequestId(body.fields.request_id);
+    // An alert sent again after its answer was lost: it is already raised, once.
+    if (firstRecord(ctx.db, user.id, 'users/sos', requestId) !== null) return { status: 'success', message: SOS_SENT };
     if (ctx.switches.sosRefusal !== null) return { status: 'failed', message: ctx.switches.sosRefusal };
     const errors = sosErrors(body.fields);
     const problems = Object.values(errors);
     if (problems.length) return { status: 'failed', message: `Your SOS was not sent. ${problems.join(' ')}`, errors };
-    ctx.db
+    const at = ctx.now();
+    const id = ctx.db
       .prepare(`INSERT INTO sos_alerts (user_id, latitude, longitude, message, created_at) VALUES (?, ?, ?, ?, ?)`)
-      .run(user.id, Number(body.fields.latitude), Number(body.fields.longitude), body.fields.message, ctx.now());
+      .run(user.id, Number(body.fields.latitude), Number(body.fields.longitude), body.fields.message, at).lastInsertRowid;
+    keepRecord(ctx.db, user.id, 'users/sos', requestId, Number(id), at);
     ctx.log.info('sos: alert stored');
-    return { status: 'success', message: 'Your SOS has been sent. Help is on the way. Stay where you are safe if you can.' };
+    return { status: 'success', message: SOS_SENT };
   });
 }

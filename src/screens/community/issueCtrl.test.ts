@@ -41,6 +41,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const ME = 'maria@example.org';
+const REQUEST_ID = expect.stringMatching(/^[0-9a-f]{32}$/);
 const msg = (id: unknown, email = 'help@x.org', body = `m${String(id)}`): AnyRecord => ({ id, sender: { email, photo: '' }, body, timestamp: 't' });
 const recent = (over: AnyRecord = {}) => ({
   status: 'success',
@@ -277,7 +278,7 @@ describe('the reply button (disabled while a send is under way)', () => {
     expect(c.in_process).toBe(true);
     await settle();
     await sending;
-    expect(svc.to('users/send_message')).toEqual([{ message: '  Salamat po\n', token: 'thr', signature: 'sig-abcdef' }]);
+    expect(svc.to('users/send_message')).toEqual([{ message: '  Salamat po\n', token: 'thr', request_id: REQUEST_ID, signature: 'sig-abcdef' }]);
     expect([c.in_process, c.data.message, ids(c)]).toEqual([false, '', [10, 11]]);
   });
 
@@ -427,6 +428,85 @@ describe('a reply whose outcome is unknown (it left, no answer came)', () => {
   });
 });
 
+describe('request ids', () => {
+  const idsOf = (endpoint: string) => svc.to(endpoint).map((f) => f.request_id);
+
+  it('a reply sent again after its outcome stayed unknown carries the same id; the next reply after it arrived, a new one', async () => {
+    const c = await openThread();
+    svc.on('users/send_message', NO_REPLY);
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 0, conversations: [] });
+    c.data.message = 'Tulong';
+    const lost = c.sendReply();
+    await settle();
+    await lost;
+    // The next poll answers without it: offered again.
+    await settle(2000);
+    expect(c.in_process).toBe(false);
+    svc.on('users/send_message', { status: 'success' });
+    const again = c.sendReply();
+    await settle();
+    await again;
+    c.data.message = 'Tulong';
+    const next = c.sendReply();
+    await settle();
+    await next;
+    const [first, second, third] = idsOf('users/send_message');
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', { status: 'failed', message: 'closed' }],
+    ['nothing sent (offline)', 'offline'],
+  ])('after %s the same text goes again with a new id (nothing was stored)', async (_name, answer) => {
+    const c = await openThread();
+    if (answer === 'offline') t.ports.network.online = false;
+    svc.on('users/send_message', answer);
+    c.data.message = 'Tulong';
+    const one = c.sendReply();
+    await settle();
+    await one;
+    t.ports.network.online = true;
+    svc.on('users/send_message', { status: 'success' });
+    const two = c.sendReply();
+    await settle();
+    await two;
+    const sent = svc.to('users/send_message');
+    expect(sent.at(-1)?.message).toBe('Tulong');
+    expect(new Set([...idsOf('users/send_message'), 'x']).size).toBe(sent.length + 1);
+    expect(c.data.message).toBe('');
+  });
+
+  it('a new thread sent again after a lost creation that the inbox does not show carries the same id', async () => {
+    svc.on('users/create_issue', NO_REPLY);
+    svc.on('users/get_issues', { status: 'success', issues: [] });
+    const c = newThread();
+    c.data = { subject: 'Need a shelter', message: 'Tonight' };
+    await Promise.all([c.sendNewIssue(), settle(5000)]);
+    expect(c.in_process).toBe(false);
+    svc.on('users/create_issue', { status: 'success', issue: { token: 'made' } });
+    await Promise.all([c.sendNewIssue(), settle()]);
+    const [first, second] = idsOf('users/create_issue');
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+  });
+
+  it('a new thread whose text changed after a refusal goes with a new id', async () => {
+    svc.on('users/create_issue', { status: 'failed', message: 'Please enter a subject.' });
+    const c = newThread();
+    c.data = { message: 'Tonight' };
+    void c.sendNewIssue();
+    await settle();
+    t.popups.tap('Proceed');
+    c.data.subject = 'Shelter';
+    void c.sendNewIssue();
+    await settle();
+    const [first, second] = idsOf('users/create_issue');
+    expect(second).not.toBe(first);
+  });
+});
+
 describe('a new thread', () => {
   it.each<[string, unknown, boolean]>([
     [
@@ -485,7 +565,7 @@ describe('a new thread', () => {
     Object.assign(c.data, typed);
     void c.sendNewIssue();
     await settle();
-    expect(svc.to('users/create_issue')).toEqual([{ organization_signature: 'org-sig', ...sent, signature: 'sig-abcdef' }]);
+    expect(svc.to('users/create_issue')).toEqual([{ organization_signature: 'org-sig', ...sent, request_id: REQUEST_ID, signature: 'sig-abcdef' }]);
   });
 
   it("success opens the new thread with this screen's name in the form's place: back leads to the inbox", async () => {

@@ -11,6 +11,7 @@ import type { ScreenClass } from '@/ui/screen';
 import { requireSignIn } from './communityApi';
 import { appendMessages, checkSender, idKey, prependOlder, statusMark } from './threadLists';
 import { position } from '@/base/answerLists';
+import { REQUEST_ID_FIELD, requestIdFor, type KeptRequestId } from '@/factory/requestId';
 import { t } from '@/i18n';
 
 export interface IssueRoute {
@@ -72,6 +73,12 @@ export class issueCtrl implements ScreenClass {
    * stays disabled, so a second tap cannot store it twice.
    */
   private unsure: { message: string; heldBefore: ReadonlySet<string>; afterPoll: number } | null = null;
+  /**
+   * The request id of the write (reply or new thread) whose outcome is not known
+   * yet: sent again with the same text, it carries the same id, so a service that
+   * keeps ids answers with the first record instead of storing a second.
+   */
+  private kept: KeptRequestId | null = null;
 
   constructor(
     private readonly s: IssueDeps,
@@ -252,13 +259,16 @@ export class issueCtrl implements ScreenClass {
     if (message.trim() === '' || this.latest_message_id === null) return;
     this.in_process = true;
     const heldBefore = new Set(this.held);
-    const { result: res, noReply } = await s.signedPostTelling('sendMessage', { message, token: this.token });
+    const id = (this.kept = requestIdFor(this.kept, `reply\n${message}`));
+    const { result: res, noReply } = await s.signedPostTelling('sendMessage', { message, token: this.token, [REQUEST_ID_FIELD]: id.requestId });
     if (noReply === 'unknown') {
       this.unsure = { message, heldBefore, afterPoll: this.pollsSent };
       return;
     }
     this.in_process = false;
     const d = res ? answers.sendMessage(res.data) : null;
+    // A readable answer tells the outcome: the next tap is a new intent with a new id.
+    if (d && this.kept === id) this.kept = null;
     if (!d || d.status !== 'success') return;
     // The message reaches the list through the poll. What was typed during the send stays.
     if (this.data.message === message) this.data.message = '';
@@ -275,6 +285,8 @@ export class issueCtrl implements ScreenClass {
     const fields: Omit<RequestRecord, 'url'> = { organization_signature: this.contactSignature };
     if (this.data.subject !== undefined) fields.subject = this.data.subject;
     if (this.data.message !== undefined) fields.body = this.data.message;
+    const id = (this.kept = requestIdFor(this.kept, JSON.stringify(['thread', fields.subject ?? null, fields.body ?? null])));
+    fields[REQUEST_ID_FIELD] = id.requestId;
     const { result: res, noReply } = await s.signedPostTelling('createIssue', fields);
     if (this.left) return;
     if (noReply === 'unknown') {
@@ -283,6 +295,7 @@ export class issueCtrl implements ScreenClass {
     }
     const d = res ? answers.createIssue(res.data) : null;
     if (!d) return;
+    if (this.kept === id) this.kept = null;
     if (d.status === 'success' && d.token !== null) {
       this.openCreatedThread(d.token);
       return;

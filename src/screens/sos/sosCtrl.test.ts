@@ -167,7 +167,13 @@ describe('the message popup', () => {
     await submit(text);
     const [req] = sosRequests();
     expect(req.url).toBe('https://api.test/api/users/sos/tok-123456');
-    expect(FakeHttp.fields(req)).toEqual({ latitude: '14.599512345678', longitude: '-120.98421234', message: text, signature: 'sig-abcdef' });
+    expect(FakeHttp.fields(req)).toEqual({
+      latitude: '14.599512345678',
+      longitude: '-120.98421234',
+      message: text,
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      signature: 'sig-abcdef',
+    });
     expect(t.logLines.join('\n')).not.toContain(text.trim() || '\u0000');
   });
 
@@ -251,6 +257,24 @@ describe('an alert that gets no reply is offered again', () => {
     const delivered = sosRequests().at(-1)!;
     expect(FakeHttp.fields(delivered)).toMatchObject({ latitude: '24.7136', longitude: '46.6753', message: text });
     expect(t.logLines.join('\n')).not.toContain('Nakakulong');
+  });
+
+  it('offered again after an HTTP error, it goes with the same request id; the next alert after an answer, with a new one', async () => {
+    t.ports.http.answer('Bad gateway', 502);
+    await tapSos();
+    await submit('Help');
+    t.popups.tap('Dismiss');
+    await flush();
+    t.ports.http.answer({ status: 'success', message: 'Received' });
+    t.popups.tap('Submit');
+    await vi.advanceTimersByTimeAsync(1000);
+    t.popups.tap('Ok');
+    await tapSos();
+    await submit('Help');
+    const [first, again, next] = sosRequests().map((r) => FakeHttp.fields(r).request_id);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
   });
 
   it('"Cancel" then discards it', async () => {

@@ -19,6 +19,7 @@ import { asRecord, textOf } from '@/base/answerValues';
 import type { PopupButton } from '@/ui/popups';
 import { sosSmsBody } from './sosSms';
 import { t } from '@/i18n';
+import { REQUEST_ID_FIELD, requestIdFor, type KeptRequestId } from '@/factory/requestId';
 
 /** The position that travels with the alert, in decimal degrees as the phone gave it. */
 export interface SosPosition {
@@ -51,6 +52,12 @@ export interface SosSmsDeps {
 export class sosCtrl {
   /** While the position is looked for; the overlay takes every touch then, and a second start is ignored. */
   locating = false;
+  /**
+   * The request id of the alert last sent without a readable answer: offered
+   * again with the same position and text, it goes with the same id, so a
+   * service that keeps ids does not raise the same alert twice.
+   */
+  private kept: KeptRequestId | null = null;
 
   constructor(private readonly d: SosDeps) {}
 
@@ -194,7 +201,15 @@ export class sosCtrl {
 
   private async send(position: SosPosition, message: string): Promise<void> {
     // The popup has closed; the typed text lives on here until the service has answered.
-    const response = await this.d.signedPost('sos', { latitude: position.latitude, longitude: position.longitude, message });
+    const id = (this.kept = requestIdFor(this.kept, JSON.stringify([position.latitude, position.longitude, message])));
+    const response = await this.d.signedPost('sos', {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      message,
+      [REQUEST_ID_FIELD]: id.requestId,
+    });
+    // The service answered: the outcome is known, and the next alert is a new one.
+    if (response !== false && this.kept === id) this.kept = null;
     if (response === false) {
       // No reply (no connection, service unreachable, HTTP error): the alert must not
       // vanish. Once the transport's popup is closed, the same alert is offered again.
