@@ -2,7 +2,7 @@
 // settings, the about screen and its tracked terms link, the quick guide, logout.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectNoSecrets, pathOf, pressHardwareBack, useE2E, demoGuideVideo } from './harness';
+import { expectNoSecrets, pathOf, pressHardwareBack, useE2E, demoGuideVideo, type Profile } from './harness';
 import { closePopups, loginScreen, shownScreen, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { settled } from './settled';
@@ -29,6 +29,13 @@ async function onMenu(who: { email: string; password: string }) {
   await expect.poll(() => pathOf(page)).toBe('/tab/menu');
   await screenOf(page).locator('.menu-name').waitFor();
   return signed;
+}
+
+/** The service's answer to the old session: a token copied off the phone reads nothing once the worker logged out. */
+async function expectSessionEnded(profile: Profile) {
+  await expect
+    .poll(() => e2e.api(`users/get_profile/${profile.api_key}`, { signature: profile.signature }))
+    .toEqual({ status: 'failed', message: 'Invalid Session, please re-login to continue.', session_status: 'inactive' });
 }
 
 /** After a logout: the login screen, and the hardware back key has nowhere to go. */
@@ -68,14 +75,17 @@ describe('the menu', () => {
 
   it('"Logout" signs out at once, with no question, onto the login screen with no back', async () => {
     const { page, profile } = await onMenu(JOSE);
+    // The session is alive on the service up to the tap.
+    expect(await e2e.api(`users/get_profile/${profile.api_key}`, { signature: profile.signature })).toMatchObject({ status: 'success' });
     await entry(page, 'Logout').click();
     expect(await page.locator('.popup-layer .popup').count()).toBe(0);
     await expectLoggedOut(page);
+    await expectSessionEnded(profile);
     expectNoSecrets(e2e.messages, { token: profile.api_key, signature: profile.signature });
   });
 
   it('account settings: "Edit Profile" opens the Profile tab, "Change Password" its screen, "Logout" signs out', async () => {
-    const { page } = await onMenu(JOSE);
+    const { page, profile } = await onMenu(JOSE);
     await entry(page, 'Account Settings').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
     expect(await screenOf(page).locator('ion-title').innerText()).toBe('Account Settings');
@@ -109,6 +119,7 @@ describe('the menu', () => {
     }
     await entry(page, 'Logout').click();
     await expectLoggedOut(page);
+    await expectSessionEnded(profile);
   });
 
   it('about: the version, the credits, and "Terms and Conditions" sends a click that the console lists', async () => {

@@ -296,9 +296,15 @@ describe('remove my data from this phone', () => {
     await expect.poll(() => query(page, 'SELECT COUNT(*) AS n FROM user'), { timeout: 10_000 }).toEqual([{ n: 0 }]);
     // A new database file: the old one's counter of user rows (kept past a DELETE) is gone with it.
     expect(await query(page, 'SELECT seq FROM sqlite_sequence')).toEqual([]);
-    // Only the first start's own requests reached the service: nothing signed as Maria.
-    const after = (await e2e.consoleApi<{ requests: { path: string }[] }>('requests')).requests.slice(before);
-    expect(after.filter((r) => !/countries|version/.test(r.path))).toEqual([]);
+    // Only the logout and the first start's own requests reached the service: nothing else signed as Maria.
+    const after = (await e2e.consoleApi<{ requests: { path_redacted: string }[] }>('requests')).requests.slice(before).map((r) => r.path_redacted);
+    expect(after.filter((path) => path.includes('users/logout'))).toHaveLength(1);
+    expect(after.filter((path) => !/countries|version|users\/logout/.test(path))).toEqual([]);
+    // The session ended on the service too: the old token reads nothing.
+    expect(await e2e.api(`users/get_profile/${profile.api_key}`, { signature: profile.signature })).toMatchObject({
+      status: 'failed',
+      session_status: 'inactive',
+    });
     expectNoSecrets(e2e.messages, { 'access token': profile.api_key, signature: profile.signature, PIN });
   });
 });

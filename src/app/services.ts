@@ -130,6 +130,7 @@ export function createServices(deps: ServiceDeps): AppServices {
             files: deps.ports.files,
             storeIds: { ios: config.iosStoreName, android: config.androidPackageId },
             onLogout: () => s.lock.forget(),
+            api: s.api,
           }),
       );
     },

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/testing/testServices';
 import { APP_VERSION } from '@/config';
 import { createAppState } from '@/base/state';
+import { FakeHttp } from '@/testing/doubles';
+import type { HttpResult } from '@/platform/http';
+import { wipePhone } from '@/service/wipePhone';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -249,6 +252,96 @@ describe('logout', () => {
     expect(closed.s.session.isLoggedIn()).toBe(false);
     expect(closed.nav.stack.map((r) => r.name)).toEqual(['login']);
     expect(closed.logLines.some((l) => l.includes('row could not be deleted'))).toBe(true);
+  });
+});
+
+describe('logout ends the session on the service', () => {
+  const logoutRequests = (d: TestApp = t) => d.ports.http.requests.filter((r) => r.url.includes('/users/logout/'));
+
+  it('posts users/logout with the token and signature it is about to forget, at once and carried past the page', async () => {
+    signIn(t);
+    const done = t.s.session.logout();
+    // Sent before the phone forgets them: no connectivity wait for the parting request.
+    expect(logoutRequests()).toHaveLength(1);
+    const [req] = logoutRequests();
+    expect(req).toMatchObject({ method: 'POST', url: 'https://api.test/api/users/logout/tok-123456', keepalive: true });
+    expect(FakeHttp.fields(req)).toEqual({ signature: 'sig-abcdef' });
+    await done;
+    expect(t.s.store.get('accessToken')).toBeUndefined();
+  });
+
+  it('never holds the logout up: with the service silent, the worker is signed out and on the login screen', async () => {
+    signIn(t);
+    t.ports.http.handler = () => new Promise<HttpResult>(() => {});
+    await expect(t.s.session.logout()).resolves.toEqual({ ok: true });
+    expect(t.s.session.isLoggedIn()).toBe(false);
+    expect(t.nav.stack.map((r) => r.name)).toEqual(['login']);
+  });
+
+  it.each<[string, () => HttpResult | Promise<HttpResult>]>([
+    ['a service without the endpoint (404)', () => ({ kind: 'response', status: 404, text: '{"status":"failed","message":"Unknown endpoint."}' })],
+    ['a server error', () => ({ kind: 'response', status: 500, text: '<html>' })],
+    ['a page that is not JSON', () => ({ kind: 'response', status: 200, text: '<html>' })],
+    ['no answer at all', () => ({ kind: 'no-response' })],
+    ['a time-out', () => ({ kind: 'no-response', timedOut: true })],
+    ['an adapter that throws', () => Promise.reject(new Error('boom'))],
+    ['an inactive session', () => ({ kind: 'response', status: 200, text: '{"status":"failed","session_status":"inactive"}' })],
+  ])('%s: no popup, and the logout is the same as with a success', async (_name, handler) => {
+    vi.useFakeTimers();
+    signIn(t);
+    t.ports.http.handler = handler;
+    await t.s.session.logout();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logoutRequests()).toHaveLength(1);
+    expect(t.popups.history).toEqual([]);
+    expect(t.s.session.isLoggedIn()).toBe(false);
+    expect(t.nav.stack.map((r) => r.name)).toEqual(['login']);
+    vi.useRealTimers();
+  });
+
+  it('offline: nothing to wait for and no popup', async () => {
+    vi.useFakeTimers();
+    signIn(t);
+    t.ports.network.online = false;
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    await t.s.session.logout();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.popups.history).toEqual([]);
+    expect(t.s.session.isLoggedIn()).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    await t.s.session.logout();
+    expect(t.ports.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the suspended popup\'s "Logout"', { session_status: 'suspended' }],
+    ['the inactive popup\'s "Logout"', { session_status: 'inactive' }],
+  ])('%s sends it too, with the old session', async (_name, data) => {
+    signIn(t);
+    t.s.session.checkSessionStatus({ status: 200, data });
+    t.popups.tap('Logout');
+    await vi.waitFor(() => expect(t.s.session.isLoggedIn()).toBe(false));
+    expect(logoutRequests().map((r) => [r.url, FakeHttp.fields(r).signature])).toEqual([['https://api.test/api/users/logout/tok-123456', 'sig-abcdef']]);
+  });
+
+  it('"Remove my data from this phone" sends it before the phone is emptied', async () => {
+    signIn(t);
+    const order: string[] = [];
+    t.ports.http.handler = (req) => {
+      order.push(`request ${req.url.replace('https://api.test/api/', '')}`);
+      return { kind: 'response', status: 200, text: '{"status":"success"}' };
+    };
+    await wipePhone({
+      session: t.s.session,
+      store: { clearAll: async () => (order.push('store cleared'), { ok: true }) },
+      ports: t.ports,
+      navigation: { reload: () => order.push('reload') },
+      log: t.s.log,
+    });
+    expect(order).toEqual(['request users/logout/tok-123456', 'store cleared', 'reload']);
   });
 });
 

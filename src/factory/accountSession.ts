@@ -14,7 +14,8 @@ import { asRecord, textOrNull } from '@/base/answerValues';
 import { photoFileName, safeFileName } from '@/service/safeFileName';
 import { failed, outcomeOf, succeeded, type Outcome } from '@/platform/outcome';
 import type { TimerHandles } from './timerHandles';
-import type { ApiResult } from './apiTransact';
+import type { ApiResult, apiTransact } from './apiTransact';
+import { ENDPOINTS } from './endpoints';
 import { t, type TextKey } from '@/i18n';
 
 /** The user's profile as the service returns it; every field may be missing or of another type. */
@@ -34,6 +35,8 @@ export interface AccountSessionDeps {
   storeIds: { ios: string; android: string };
   /** Runs at every logout, before the login screen shows (the app lock forgets its PIN). */
   onLogout?: () => void;
+  /** Tells the service that the session is over (`users/logout`); without it the phone alone forgets the session. */
+  api?: Pick<apiTransact, 'postTelling'>;
 }
 
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
@@ -131,6 +134,7 @@ export class accountSession {
    */
   async logout(): Promise<Outcome> {
     const { store, platform, files, db, navigation, timers, log } = this.d;
+    this.endOnService();
     const name = platform.isDevice ? safeFileName(store.get(KEYS.userProfileImage)) : null;
     const photoRemoved = name ? outcomeOf(files.remove(`${PHOTO_FOLDER}/${name}`)) : Promise.resolve(succeeded());
     const rowDeleted = outcomeOf(db.query('DELETE FROM user'));
@@ -161,6 +165,20 @@ export class accountSession {
       return failed(row.reason);
     }
     return succeeded();
+  }
+
+  /**
+   * Asks the service to end the session, so a token copied off the phone stops
+   * working. Sent before the phone forgets the token, and never waited for: the
+   * logout goes on at once whatever the answer, with no popup, and a service
+   * that does not know the endpoint (404) or cannot be reached changes nothing.
+   */
+  private endOnService(): void {
+    const { api, store } = this.d;
+    const token = store.get(KEYS.accessToken);
+    const signature = store.get(KEYS.signature);
+    if (!api || typeof token !== 'string' || token === '' || typeof signature !== 'string' || signature === '') return;
+    void api.postTelling({ url: ENDPOINTS.logout.path(token), signature }, { background: true, parting: true }).catch(() => undefined);
   }
 
   /**

@@ -36,6 +36,13 @@ export type PostOutcome = ApiResponse | { noReply: NoReply };
 export interface PostOptions {
   /** Made by no action of the user's (a poll, the data sync): its popups wait behind a popup with its own layout. */
   background?: boolean;
+  /**
+   * The phone's last word to the service for a session that it has already ended
+   * (the logout): no popup whatever the outcome, sent at once without the
+   * connectivity wait (offline it just fails), and carried on when the page goes
+   * ("Remove my data" restarts it right after).
+   */
+  parting?: boolean;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -99,14 +106,17 @@ export class apiTransact {
   /** `post`, telling why there was no reply (the popups are the same). */
   async postTelling(record: RequestRecord, options: PostOptions = {}): Promise<PostOutcome> {
     const background = options.background === true;
-    if (!(await this.connectivity.isOnline())) {
-      this.noConnection(background);
+    const quiet = options.parting === true;
+    const noConnection = () => quiet || this.noConnection(background);
+    const serverError = () => quiet || this.serverError(background);
+    if (!quiet && !(await this.connectivity.isOnline())) {
+      noConnection();
       return { noReply: 'not-sent' };
     }
     const url = `${this.baseUrl}/${record.url}`;
     if (hasDotSegment(record.url)) {
       this.log.warn('A request with a dot segment in its path was not sent', url);
-      this.serverError(background);
+      serverError();
       return { noReply: 'not-sent' };
     }
     const result = await this.send({
@@ -114,6 +124,7 @@ export class apiTransact {
       url,
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: encodeBody(record),
+      ...(quiet ? { keepalive: true } : {}),
     });
     // A success whose body broke off is no answer: what the service did is not known.
     const cutOffSuccess = result.kind === 'response' && result.cutOff === true && result.status >= 200 && result.status < 300;
@@ -126,12 +137,12 @@ export class apiTransact {
             : 'No answer from the service',
         url,
       );
-      this.noConnection(background);
+      noConnection();
       return { noReply: 'unknown' };
     }
     if (result.status < 200 || result.status >= 300) {
       this.log.warn('The service answered with an error', result.status, url);
-      this.serverError(background);
+      serverError();
       return { noReply: 'failed' };
     }
     // A body that is not a JSON record (a proxy's page, a list, cut-off JSON)
@@ -139,7 +150,7 @@ export class apiTransact {
     const data = parseRecord(result.text);
     if (!data) {
       this.log.warn('The service answered with a body that is not a record', result.status, url);
-      this.serverError(background);
+      serverError();
       return { noReply: 'failed' };
     }
     return { data, status: result.status };

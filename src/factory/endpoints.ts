@@ -48,6 +48,8 @@ export const ENDPOINTS = {
   callListen: signedIn('user/video/call/listen'),
   callAnswer: signedIn('user/video/call/answer', false),
   callDecline: signedIn('user/video/call/decline', false),
+  // Ends the session on the service. Sent by the logout itself, quietly, never through the gate.
+  logout: signedIn('users/logout', false),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -300,7 +300,8 @@ describe('connectivity', () => {
     t.ports.network.report(true);
     await vi.advanceTimersByTimeAsync(12000);
     expect(running(t)).toMatchObject({ total_unread: false, call_listener: false });
-    expect(t.ports.http.requests).toHaveLength(0);
+    // Only the logout's own request to end the session went out.
+    expect(t.ports.http.requests.map((r) => r.url.replace(/\/[^/]*$/, ''))).toEqual(['https://api.test/api/users/logout']);
   });
 });
 

@@ -34,6 +34,7 @@ const SIGNED: [SignedEndpoint, string, boolean][] = [
   ['callListen', 'user/video/call/listen', true],
   ['callAnswer', 'user/video/call/answer', false],
   ['callDecline', 'user/video/call/decline', false],
+  ['logout', 'users/logout', false],
 ];
 
 const OPEN: [string, string][] = [

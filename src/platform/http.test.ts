@@ -122,3 +122,19 @@ describe('an answer that breaks off', () => {
     expect(t.popups.open.map((p) => p.title)).toEqual([title]);
   });
 });
+
+describe('fetchHttp keepalive', () => {
+  it.each([
+    ['a request that must outlive the page', true, true],
+    ['any other request', undefined, undefined],
+  ])('%s: keepalive is %s', async (_case, keepalive, expected) => {
+    const inits: RequestInit[] = [];
+    const fn = (async (_url: string, init?: RequestInit) => {
+      inits.push(init ?? {});
+      return new Response('{}');
+    }) as unknown as typeof fetch;
+    await fetchHttp(fn).send({ method: 'POST', url: 'https://api.test/api/users/logout/t', body: 'signature=s', ...(keepalive ? { keepalive } : {}) });
+    expect(inits[0].keepalive).toBe(expected);
+    expect(inits[0]).toMatchObject({ credentials: 'omit', referrerPolicy: 'no-referrer' });
+  });
+});

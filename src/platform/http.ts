@@ -4,6 +4,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Carried on even when the page unloads (fetch's `keepalive`; small bodies only). */
+  keepalive?: boolean;
 }
 
 /**
@@ -49,6 +51,7 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...
             credentials: 'omit',
             referrerPolicy: 'no-referrer',
             signal: abort.signal,
+            ...(req.keepalive ? { keepalive: true } : {}),
           });
         } catch {
           return timedOut ? { kind: 'no-response', timedOut } : { kind: 'no-response' };

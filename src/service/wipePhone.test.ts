@@ -50,10 +50,10 @@ describe('remove my data from this phone', () => {
     expect(t.nav.reloadedAt).toEqual(['login']);
   });
 
-  it('sends nothing to the service', async () => {
+  it('sends nothing to the service but the end of the session', async () => {
     const t = await usedPhone();
     await wipe(t);
-    expect(t.ports.http.requests).toEqual([]);
+    expect(t.ports.http.requests.map((r) => r.url)).toEqual(['https://api.test/api/users/logout/tok-123456']);
   });
 
   it('stops every poller of the session', async () => {

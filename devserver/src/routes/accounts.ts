@@ -152,4 +152,12 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
     })();
     return { status: 'success', message: 'Your password has been changed.' };
   });
+
+  // Ends this session only (the worker's other phones stay signed in). Not gated: a
+  // suspended account or a service in maintenance must still let a phone give up its
+  // token. An unknown or already ended session answers as every signed call does.
+  signedRoute(app, ctx, 'users/logout', { gated: false }, ({ session }) => {
+    ctx.db.prepare(`DELETE FROM sessions WHERE token = ?`).run(session.token);
+    return { status: 'success' };
+  });
 }
