@@ -56,6 +56,24 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules for promises: a promise nobody awaits or marks with `void`, or one
+    // handed where a plain callback is expected, loses its failure without a word.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'devserver/src/**/*.ts', 'vite.config.ts', 'capacitor.config.ts'],
+    // The blank app is the bench's yardstick, kept as its template made it.
+    ignores: ['bench/blank/**'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './devserver/tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/app/testHook.ts'],
     rules: {

@@ -28,7 +28,7 @@ describe('set', () => {
 
   it('update mode keeps the stored token but writes the new api_key into the row', async () => {
     signIn(t);
-    t.s.session.set(profile({ api_key: 'tok-new', signature: 'sig-new' }), true);
+    void t.s.session.set(profile({ api_key: 'tok-new', signature: 'sig-new' }), true);
     expect(t.s.store.get('accessToken')).toBe('tok-123456');
     expect(t.s.store.get('signature')).toBe('sig-abcdef');
     await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ api_key: 'tok-new', signature: 'sig-new' }));
@@ -104,7 +104,7 @@ describe('set: each part under its own key and column', () => {
     ['userWorkDetails', parts.work],
     ['userAgencyDetails', parts.agency],
   ])('store key %s', (key, value) => {
-    t.s.session.set(p());
+    void t.s.session.set(p());
     expect(t.s.store.get(key)).toEqual(value);
   });
 
@@ -114,7 +114,7 @@ describe('set: each part under its own key and column', () => {
     ['work_details', parts.work],
     ['agency', parts.agency],
   ])('column %s', async (column, value) => {
-    t.s.session.set(p());
+    void t.s.session.set(p());
     await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
     const [row] = await rows();
     expect(JSON.parse(String((row as Record<string, unknown>)[column]))).toEqual(value);

@@ -131,7 +131,7 @@ describe('post', () => {
 
   it('logs failures without the token or the signature', async () => {
     t.ports.http.answer('nope', 503);
-    t.s.session.set({ api_key: 'tok-SECRET-1', signature: 'sig-SECRET-2', work: {} });
+    void t.s.session.set({ api_key: 'tok-SECRET-1', signature: 'sig-SECRET-2', work: {} });
     await settle(t.s.api.post({ url: ENDPOINTS.getProfile.path('tok-SECRET-1'), signature: 'sig-SECRET-2' }));
     expect(t.logLines.length).toBeGreaterThan(0);
     expect(t.logLines.join('\n')).not.toMatch(/SECRET/);

@@ -109,13 +109,14 @@ export function demoVideo(o: DemoVideoOptions): VideoPort {
       };
 
       const poll = () => {
-        timer = setTimeout(async () => {
-          timer = null;
-          const seen = await ask();
-          if (state !== 'connected') return;
-          if (seen) apply(seen);
-          if (state === 'connected') poll();
-        }, interval);
+        timer = setTimeout(() => void tick(), interval);
+      };
+      const tick = async () => {
+        timer = null;
+        const seen = await ask();
+        if (state !== 'connected') return;
+        if (seen) apply(seen);
+        if (state === 'connected') poll();
       };
 
       const session: VideoSession = {

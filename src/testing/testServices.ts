@@ -48,7 +48,7 @@ export function profile(over: Record<string, unknown> = {}): Record<string, unkn
 
 /** Signs the test user in (full mode) and lets the database settle. */
 export function signIn(t: TestApp, over: Record<string, unknown> = {}): void {
-  t.s.session.set(profile(over));
+  void t.s.session.set(profile(over));
 }
 
 /**

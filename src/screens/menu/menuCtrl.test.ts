@@ -26,7 +26,7 @@ describe('fullName', () => {
 describe('the menu', () => {
   it('shows the name stored now, at every showing', () => {
     expect(new menuCtrl(t.s).fullName).toBe('Maria Santos');
-    t.s.session.set(profile({ first_name: 'Mariana' }), true);
+    void t.s.session.set(profile({ first_name: 'Mariana' }), true);
     const again = new menuCtrl(t.s);
     again.beforeShown();
     expect(again.fullName).toBe('Mariana Santos');

@@ -221,7 +221,7 @@ describe('in the app graph', () => {
       sosSmsNumber,
       logSink: { log() {}, warn() {}, error() {} },
     });
-    s.session.set({ api_key: 'tok', signature: 'sig', email: 'a@b.c', work: { country: { id: 5, name: 'Qatar' } } });
+    void s.session.set({ api_key: 'tok', signature: 'sig', email: 'a@b.c', work: { country: { id: 5, name: 'Qatar' } } });
     ports.network.online = false;
     return { s, ports, popups };
   };

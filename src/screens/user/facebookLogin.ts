@@ -65,7 +65,7 @@ export async function facebookSignIn(s: AuthDeps, result: { authResponse: Facebo
 
 /** The user is signed in, whatever the account's session status says; no data sync on this path. */
 async function facebookSignedIn(s: AuthDeps, profile: Record<string, unknown>, fbProfile: FacebookProfile, busy: (on: boolean) => void): Promise<void> {
-  s.session.set(profile);
+  void s.session.set(profile);
   if (s.ports.platform.isDevice && !s.session.hasAccountKeyFields()) {
     // The navigation waits for the Facebook picture to become the profile photo.
     await takeFacebookPicture(s, profile, fbProfile.pictureUrl);

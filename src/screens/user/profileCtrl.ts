@@ -225,7 +225,7 @@ export class profileCtrl implements ScreenClass {
       if (!res) return;
       const { profile } = answers.getProfile(res.data);
       // An answer without a profile would empty the stored copies: it is not stored.
-      if (profile) s.session.set(profile, true);
+      if (profile) void s.session.set(profile, true);
     });
   }
 
@@ -273,7 +273,7 @@ export class profileCtrl implements ScreenClass {
     const closed = s.popups.alert({ title: t('common.success'), body: message });
     // Full mode stores the token and signature the profile carries; one without them keeps the stored pair.
     const carriesSession = typeof profile.api_key === 'string' && profile.api_key !== '' && typeof profile.signature === 'string' && profile.signature !== '';
-    s.session.set(profile, !carriesSession);
+    void s.session.set(profile, !carriesSession);
     this.loading = false;
     await closed;
     if (next) {
