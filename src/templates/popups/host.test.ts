@@ -114,3 +114,20 @@ describe('the popup host keeps the focus in the top popup', () => {
     expect(document.activeElement?.matches('input, textarea')).toBe(true);
   });
 });
+
+describe("the host fills a layout's field into the popup's model", () => {
+  it('the SOS box: the text typed reaches the model the screen class reads, and the counter follows it', async () => {
+    await loadLayout('sosMessage');
+    const model = { message: '', errorLine: '' };
+    const choice = t.s.popups.custom({ title: 'SOS', content: { name: 'sosMessage', model }, buttons: [{ text: 'Send', style: 'primary', value: 'send' }] });
+    await settled();
+    const box = document.querySelector<HTMLTextAreaElement>('.popup textarea')!;
+    box.value = 'Tulong po';
+    box.dispatchEvent(new Event('input'));
+    await settled();
+    expect(document.querySelector('.sos-counter')?.textContent).toBe('9/500');
+    document.querySelector<HTMLButtonElement>('.popup-buttons button')!.click();
+    expect(await choice).toBe('send');
+    expect(model.message).toBe('Tulong po');
+  });
+});

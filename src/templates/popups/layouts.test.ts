@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, reactive } from 'vue';
-import { layoutFor, loadedLayouts, loadLayout, PRELOADED_LAYOUTS } from './layouts';
+import { defineComponent, h } from 'vue';
+import { bodyProps, layoutFor, loadedLayouts, loadLayout, PRELOADED_LAYOUTS } from './layouts';
 import PlainLayout from './plainLayout.vue';
+import SosMessage from './sosMessage.vue';
+import ForgotPassword from '@/templates/user/forgotPassword.vue';
 import type { PopupLayoutName } from '@/ui/popupLayoutNames';
 
 const Layout = defineComponent({ render: () => h('p', 'the layout') });
@@ -44,8 +46,9 @@ describe('the plain box that stands in for a layout', () => {
     ['sosMessage', 'textarea', 'message', 'Tulong po, nasa kwarto ako'],
     ['forgotPassword', 'input', 'email', 'maria@example.org'],
   ] as const)("for %s: a %s that fills the model's %s", async (name, tag, key, typed) => {
-    const model = reactive<Record<string, unknown>>({ [key]: '', other: 'kept' });
-    const w = mount(PlainLayout, { props: { name, model, close: () => {} } });
+    // A plain record, as the forgot-password popup's is: the host's binding still fills it.
+    const model: Record<string, unknown> = { [key]: '', other: 'kept' };
+    const w = mount(PlainLayout, { props: { ...bodyProps({ name, model }, true), close: () => {} } as never });
     const box = w.find(`${tag}.plain-box`);
     expect(box.exists()).toBe(true);
     expect(box.attributes('aria-label')).toBeTruthy();
@@ -54,7 +57,19 @@ describe('the plain box that stands in for a layout', () => {
   });
 
   it('the SOS box keeps its 500-character limit', () => {
-    const w = mount(PlainLayout, { props: { name: 'sosMessage', model: { message: '' }, close: () => {} } });
+    const w = mount(PlainLayout, { props: { ...bodyProps({ name: 'sosMessage', model: { message: '' } }, true), close: () => {} } as never });
     expect(w.find('textarea').attributes('maxlength')).toBe('500');
+  });
+});
+
+describe("a layout's field, bound by the host", () => {
+  it.each([
+    ['sosMessage', SosMessage, 'textarea', 'message', { message: '', errorLine: '' }, 'Tulong po'],
+    ['forgotPassword', ForgotPassword, 'input', 'email', { email: '', error: '' }, 'maria@example.org'],
+  ] as const)('%s: what the worker types lands in the popup model the screen class reads', async (name, component, tag, key, start, typed) => {
+    const model: Record<string, unknown> = { ...start };
+    const w = mount(component as never, { props: { ...bodyProps({ name, model }, false), close: () => {} } as never });
+    await w.find(tag).setValue(typed);
+    expect(model[key]).toBe(typed);
   });
 });

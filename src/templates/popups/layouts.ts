@@ -1,5 +1,6 @@
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { PopupLayoutName } from '@/ui/popupLayoutNames';
+import type { PopupContent } from '@/ui/popups';
 
 /**
  * The custom popup layouts, by name. A screen class opens a popup with
@@ -59,4 +60,27 @@ export const PRELOADED_LAYOUTS: readonly PopupLayoutName[] = ['sosMessage'];
 
 export function preloadLayouts(): void {
   for (const name of PRELOADED_LAYOUTS) void loadLayout(name);
+}
+
+/** The one field of its model each layout's body fills (the others only read it). */
+export const LAYOUT_FIELDS: Partial<Record<PopupLayoutName, string>> = { sosMessage: 'message', forgotPassword: 'email' };
+
+/**
+ * What the host hands a popup's body: a layout gets the model to read and its
+ * field as a `v-model` of its own (`defineModel`); the plain box that stands in
+ * gets the layout's name and the field as `value`. The host writes the field into
+ * the popup's model, which the screen class reads when the popup closes.
+ */
+export function bodyProps(content: PopupContent, plain: boolean): Record<string, unknown> {
+  const model = reactive(content.model);
+  const key = LAYOUT_FIELDS[content.name];
+  const prop = plain ? 'value' : key;
+  const field =
+    key === undefined || prop === undefined
+      ? {}
+      : {
+          [prop]: typeof model[key] === 'string' ? model[key] : '',
+          [`onUpdate:${prop}`]: (v: string) => (model[key] = v),
+        };
+  return plain ? { name: content.name, ...field } : { model, ...field };
 }
