@@ -297,7 +297,7 @@ describe('users/change_password', () => {
   });
 });
 
-describe('sessions end after a while without use', () => {
+describe('sessions end after a while without use, and at a maximum age', () => {
   const DAY = 24 * 60 * 60 * 1000;
   const INVALID = { status: 'failed', message: 'Invalid Session, please re-login to continue.', session_status: 'inactive' };
   let clock = 0;
@@ -330,7 +330,8 @@ describe('sessions end after a while without use', () => {
   it('each use starts the 30 days again: a worker who opens the app every few weeks stays signed in', async () => {
     kit = await makeKit({ now: () => clock });
     const { token, signature } = await kit.login();
-    for (let i = 0; i < 6; i++) {
+    // Three times 29 days: inside the 90-day maximum age.
+    for (let i = 0; i < 3; i++) {
       clock += 29 * DAY;
       expect(await profile(token, signature)).toMatchObject({ status: 'success' });
     }
@@ -345,6 +346,40 @@ describe('sessions end after a while without use', () => {
     expect(await profile(token, signature)).toMatchObject({ status: 'success' });
     clock += 2 * DAY;
     expect(await profile(token, signature)).toEqual(INVALID);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a minute before 90 days', 90 * DAY - 60_000, true],
+    ['90 days to the millisecond', 90 * DAY, false],
+    ['100 days', 100 * DAY, false],
+  ])('used every day for 89 days, then %s after sign-in: still valid %s', async (_name, age, valid) => {
+    kit = await makeKit({ now: () => clock });
+    const start = clock;
+    const { token, signature } = await kit.login();
+    // Used all the time (a poll every few seconds would only write more often): the idle end never comes.
+    while (clock + DAY < start + 90 * DAY) {
+      clock += DAY;
+      expect(await profile(token, signature)).toMatchObject({ status: 'success' });
+    }
+    clock = start + age;
+    const before = sessionsOf();
+    const answer = await profile(token, signature);
+    if (valid) expect(answer).toMatchObject({ status: 'success', session_status: 'active' });
+    else {
+      expect(answer).toEqual(INVALID);
+      expect(sessionsOf()).toBe(before - 1);
+    }
+  });
+
+  it('takes its maximum age from the setting, and a new sign-in starts a new one', async () => {
+    kit = await makeKit({ now: () => clock, sessionMaxMs: 3 * DAY });
+    const first = await kit.login();
+    clock += 2 * DAY;
+    expect(await profile(first.token, first.signature)).toMatchObject({ status: 'success' });
+    const second = await kit.login();
+    clock += DAY;
+    expect(await profile(first.token, first.signature)).toEqual(INVALID);
+    expect(await profile(second.token, second.signature)).toMatchObject({ status: 'success' });
   });
 
   it('an older database file gets the column, each session counted from its sign-in', () => {

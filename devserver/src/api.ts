@@ -3,7 +3,9 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Ctx } from './context.js';
-import { registerConsoleGuard } from './consoleGuard.js';
+import { consoleGuard } from './middleware/consoleGuard.js';
+import { hostAllowList } from './middleware/hostAllowList.js';
+import { securityHeaders } from './middleware/securityHeaders.js';
 import { NO_FRAMING } from './html.js';
 import { registerCompression } from './compress.js';
 import { ERROR_500_PAGE, faultApplies, faultTarget, NON_JSON_PAGE, wrongTypes } from './faults.js';
@@ -75,8 +77,12 @@ async function cutOff(res: Response, env: unknown): Promise<Response> {
 
 export function createApi(ctx: Ctx): Hono {
   const app = new Hono();
-  // First of all: no console route may be registered ahead of its guard.
-  registerConsoleGuard(app);
+  // Outermost, so that every answer carries them, whatever made it.
+  app.use('*', securityHeaders());
+  // First of all: no console route may be registered ahead of its guards.
+  const own = () => ctx.ownHosts;
+  app.use('*', hostAllowList(own));
+  app.use('*', consoleGuard(own));
   // Every page of this listener (the console's, the outbox, the Facebook stand-in's) refuses to be
   // framed, but for the guide's video pages, which say themselves who may frame them.
   app.use('*', async (c, next) => {

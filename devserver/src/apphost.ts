@@ -5,6 +5,7 @@ import type { Logger } from './log.js';
 import { redactPath } from './log.js';
 import { NO_FRAMING } from './html.js';
 import { FORWARDED_BY_HEADER } from './throttle.js';
+import { SECURITY_HEADERS } from './middleware/securityHeaders.js';
 
 /** What the browser build reaches same-origin and we carry to the service. */
 export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/', '/demo-guide/'];
@@ -110,7 +111,7 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache
   else createReadStream(body).pipe(res);
 }
 
-function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions): void {
+function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions, path: string): void {
   // Host stays as the browser sent it, so the service builds addresses on this origin.
   const headers = {
     ...req.headers,
@@ -120,7 +121,7 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions):
     'x-forwarded-for': req.socket.remoteAddress ?? '',
     [FORWARDED_BY_HEADER]: opts.forwardKey ?? '',
   };
-  const upstream = request({ host: opts.apiHost, port: opts.apiPort(), method: req.method, path: req.url, headers }, (answer) => {
+  const upstream = request({ host: opts.apiHost, port: opts.apiPort(), method: req.method, path, headers }, (answer) => {
     res.writeHead(answer.statusCode ?? 502, answer.headers);
     // An answer cut off on the service's side is cut off for the browser too
     // (a pipe alone would leave the browser waiting for the rest for ever).
@@ -136,6 +137,30 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions):
 }
 
 /**
+ * The request's path and query as they will be used, or null for one to refuse:
+ * a path that is not plain (`//host`, a full address), or that has a dot segment
+ * (`/api/../console`, `%2e%2e`, a backslash, an encoded slash). A URL parser would
+ * remove those segments only after a prefix test on the raw path had passed.
+ */
+export function plainRequestPath(url: string): { path: string; query: string } | null {
+  if (!url.startsWith('/') || url.startsWith('//')) return null;
+  const cut = url.indexOf('?');
+  const path = cut === -1 ? url : url.slice(0, cut);
+  const query = cut === -1 ? '' : url.slice(cut);
+  if (path.includes('\\')) return null;
+  for (const segment of path.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return null;
+    }
+    if (decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return null;
+  }
+  return { path, query };
+}
+
+/**
  * Serves the built app with history-mode fallback to index.html, and carries the
  * service's paths to the API listener.
  */
@@ -143,19 +168,18 @@ export function createAppHost(opts: AppHostOptions): Server {
   const root = resolve(opts.appDir);
   const index = join(root, 'index.html');
   return createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (PROXIED_PREFIXES.some((p) => url.startsWith(p))) return proxy(req, res, opts);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const plain = plainRequestPath(req.url ?? '/');
+    if (!plain) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request path.');
+      return;
+    }
+    if (PROXIED_PREFIXES.some((p) => plain.path.startsWith(p))) return proxy(req, res, opts, plain.path + plain.query);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(url, 'http://app.local').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
+    const pathname = decodeURIComponent(plain.path);
     const file = resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + sep);
     if (inside && !pathname.includes('\0') && isFile(file)) {

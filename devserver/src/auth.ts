@@ -39,21 +39,23 @@ export function blockedAnswer(ctx: Ctx, user: UserRow) {
 
 /** A session ends after this long without use, unless the service is started with another value (`--session-idle-days`). */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session ends this long after sign-in however often it is used, unless the service is started with another value (`--session-max-days`). */
+export const SESSION_MAX_MS = 90 * 24 * 60 * 60 * 1000;
 /** Use is written down at most this often: a poll every 5 s need not write every time. */
 const LAST_USE_STEP_MS = 60 * 1000;
 
 /**
  * The session and its user for a token and signature, or null: unknown, wrong
- * signature, or unused for `ctx.sessionIdleMs` (then it is deleted, and answers
- * as an unknown token does).
+ * signature, unused for `ctx.sessionIdleMs` or older than `ctx.sessionMaxMs`
+ * (then it is deleted, and answers as an unknown token does).
  */
 export function authenticate(ctx: Ctx, token: string, signature: string | undefined): { user: UserRow; session: SessionRow } | null {
   if (!token || !signature) return null;
-  const row = ctx.db.prepare(`SELECT token, signature, user_id, last_used_at FROM sessions WHERE token = ?`).get(token) as
-    (SessionRow & { last_used_at: number }) | undefined;
+  const row = ctx.db.prepare(`SELECT token, signature, user_id, created_at, last_used_at FROM sessions WHERE token = ?`).get(token) as
+    (SessionRow & { created_at: number; last_used_at: number }) | undefined;
   if (!row || !sameSecret(signature, row.signature)) return null;
   const now = ctx.now();
-  if (now - row.last_used_at >= ctx.sessionIdleMs) {
+  if (now - row.last_used_at >= ctx.sessionIdleMs || now - row.created_at >= ctx.sessionMaxMs) {
     ctx.db.prepare(`DELETE FROM sessions WHERE token = ?`).run(row.token);
     return null;
   }

@@ -14,6 +14,12 @@ export const USAGE = `Arvella demo service
   --app-origin URL  where the app runs, for e-mail links and CORS (default: the app host)
   --session-idle-days N
                     a session unused for N days ends (default 30)
+  --session-max-days N
+                    a session N days old ends, however often used (default 90)
+  --public-host NAME
+                    another name the console answers under, with the port
+                    (a phone on the same network: the machine's address);
+                    may be given more than once
 `;
 
 export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
@@ -57,6 +63,19 @@ export function parseArgs(argv: readonly string[]): DevServerOptions | 'help' {
         const v = value(argv[++i], flag);
         if (!/^\d{1,5}$/.test(v) || Number(v) < 1) throw new Error(`${flag} needs a whole number of days from 1`);
         opts.sessionIdleMs = Number(v) * 24 * 60 * 60 * 1000;
+        break;
+      }
+      case '--session-max-days': {
+        const v = value(argv[++i], flag);
+        if (!/^\d{1,5}$/.test(v) || Number(v) < 1) throw new Error(`${flag} needs a whole number of days from 1`);
+        opts.sessionMaxMs = Number(v) * 24 * 60 * 60 * 1000;
+        break;
+      }
+      case '--public-host': {
+        const v = value(argv[++i], flag);
+        // A name or an address, without a port: the listener's own port is added to it.
+        if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$|^\[[0-9A-Fa-f:.]+\]$/.test(v)) throw new Error(`${flag} needs a host name or address without a port`);
+        opts.publicHosts = [...(opts.publicHosts ?? []), v.toLowerCase()];
         break;
       }
       case '--help':

@@ -78,6 +78,13 @@ export interface Ctx {
   photosDir: string;
   /** A session unused for this long ends (auth.ts). */
   sessionIdleMs: number;
+  /** A session this old ends however often it is used (auth.ts). */
+  sessionMaxMs: number;
+  /**
+   * The API listener's own hosts (`127.0.0.1:8787`, `localhost:8787`, a public
+   * name…): the only ones its console and outbox answer under. Filled once it listens.
+   */
+  ownHosts: Set<string>;
   /** Made anew at each start: the app host sends it with the client's address, which is then trusted (throttle.ts). */
   appHostKey: string;
   /** Addresses known once the listeners are up; the app origin feeds the e-mail links. */

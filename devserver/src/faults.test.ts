@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from './server.js';
+import { FAULT_MODES } from './context.js';
 import { formBody, MARIA, signedInKit, type Kit } from './testkit.js';
 
 let kit: Kit;
@@ -163,5 +164,14 @@ describe('the request log', () => {
     const { requests } = await kit.get('/console/api/requests');
     expect(requests.at(-1)).toMatchObject({ path_redacted: '/api/users/check/unread-messages/[redacted]', referer_bytes: bytes });
     if (referer) expect(JSON.stringify(requests)).not.toContain('t0k3n');
+  });
+});
+
+describe("the README's fault table", () => {
+  it('names every fault mode the console offers, and no other', () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const table = readme.slice(readme.indexOf('## Faults'));
+    const named = [...table.matchAll(/^\| `([a-z0-9-]+)` \|/gm)].map((m) => m[1]);
+    expect(named.sort()).toEqual([...FAULT_MODES].sort());
   });
 });

@@ -92,6 +92,32 @@ describe('the gate fields', () => {
     expect(JSON.stringify(kit.ctx.switches)).toBe(before);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a list', { version: ['1.0.8'] }],
+    ['true', { version: true }],
+    ['an object', { version: {} }],
+    ['a number', { version: 108 }],
+    ['a decimal number', { version: 1.08 }],
+    ['an empty text', { version: '' }],
+    ['no version at all', {}],
+  ])('a required update stays as it was when the version is %s (400)', async (_n, body) => {
+    expect(await kit.console('force-update', { version: '1.0.9' })).toEqual({ ok: true });
+    const res = await kit.raw('/console/api/force-update', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect((await kit.post(`users/get_profile/${token}`, { signature })).app).toEqual({ force_update: true, version: '1.0.9' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a number', { message: 5 }],
+    ['a list', { message: ['no'] }],
+    ['no message at all', {}],
+  ])('a refusal of SOS alerts stays as it was when the message is %s (400)', async (_n, body) => {
+    await kit.console('sos-refusal', { message: 'By phone today.' });
+    const res = await kit.raw('/console/api/sos-refusal', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect(kit.ctx.switches.sosRefusal).toBe('By phone today.');
+  });
+
   it.each(['1.0.8', '1.1', '2.0.0.15', '10.20.30'])('the console requires version %s, and the app is told exactly that', async (version) => {
     expect(await kit.console('force-update', { version })).toEqual({ ok: true });
     expect((await kit.post(`users/get_profile/${token}`, { signature })).app).toEqual({ force_update: true, version });

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { Ctx } from './context.js';
+import { forwardedByAppHost } from './throttle.js';
 
 export interface Body {
   /** Text fields; for a repeated name the last value wins. */
@@ -51,11 +52,14 @@ const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 /**
  * The origin the client used to reach us, so that photo and picture addresses
  * work both directly and through the app host's proxy (which keeps the Host).
+ * The X-Forwarded-… headers count only from the app host (its key beside them):
+ * anyone else could make the service write addresses on a host of their choosing.
  */
 export function publicOrigin(c: Context, ctx: Ctx): string {
-  const host = c.req.header('x-forwarded-host') || c.req.header('host') || new URL(c.req.url).host;
+  const forwarded = forwardedByAppHost(c, ctx.appHostKey);
+  const host = (forwarded && c.req.header('x-forwarded-host')) || c.req.header('host') || new URL(c.req.url).host;
   if (HOST_SHAPE.test(host)) {
-    const proto = c.req.header('x-forwarded-proto') === 'https' ? 'https' : 'http';
+    const proto = forwarded && c.req.header('x-forwarded-proto') === 'https' ? 'https' : 'http';
     return `${proto}://${host}`;
   }
   return ctx.urls.api.replace(/\/api$/, '');

@@ -30,12 +30,46 @@ export function useTestScryptCost(n = 2 ** 10): void {
   SCRYPT.N = n;
 }
 
+/** At most `size` tasks run at once; the others wait their turn, in the order they came. */
+export class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** The most that ever ran at once. */
+  peak = 0;
+  constructor(readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.size) this.running++;
+    // A slot handed over by a task that ended: `running` stays as it was.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.peak = Math.max(this.peak, this.running);
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Password hashes running at once. Each holds 128 MiB and one of the four
+ * threads that Node also reads files and compresses answers on; a flood of
+ * sign-ins waits here instead of taking them all.
+ */
+export const HASH_CONCURRENCY = 2;
+export const HASH_SLOTS = new Slots(HASH_CONCURRENCY);
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions, keylen: number): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
   const maxmem = 2 * 128 * (opts.N ?? SCRYPT.N) * (opts.r ?? SCRYPT.r);
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keylen, { ...opts, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return HASH_SLOTS.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keylen, { ...opts, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

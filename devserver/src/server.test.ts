@@ -22,7 +22,15 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'worker.mjs'), 'export {};');
   writeFileSync(join(appDir, 'assets', 'sqlite3.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(dir, 'secret.txt'), 'outside the app');
-  server = await startDevServer({ port: 0, appPort: 0, dbPath: join(dir, 'db', 'demo.db'), fresh: true, appDir, log: (l) => lines.push(l) });
+  server = await startDevServer({
+    port: 0,
+    appPort: 0,
+    dbPath: join(dir, 'db', 'demo.db'),
+    fresh: true,
+    appDir,
+    log: (l) => lines.push(l),
+    publicHosts: ['arvella-laptop.local'],
+  });
   app = server.urls.app;
 });
 afterAll(async () => {
@@ -31,6 +39,32 @@ afterAll(async () => {
 });
 
 const post = async (base: string, path: string, fields: Record<string, string>): Promise<Json> => (await fetch(`${base}/api/${path}`, formBody(fields))).json();
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request sent as written: its path untouched, its Host header as given. */
+function rawRequest(
+  base: string,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string; localAddress?: string },
+): Promise<RawAnswer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, localAddress: opts.localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
 
 describe('the app host', () => {
   it.each([['/'], ['/login'], ['/activate/abc123'], ['/resetPassword/xyz_-9'], ['/tab/home'], ['/tab/community/issue/7']])(
@@ -53,10 +87,31 @@ describe('the app host', () => {
     expect(res.headers.get('content-type')).toBe(type);
   });
 
-  it.each([['/assets/missing.js'], ['/..%2fsecret.txt'], ['/%2e%2e/secret.txt']])('answers 404 for %s', async (path) => {
-    const res = await fetch(app + path);
+  it('answers 404 for a missing file', async () => {
+    const res = await fetch(app + '/assets/missing.js');
     expect(res.status).toBe(404);
-    expect(await res.text()).not.toContain('outside the app');
+  });
+
+  // Sent as they are (fetch would remove the dot segments before sending).
+  it.each([
+    ['/..%2fsecret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/api/../console/api/state'],
+    ['/api/%2e%2e/console/api/outbox'],
+    ['/api/%2E%2E/console/api/state'],
+    ['/api/./../console/api/state'],
+    ['/api/..%2fconsole/api/state'],
+    ['/api/..\\console/api/state'],
+    ['/static/../../console'],
+    ['//127.0.0.1/console'],
+  ])('refuses the dotted path %s with 400, reaching no console', async (path) => {
+    for (const method of ['GET', 'POST']) {
+      const res = await rawRequest(app, { method, path, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{"on":true}' : undefined });
+      expect(res.status).toBe(400);
+      expect(res.body).not.toContain('outside the app');
+      expect(res.body).not.toContain('maintenance');
+    }
+    expect(server.ctx.switches.maintenance).toBe(false);
   });
 
   it('carries API calls with their body to the service, and builds addresses on its own origin', async () => {
@@ -87,6 +142,102 @@ describe('the app host', () => {
     await post(app, 'users/request_password', { email: MARIA.email });
     const { mails } = await (await fetch(`${server.urls.console}/api/outbox`)).json();
     expect(mails[0].link.startsWith(`${app}/resetPassword/`)).toBe(true);
+  });
+});
+
+describe('the console under its own names only, over the wire', () => {
+  const api = () => server.urls.api.replace(/\/api$/, '');
+  const port = () => String(server.apiPort);
+
+  it.each([
+    ['a rebinding name with the port', (p: string) => `rebind.attacker.example:${p}`],
+    ['a rebinding name without a port', () => 'rebind.attacker.example'],
+    ["the app host's port", () => `127.0.0.1:${server.appPort}`],
+  ])('refuses %s as Host: the outbox and the switches are neither read nor written', async (_n, host) => {
+    await post(api(), 'users/request_password', { email: MARIA.email });
+    const h = host(port());
+    const read = await rawRequest(api(), { path: '/console/api/outbox', headers: { host: h } });
+    expect(read.status).toBe(421);
+    expect(read.body).not.toContain('resetPassword');
+    const page = await rawRequest(api(), { path: '/outbox', headers: { host: h } });
+    expect(page.status).toBe(421);
+    const write = await rawRequest(api(), {
+      method: 'POST',
+      path: '/console/api/maintenance',
+      headers: { host: h, origin: `http://${h}`, 'content-type': 'application/json' },
+      body: '{"on":true}',
+    });
+    expect(write.status).toBe(421);
+    expect(server.ctx.switches.maintenance).toBe(false);
+  });
+
+  it.each([['127.0.0.1'], ['localhost'], ['[::1]'], ['arvella-laptop.local']])(
+    'answers under %s with its port (the last one given by --public-host)',
+    async (name) => {
+      const h = `${name}:${port()}`;
+      const write = await rawRequest(api(), {
+        method: 'POST',
+        path: '/console/api/sos-refusal',
+        headers: { host: h, origin: `http://${h}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ message: `refused under ${name}` }),
+      });
+      expect(write.status).toBe(200);
+      expect(server.ctx.switches.sosRefusal).toBe(`refused under ${name}`);
+      await rawRequest(api(), { method: 'POST', path: '/console/api/reset', headers: { host: h, 'content-type': 'application/json' }, body: '{}' });
+    },
+  );
+});
+
+describe('headers on every answer of both listeners', () => {
+  const api = () => server.urls.api.replace(/\/api$/, '');
+  it.each<[string, () => string, string, string]>([
+    ['the console page', api, 'GET', '/console'],
+    ['a console JSON call', api, 'GET', '/console/api/state'],
+    ['an API call', api, 'POST', '/api/countries/get_all'],
+    ['an unknown API endpoint', api, 'POST', '/api/nope'],
+    ['a picture', api, 'GET', '/static/org/1.png'],
+    ['a refused console host', api, 'GET', '/console'],
+    ["the app's page", () => app, 'GET', '/login'],
+    ["the app's script", () => app, 'GET', '/assets/index-abc123.js'],
+    ['a missing file', () => app, 'GET', '/assets/missing.js'],
+    ['a refused path', () => app, 'GET', '/api/../console'],
+    ['a wrong method', () => app, 'DELETE', '/login'],
+    ['a proxied API call', () => app, 'POST', '/api/countries/get_all'],
+  ])('%s', async (name, base, method, path) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (name === 'a refused console host') headers.host = 'rebind.attacker.example';
+    const res = await rawRequest(base(), { method, path, headers, body: method === 'POST' ? '' : undefined });
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('X-Forwarded-Host', () => {
+  const api = () => server.urls.api.replace(/\/api$/, '');
+  const contactPhoto = async (base: string, headers: Record<string, string>) => {
+    const { profile } = await post(app, 'users/login', JOSE);
+    const res = await rawRequest(base, {
+      method: 'POST',
+      path: `/api/users/get_contacts/${profile.api_key}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ signature: profile.signature }).toString(),
+    });
+    return JSON.parse(res.body).contacts[0].photo as string;
+  };
+
+  it("is not trusted without the app host's key: addresses stay on the host the request was sent to", async () => {
+    const photo = await contactPhoto(api(), { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' });
+    expect(photo.startsWith(`${api()}/static/org/`)).toBe(true);
+  });
+
+  it('nor with a key a client makes up', async () => {
+    const photo = await contactPhoto(api(), { 'x-forwarded-host': 'evil.example', [FORWARDED_BY_HEADER]: 'made-up' });
+    expect(photo.startsWith(`${api()}/static/org/`)).toBe(true);
+  });
+
+  it('the app host forwards its own Host, so addresses are on the app host', async () => {
+    const photo = await contactPhoto(app, {});
+    expect(photo.startsWith(`${app}/static/org/`)).toBe(true);
   });
 });
 
@@ -144,16 +295,25 @@ describe('the command line', () => {
     [['--fresh', '--host', '0.0.0.0'], { fresh: true, host: '0.0.0.0' }],
     [['--app-origin', 'http://localhost:5173/'], { appOrigin: 'http://localhost:5173' }],
     [['--session-idle-days', '7'], { sessionIdleMs: 7 * 24 * 60 * 60 * 1000 }],
+    [['--session-max-days', '90'], { sessionMaxMs: 90 * 24 * 60 * 60 * 1000 }],
+    [['--public-host', '192.168.1.20', '--public-host', 'Laptop.local'], { publicHosts: ['192.168.1.20', 'laptop.local'] }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--nope']], [['--db', '--fresh']], [['--session-idle-days', '0']], [['--session-idle-days', '1.5']]])(
-    'refuses %j',
-    (argv) => {
-      expect(() => parseArgs(argv)).toThrow();
-    },
-  );
+  it.each([
+    [['--port']],
+    [['--port', 'x']],
+    [['--nope']],
+    [['--db', '--fresh']],
+    [['--session-idle-days', '0']],
+    [['--session-idle-days', '1.5']],
+    [['--session-max-days', '0']],
+    [['--public-host', 'evil.example:80']],
+    [['--public-host', 'http://x']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv)).toThrow();
+  });
 });
 
 describe('the sign-in throttle over the wire', () => {
@@ -198,6 +358,16 @@ describe('the sign-in throttle over the wire', () => {
       await postFrom(app, '127.0.0.5', wrong(`guess${i}@example.org`), { 'x-forwarded-for': `198.51.100.${i + 1}`, [FORWARDED_BY_HEADER]: 'made-up' });
     }
     expect((await postFrom(app, '127.0.0.5', MARIA, { [FORWARDED_BY_HEADER]: 'made-up' })).message).toMatch(WAIT);
+  });
+
+  it('30 wrong passwords at once to one account from one address: at most 5 are tried', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => postFrom(app, '127.0.0.6', wrong(MARIA.email))));
+    const tried = answers.filter((a) => a.message === 'Invalid e-mail or password.').length;
+    expect(tried).toBeLessThanOrEqual(LOGIN_MAX_FAILURES);
+    expect(tried).toBeGreaterThan(0);
+    expect(answers.filter((a) => WAIT.test(a.message)).length).toBe(30 - tried);
+    // The right password is refused too now, from that address.
+    expect((await postFrom(app, '127.0.0.6', MARIA)).message).toMatch(WAIT);
   });
 
   it('5 wrong passwords from one address do not lock the owner out: from her own address her password works', async () => {

@@ -11,7 +11,8 @@ import { openDb } from './db.js';
 import { createLogger, type LogSink } from './log.js';
 import { seedIfEmpty } from './seed.js';
 import { randomToken } from './secrets.js';
-import { SESSION_IDLE_MS } from './auth.js';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from './auth.js';
+import { ownHosts } from './middleware/hostAllowList.js';
 
 // Both src/ (tests) and dist/ (built) sit one level below devserver/.
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/arvella-demo.db', import.meta.url));
@@ -33,6 +34,10 @@ export interface DevServerOptions {
   now?: Clock;
   /** A session unused for this long ends; 30 days by default. */
   sessionIdleMs?: number;
+  /** A session this old ends however often it is used; 90 days by default. */
+  sessionMaxMs?: number;
+  /** Other names (no port) the console answers under, with the listener's port: a phone on the same network reaches the machine by one. */
+  publicHosts?: string[];
 }
 
 export interface DevServer {
@@ -93,11 +98,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     photosDir,
     appHostKey: randomToken(),
     sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS,
+    sessionMaxMs: opts.sessionMaxMs ?? SESSION_MAX_MS,
+    ownHosts: new Set(),
     urls: { api: '', app: '' },
   };
   const api = createApi(ctx);
   const apiServer = createAdaptorServer({ fetch: api.fetch }) as Server;
   const apiPort = await listen(apiServer, opts.port ?? 0, host);
+  for (const h of ownHosts(host, apiPort, opts.publicHosts)) ctx.ownHosts.add(h);
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
   const apiOrigin = `http://${shownHost}:${apiPort}`;
 

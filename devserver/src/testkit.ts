@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { createApi } from './api.js';
-import { SESSION_IDLE_MS } from './auth.js';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from './auth.js';
+import { ownHosts } from './middleware/hostAllowList.js';
 import type { Clock } from './clock.js';
 import { defaultSwitches, RequestLog, type Ctx } from './context.js';
 import { openDb } from './db.js';
@@ -52,7 +53,13 @@ export function formBody(fields: Record<string, string | number>): RequestInit {
   };
 }
 
-export async function makeKit(opts: { now?: Clock; sessionIdleMs?: number } = {}): Promise<Kit> {
+/**
+ * The hosts the kit's service counts as its own. A request of the kit goes to
+ * `http://localhost/…` (no port: port 80), as Hono's in-process requests do.
+ */
+export const KIT_HOSTS = ownHosts('127.0.0.1', 80);
+
+export async function makeKit(opts: { now?: Clock; sessionIdleMs?: number; sessionMaxMs?: number } = {}): Promise<Kit> {
   const dir = mkdtempSync(join(tmpdir(), 'arvella-devserver-'));
   const now = opts.now ?? (() => Date.now());
   const db = openDb(join(dir, 'test.db'));
@@ -67,6 +74,8 @@ export async function makeKit(opts: { now?: Clock; sessionIdleMs?: number } = {}
     photosDir: join(dir, 'photos'),
     appHostKey: APP_HOST_KEY,
     sessionIdleMs: opts.sessionIdleMs ?? SESSION_IDLE_MS,
+    sessionMaxMs: opts.sessionMaxMs ?? SESSION_MAX_MS,
+    ownHosts: new Set(KIT_HOSTS),
     urls: { api: 'http://127.0.0.1:5998/api', app: APP_ORIGIN },
   };
   const app = createApi(ctx);

@@ -19,6 +19,12 @@ export const LOGIN_WINDOW_MS = 10 * 60 * 1000;
  */
 export const FORWARDED_BY_HEADER = 'x-arvella-forwarded-by';
 
+/** Whether the request carries the app host's key, so that its X-Forwarded-… headers are the app host's own. */
+export function forwardedByAppHost(c: Context, appHostKey: string): boolean {
+  const vouched = c.req.header(FORWARDED_BY_HEADER);
+  return !!vouched && !!appHostKey && sameSecret(vouched, appHostKey);
+}
+
 /**
  * The client's address: the peer's, or the one the app host forwards when the
  * request carries the app host's key. A client's own X-Forwarded-For counts for nothing.
@@ -26,8 +32,7 @@ export const FORWARDED_BY_HEADER = 'x-arvella-forwarded-by';
 export function clientAddress(c: Context, appHostKey: string): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   const peer = incoming?.socket?.remoteAddress ?? 'unknown';
-  const vouched = c.req.header(FORWARDED_BY_HEADER);
-  if (!vouched || !appHostKey || !sameSecret(vouched, appHostKey)) return peer;
+  if (!forwardedByAppHost(c, appHostKey)) return peer;
   const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
   return forwarded || peer;
 }
@@ -59,9 +64,30 @@ export function loginWait(ctx: Ctx, subjects: readonly LoginSubject[]): number {
   return wait;
 }
 
-export function recordLoginFailure(ctx: Ctx, subjects: readonly LoginSubject[]): void {
-  const insert = ctx.db.prepare(`INSERT INTO login_failures (subject, at) VALUES (?, ?)`);
-  for (const { subject } of subjects) insert.run(subject, ctx.now());
+/** A sign-in attempt may go on (its failure already counted, `claim` names the rows), or must wait. */
+export type LoginClaim = { ok: true; claim: number[] } | { ok: false; waitMs: number };
+
+/**
+ * Counts the attempt as a failure before its password is checked, in one
+ * transaction with the check of the count: attempts that arrive together while
+ * one hash runs see each other's claims, so a burst tries at most the limit.
+ * A right password takes its claim back (`releaseLoginClaim`).
+ */
+export function claimLoginAttempt(ctx: Ctx, subjects: readonly LoginSubject[]): LoginClaim {
+  return ctx.db
+    .transaction((): LoginClaim => {
+      const waitMs = loginWait(ctx, subjects);
+      if (waitMs > 0) return { ok: false, waitMs };
+      const insert = ctx.db.prepare(`INSERT INTO login_failures (subject, at) VALUES (?, ?)`);
+      return { ok: true, claim: subjects.map(({ subject }) => Number(insert.run(subject, ctx.now()).lastInsertRowid)) };
+    })
+    .immediate();
+}
+
+/** The attempt succeeded: its pending failure goes. */
+export function releaseLoginClaim(ctx: Ctx, claim: readonly number[]): void {
+  const remove = ctx.db.prepare(`DELETE FROM login_failures WHERE rowid = ?`);
+  ctx.db.transaction(() => claim.forEach((id) => remove.run(id)))();
 }
 
 /** A successful sign-in clears the account's count from that address (not the address's own). */

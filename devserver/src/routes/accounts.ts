@@ -6,7 +6,7 @@ import { sendMail } from '../mail.js';
 import { hashPassword, randomKey, randomToken, verifyPassword } from '../secrets.js';
 import { profileRecord, userByEmail, type UserRow } from '../users.js';
 import { CORRECT_FIELDS, escapeHtml, isEmail, newPasswordErrors, normaliseEmail, PASSWORD_MAX } from '../validate.js';
-import { clearAccountFailures, clientAddress, loginSubjects, loginWait, recordLoginFailure, waitMessage } from '../throttle.js';
+import { claimLoginAttempt, clearAccountFailures, clientAddress, loginSubjects, releaseLoginClaim, waitMessage } from '../throttle.js';
 
 const RESET_KEY_LIFETIME_MS = 60 * 60 * 1000;
 const WRONG_LOGIN = { status: 'failed', message: 'Invalid e-mail or password.' } as const;
@@ -29,15 +29,14 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
     const password = fields.password ?? '';
     if (!email || !password || password.length > PASSWORD_MAX * 4) return c.json(WRONG_LOGIN);
     const subjects = loginSubjects(email, clientAddress(c, ctx.appHostKey));
-    const wait = loginWait(ctx, subjects);
-    if (wait > 0) return c.json({ status: 'failed', message: waitMessage(wait) });
+    // The failure is counted before the slow hash, so a burst cannot slip past the count while it runs.
+    const attempt = claimLoginAttempt(ctx, subjects);
+    if (!attempt.ok) return c.json({ status: 'failed', message: waitMessage(attempt.waitMs) });
     const user = userByEmail(ctx.db, email);
     // Check the password before telling anything about the account's state; hash either way.
     const matches = await verifyPassword(password, user?.password_hash ?? (await standIn));
-    if (!user || !matches) {
-      recordLoginFailure(ctx, subjects);
-      return c.json(WRONG_LOGIN);
-    }
+    if (!user || !matches) return c.json(WRONG_LOGIN);
+    releaseLoginClaim(ctx, attempt.claim);
     clearAccountFailures(ctx, subjects);
     if (user.status === 'inactive') {
       return c.json({

@@ -40,13 +40,18 @@ export const consoleOps = {
     return done();
   },
   forceUpdate(ctx: Ctx, input: Input): Outcome {
-    const version = input.version === null || input.version === undefined || input.version === '' ? null : text(input.version);
-    if (version !== null && !VERSION_SHAPE.test(version)) return bad('version must look like 1.0.8: digits and dots only (or be null to clear)');
+    // Only null clears: a value of another type (a list, a number, true, none at all) is a mistake, not a wish to clear.
+    const version = input.version;
+    if (version !== null && (typeof version !== 'string' || !VERSION_SHAPE.test(version))) {
+      return bad('version must be a text like "1.0.8" (digits and dots only), or null to clear');
+    }
     ctx.switches.forceUpdateVersion = version;
     return done();
   },
   sosRefusal(ctx: Ctx, input: Input): Outcome {
-    const message = input.message === null || input.message === undefined || input.message === '' ? null : text(input.message);
+    // As with the version: only null accepts alerts again.
+    const message = input.message;
+    if (message !== null && (typeof message !== 'string' || message.trim() === '')) return bad('message must be a text, or null to accept alerts again');
     if (message !== null && message.length > 1000) return bad('message is too long');
     ctx.switches.sosRefusal = message;
     return done();

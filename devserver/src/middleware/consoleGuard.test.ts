@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PHONE_ORIGINS as CAPACITOR_ORIGINS } from '../../capacitor.config';
-import { createApi, PHONE_ORIGINS } from './api.js';
-import { CONSOLE_BODY_MAX, isConsolePath } from './consoleGuard.js';
-import { defaultSwitches, RequestLog, type Ctx } from './context.js';
-import { makeKit, MARIA, type Kit } from './testkit.js';
+import { PHONE_ORIGINS as CAPACITOR_ORIGINS } from '../../../capacitor.config';
+import { createApi, PHONE_ORIGINS } from '../api.js';
+import { CONSOLE_BODY_MAX } from './consoleGuard.js';
+import { isConsolePath } from './hostAllowList.js';
+import { defaultSwitches, RequestLog, type Ctx } from '../context.js';
+import { makeKit, MARIA, type Kit } from '../testkit.js';
 
 let kit: Kit;
 beforeEach(async () => {
