@@ -138,9 +138,11 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions, 
 
 /**
  * The request's path and query as they will be used, or null for one to refuse:
- * a path that is not plain (`//host`, a full address), or that has a dot segment
- * (`/api/../console`, `%2e%2e`, a backslash, an encoded slash). A URL parser would
- * remove those segments only after a prefix test on the raw path had passed.
+ * a path that is not plain (`//host`, a full address, a backslash, which URL
+ * parsers read as a slash), or that has a dot segment (`/api/../console`,
+ * `%2e%2e`). A URL parser would remove those segments only after a prefix test
+ * on the raw path had passed. An encoded slash stays inside its segment (the
+ * app's own routes carry them, and no parser on the way decodes it).
  */
 export function plainRequestPath(url: string): { path: string; query: string } | null {
   if (!url.startsWith('/') || url.startsWith('//')) return null;
@@ -155,7 +157,7 @@ export function plainRequestPath(url: string): { path: string; query: string } |
     } catch {
       return null;
     }
-    if (decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return null;
+    if (decoded === '.' || decoded === '..' || decoded.includes('\0')) return null;
   }
   return { path, query };
 }

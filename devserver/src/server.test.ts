@@ -87,20 +87,31 @@ describe('the app host', () => {
     expect(res.headers.get('content-type')).toBe(type);
   });
 
-  it('answers 404 for a missing file', async () => {
-    const res = await fetch(app + '/assets/missing.js');
+  it('keeps an encoded slash inside its segment: no console is reached', async () => {
+    const res = await rawRequest(app, { path: '/api/..%2fconsole/api/state' });
     expect(res.status).toBe(404);
+    expect(res.body).not.toContain('maintenance');
+  });
+
+  it('serves an app route whose segment holds an encoded slash', async () => {
+    const res = await rawRequest(app, { path: `/tab/home/see-more/${encodeURIComponent('{"body":"<p>x</p>"}')}` });
+    expect(res.status).toBe(200);
+    expect(res.body).toContain('<title>Arvella</title>');
+  });
+
+  it.each([['/assets/missing.js'], ['/..%2fsecret.txt']])('answers 404 for %s', async (path) => {
+    const res = await rawRequest(app, { path });
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('outside the app');
   });
 
   // Sent as they are (fetch would remove the dot segments before sending).
   it.each([
-    ['/..%2fsecret.txt'],
     ['/%2e%2e/secret.txt'],
     ['/api/../console/api/state'],
     ['/api/%2e%2e/console/api/outbox'],
     ['/api/%2E%2E/console/api/state'],
     ['/api/./../console/api/state'],
-    ['/api/..%2fconsole/api/state'],
     ['/api/..\\console/api/state'],
     ['/static/../../console'],
     ['//127.0.0.1/console'],

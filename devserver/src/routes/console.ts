@@ -43,7 +43,7 @@ export const consoleOps = {
     // Only null clears: a value of another type (a list, a number, true, none at all) is a mistake, not a wish to clear.
     const version = input.version;
     if (version !== null && (typeof version !== 'string' || !VERSION_SHAPE.test(version))) {
-      return bad('version must be a text like "1.0.8" (digits and dots only), or null to clear');
+      return bad('version must look like 1.0.8: digits and dots only (or null to clear)');
     }
     ctx.switches.forceUpdateVersion = version;
     return done();
