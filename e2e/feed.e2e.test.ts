@@ -324,7 +324,7 @@ describe('the services directory', () => {
     await expect.poll(() => rows().count(), { timeout: 10_000 }).toBe(12);
     await expectAccessible(page, 'services');
     const asked = (await requests('services/get_all')).length;
-    // A phone number: not in the row, but in the provider's record.
+    // A phone number (the row's call link shows it too; the filter reads the record).
     await screenOf(page).locator('.services-search input').fill('85223770077');
     await expect.poll(() => rows().count()).toBe(1);
     await expect(rows().first().textContent()).resolves.toContain('Hong Kong Helpers Union');

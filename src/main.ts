@@ -50,6 +50,19 @@ async function main() {
   await router.isReady();
   app.mount('#app');
   startApp(services);
+  keepAppFilesForOffline(ports.platform.isDevice);
+}
+
+/**
+ * In a browser the app's own files come from the network: a small service
+ * worker keeps them (never an answer of the service), so that the app opens
+ * without a connection. A phone app has them in its package.
+ */
+function keepAppFilesForOffline(isDevice: boolean): void {
+  if (!import.meta.env.PROD || isDevice || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+    // Without it the app works as before; it only does not open offline.
+  });
 }
 
 void main();

@@ -5,6 +5,9 @@ import { EventBus } from '@/base/events';
 import { createAppState, type AppState } from '@/base/state';
 import { KeyValueStore } from '@/service/keyValueStore';
 import { DB_Access } from '@/service/DB_Access';
+import { keptCopies } from '@/service/keptCopies';
+import { asRecord } from '@/base/answerValues';
+import { KEYS } from '@/service/keyValueStore';
 import { createTimerHandles, type TimerHandles } from '@/factory/timerHandles';
 import type { Navigation } from '@/ui/navigation';
 import { PopupStack } from '@/ui/popups';
@@ -36,6 +39,8 @@ export interface AppServices {
   events: EventBus;
   store: KeyValueStore;
   db: DB_Access;
+  /** The copies kept for offline reading, in the database. */
+  kept: keptCopies;
   timers: TimerHandles;
   navigation: Navigation;
   popups: PopupStack;
@@ -65,6 +70,8 @@ export interface AppServices {
   lock: appLock;
   /** The language of the app's texts. */
   language: languageChoice;
+  /** The hotline that takes SOS alerts by text message ("" when there is none). */
+  sosSmsNumber: string;
 }
 
 export interface ServiceDeps {
@@ -100,6 +107,21 @@ export function createServices(deps: ServiceDeps): AppServices {
     },
     get db() {
       return once('db', () => new DB_Access(s.log));
+    },
+    get kept() {
+      return once(
+        'kept',
+        () =>
+          new keptCopies({
+            db: s.db,
+            // Hers only while she is signed in: a copy never shows to the next worker on the phone.
+            owner: () => {
+              const email = asRecord(s.store.get(KEYS.userDetails))?.email;
+              return s.session.isLoggedIn() && typeof email === 'string' && email !== '' ? email : null;
+            },
+            log: s.log,
+          }),
+      );
     },
     get timers() {
       return once('timers', createTimerHandles);
@@ -177,7 +199,7 @@ export function createServices(deps: ServiceDeps): AppServices {
             geolocation: deps.ports.geolocation,
             locationSettings: deps.ports.locationSettings,
             log: s.log,
-            sms: { messaging: deps.ports.messaging, number: deps.sosSmsNumber ?? config.sosSmsNumber },
+            sms: { messaging: deps.ports.messaging, number: s.sosSmsNumber },
           }),
       );
     },
@@ -237,6 +259,9 @@ export function createServices(deps: ServiceDeps): AppServices {
             log: s.log,
           }),
       );
+    },
+    get sosSmsNumber() {
+      return deps.sosSmsNumber ?? config.sosSmsNumber;
     },
     get language() {
       return once('language', () => new languageChoice(s.store));

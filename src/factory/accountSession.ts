@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '@/service/keyValueStore';
 import { KEYS } from '@/service/keyValueStore';
 import type { DB_Access } from '@/service/DB_Access';
+import { CLEAR_KEPT_SQL } from '@/service/keptCopies';
 import type { Navigation } from '@/ui/navigation';
 import type { ButtonStyle, Popups } from '@/ui/popups';
 import { resetUserState, type AppState } from '@/base/state';
@@ -138,6 +139,8 @@ export class accountSession {
     const name = platform.isDevice ? safeFileName(store.get(KEYS.userProfileImage)) : null;
     const photoRemoved = name ? outcomeOf(files.remove(`${PHOTO_FOLDER}/${name}`)) : Promise.resolve(succeeded());
     const rowDeleted = outcomeOf(db.query('DELETE FROM user'));
+    // What was kept for offline reading, and every message waiting to send, go with her.
+    const keptDeleted = outcomeOf(db.transaction(CLEAR_KEPT_SQL.map((sql) => ({ sql }))));
     for (const k of [
       KEYS.signature,
       KEYS.accessToken,
@@ -157,9 +160,10 @@ export class accountSession {
     for (const handle of Object.values(timers)) handle.stop();
     resetUserState(this.d.state);
     navigation.goAsRoot('login');
-    const [photo, row] = await Promise.all([photoRemoved, rowDeleted]);
+    const [photo, row, kept] = await Promise.all([photoRemoved, rowDeleted, keptDeleted]);
     // A photo already gone is no harm; one left behind is worth knowing about.
     if (!photo.ok) log.warn('Logout: the profile photo could not be deleted', photo.reason);
+    if (!kept.ok) log.warn('Logout: the copies kept for offline reading could not be deleted', kept.reason);
     if (!row.ok) {
       log.warn('Logout: the stored profile row could not be deleted', row.reason);
       return failed(row.reason);

@@ -254,6 +254,17 @@ export const en = {
   'wipe.entry': 'Remove my data from this phone',
   'wipe.question': 'This signs you out and deletes everything Arvella keeps on this phone. Your account and your messages stay with the service.',
   'wipe.confirm': 'Remove',
+  'offline.saved': 'Saved {time}',
+  'offline.sendWhenOnline': 'Send when online',
+  'offline.waiting': 'Waiting to send',
+  'offline.cancelWaiting': 'Cancel sending',
+  'offline.waitingThread': 'New thread, waiting to send',
+  'offline.cancelled': 'Not sent. The text is back in the box.',
+  'services.hotline': 'SOS by text message',
+  'services.hotlineNote': 'Without internet, send a text message to this number. Texts and calls need no data.',
+  'services.call': 'Call {name} at {phone}',
+  'services.textHotline': 'Send a text message to the SOS hotline at {phone}',
+  'guide.videoOffline': 'The video needs an internet connection. The texts of the guide are on your phone.',
 } as const;
 
 /** A key of the app's texts; a key that is not here fails the type-check. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentLanguage, showLanguage, t } from './index';
+import { currentLanguage, savedLine, showLanguage, t } from './index';
 import { KeyValueStore, KEYS } from '@/service/keyValueStore';
 import { languageChoice } from '@/factory/languageChoice';
 
@@ -19,6 +19,14 @@ afterEach(async () => {
 });
 
 describe('texts', () => {
+  it.each([
+    ['en', 'Saved 28 Dec, 18:41'],
+    ['tl', 'Na-save Dis 28, 18:41'],
+  ] as const)('the saved-time line in %s reads %j', async (lang, line) => {
+    await showLanguage(lang);
+    expect(savedLine(new Date(2026, 11, 28, 18, 41, 30).getTime())).toBe(line);
+  });
+
   it.each([
     ['login.failed', undefined, 'Login failed'],
     ['login.accountStatus', { status: 'suspended' }, 'Account suspended'],

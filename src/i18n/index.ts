@@ -74,3 +74,18 @@ export async function showLanguage(lang: Language): Promise<boolean> {
   if (typeof document !== 'undefined') document.documentElement.lang = lang;
   return true;
 }
+
+/** The locale of the saved-time line in each language ("28 Dec, 18:41"; "Dis 28, 18:41"). */
+const SAVED_LOCALES: Readonly<Record<Language, string>> = { en: 'en-GB', tl: 'fil-PH' };
+
+/** The line under a copy kept for offline reading: "Saved 28 Dec, 18:41", in the language shown now and the phone's time zone. */
+export function savedLine(savedAt: number): string {
+  const time = new Intl.DateTimeFormat(SAVED_LOCALES[current.value.lang], {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(savedAt));
+  return t('offline.saved', { time });
+}

@@ -240,4 +240,15 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'wipe.question':
     'Ila-logout ka nito at buburahin ang lahat ng itinatago ng Arvella sa teleponong ito. Mananatili sa serbisyo ang iyong account at mga mensahe.',
   'wipe.confirm': 'Alisin',
+  'offline.saved': 'Na-save {time}',
+  'offline.sendWhenOnline': 'Ipadala kapag online',
+  'offline.waiting': 'Naghihintay maipadala',
+  'offline.cancelWaiting': 'Kanselahin ang pagpapadala',
+  'offline.waitingThread': 'Bagong mensahe, naghihintay maipadala',
+  'offline.cancelled': 'Hindi naipadala. Nasa kahon na ulit ang mensahe.',
+  'services.hotline': 'SOS sa text message',
+  'services.hotlineNote': 'Kung walang internet, mag-text sa numerong ito. Hindi kailangan ng data sa text at tawag.',
+  'services.call': 'Tawagan ang {name} sa {phone}',
+  'services.textHotline': 'Mag-text sa SOS hotline sa {phone}',
+  'guide.videoOffline': 'Kailangan ng internet para sa video. Nasa iyong telepono ang mga teksto ng gabay.',
 };

@@ -14,6 +14,7 @@ CREATE TABLE IF NOT EXISTS service_providers (
   category TEXT NOT NULL,
   country TEXT NOT NULL,
   phone TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
   website_link TEXT NOT NULL,
   colour TEXT NOT NULL
 );
@@ -25,11 +26,12 @@ export interface Provider {
   category: string;
   country: string;
   phone: string;
+  address: string;
   website_link: string;
   colour: string;
 }
 
-/** A dozen providers; the phone numbers and categories are fields the app's rows do not show. */
+/** A dozen providers; the categories are a field the app's rows do not show. */
 export const PROVIDERS: readonly Provider[] = [
   {
     id: 1,
@@ -37,6 +39,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Legal aid',
     country: 'Saudi Arabia',
     phone: '966114650001',
+    address: 'King Fahd Road 12, Riyadh',
     website_link: 'https://legal.example.org/bagong-bayani',
     colour: '#8e44ad',
   },
@@ -46,6 +49,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Health',
     country: 'United Arab Emirates',
     phone: '97143300212',
+    address: 'Al Karama Street 4, Dubai',
     website_link: 'https://health.example.org/gulf',
     colour: '#16a085',
   },
@@ -55,6 +59,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Money',
     country: 'Kuwait',
     phone: '96522270033',
+    address: 'Fahad Al-Salem Street 30, Kuwait City',
     website_link: 'https://money.example.org/kabayan',
     colour: '#d35400',
   },
@@ -64,6 +69,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Shelter',
     country: 'Qatar',
     phone: '97444110044',
+    address: 'Al Sadd Street 9, Doha',
     website_link: 'https://shelter.example.org/doha',
     colour: '#c0392b',
   },
@@ -73,6 +79,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Counselling',
     country: 'Oman',
     phone: '96824550055',
+    address: 'Way 2712, Ruwi, Muscat',
     website_link: 'https://care.example.org/muscat',
     colour: '#2980b9',
   },
@@ -82,6 +89,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Education',
     country: 'Bahrain',
     phone: '97317660066',
+    address: 'Road 1702, Manama',
     website_link: 'https://learn.example.org/manama',
     colour: '#27ae60',
   },
@@ -91,6 +99,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Labour rights',
     country: 'Hong Kong',
     phone: '85223770077',
+    address: 'Nathan Road 18, Kowloon, Hong Kong',
     website_link: 'https://union.example.org/hk',
     colour: '#2c3e50',
   },
@@ -100,6 +109,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Labour rights',
     country: 'Singapore',
     phone: '6563880088',
+    address: 'Race Course Road 101, Singapore',
     website_link: 'https://union.example.org/sg',
     colour: '#7f8c8d',
   },
@@ -109,6 +119,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Hotline',
     country: 'Taiwan',
     phone: '886229990099',
+    address: 'Zhongshan North Road 2, Taipei',
     website_link: 'https://hotline.example.org/taipei',
     colour: '#e67e22',
   },
@@ -118,6 +129,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Community',
     country: 'Japan',
     phone: '81335100110',
+    address: 'Minato-ku 3-1, Tokyo',
     website_link: 'https://community.example.org/tokyo',
     colour: '#1abc9c',
   },
@@ -127,6 +139,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Health',
     country: 'South Korea',
     phone: '8227610121',
+    address: 'Jongno-gu 55, Seoul',
     website_link: 'https://health.example.org/seoul',
     colour: '#9b59b6',
   },
@@ -136,6 +149,7 @@ export const PROVIDERS: readonly Provider[] = [
     category: 'Repatriation',
     country: 'Malaysia',
     phone: '60378120132',
+    address: 'Jalan Ampang 20, Kuala Lumpur',
     website_link: 'https://home.example.org/kl',
     colour: '#34495e',
   },
@@ -145,7 +159,7 @@ export function seedServices(db: DB): void {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seeded_services'`).get();
   if (done) return;
   const insert = db.prepare(
-    `INSERT OR IGNORE INTO service_providers (id, name, category, country, phone, website_link, colour) VALUES (@id, @name, @category, @country, @phone, @website_link, @colour)`,
+    `INSERT OR IGNORE INTO service_providers (id, name, category, country, phone, address, website_link, colour) VALUES (@id, @name, @category, @country, @phone, @address, @website_link, @colour)`,
   );
   db.transaction(() => {
     for (const p of PROVIDERS) insert.run(p);
@@ -158,7 +172,10 @@ export function providerPictureUrl(origin: string, id: number): string {
 }
 
 export function listProviders(db: DB, origin: string) {
-  const rows = db.prepare(`SELECT id, name, category, country, phone, website_link FROM service_providers ORDER BY name`).all() as Omit<Provider, 'colour'>[];
+  const rows = db.prepare(`SELECT id, name, category, country, phone, address, website_link FROM service_providers ORDER BY name`).all() as Omit<
+    Provider,
+    'colour'
+  >[];
   return rows.map((r) => ({ ...r, photo: providerPictureUrl(origin, r.id) }));
 }
 

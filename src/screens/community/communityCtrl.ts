@@ -1,6 +1,8 @@
 // The Community inbox: the contacts strip, the threads, and the 5000 ms poll for
 // threads with new activity. Rebuilt on every visit; nothing of an earlier
-// visit survives.
+// visit survives. The inbox that comes is kept for offline reading; with no
+// reply the kept copy shows, with the time it was saved, until the connection is
+// back and the inbox is asked for again.
 import type { AppServices } from '@/app/services';
 import { asRecord, type AnyRecord } from '@/base/answerValues';
 import type { ScreenClass } from '@/ui/screen';
@@ -8,17 +10,31 @@ import { askToCompleteProfile } from '@/screens/user/completeProfile';
 import { requireSignIn } from './communityApi';
 import * as answers from '@/factory/screenAnswers';
 import { applyUnreadBadges, distinctRecords, mergeIncomingIssues } from './threadLists';
+import { INBOX_KEPT } from '@/service/keptCopies';
+
+/** The inbox as kept for offline reading. */
+export interface KeptInbox {
+  issues: AnyRecord[];
+  contacts: AnyRecord[];
+}
+
+const records = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter((r): r is AnyRecord => asRecord(r) !== undefined) : []);
 
 export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'community.completeProfile' } as const;
 
 /** What the Community inbox uses of the app's services. */
-export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers'>;
+export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers' | 'events'> & {
+  kept: Pick<AppServices['kept'], 'keep' | 'read'>;
+};
 
 export class communityCtrl implements ScreenClass {
   contactList: AnyRecord[] = [];
   issues: AnyRecord[] = [];
   loading = true;
   latest_timestamp: string | number | null = null;
+  /** When the list on show was saved, while it is the kept copy; null while it is fresh. */
+  savedAt: number | null = null;
+  private unlisten: (() => void) | null = null;
   /** Set once the screen is left: answers that arrive later are dropped, and start no poll. */
   private left = false;
   /** Each build (entry, pull to refresh) is a new screen; answers of an earlier one are dropped. */
@@ -27,6 +43,10 @@ export class communityCtrl implements ScreenClass {
   constructor(private readonly s: CommunityDeps) {}
 
   beforeShown(): void {
+    // The connection comes back while the kept copy shows: the inbox is asked for again, the copy on show meanwhile.
+    this.unlisten = this.s.events.on('onlinestate', () => {
+      if (this.savedAt !== null && !this.left) this.setUp(true);
+    });
     this.setUp();
   }
 
@@ -42,31 +62,60 @@ export class communityCtrl implements ScreenClass {
   beforeLeave(): void {
     this.left = true;
     this.stopListening();
+    this.unlisten?.();
+    this.unlisten = null;
   }
 
-  /** Both requests at once; either answer may come first. */
-  private setUp(): void {
+  /** Both requests at once; either answer may come first. `keepShown`: the kept copy stays on show until the fresh inbox comes. */
+  private setUp(keepShown = false): void {
     const { s } = this;
     const build = ++this.build;
     const current = () => !this.left && build === this.build;
-    this.contactList = [];
-    this.issues = [];
-    this.loading = true;
+    if (!keepShown) {
+      this.contactList = [];
+      this.issues = [];
+      this.loading = true;
+      this.savedAt = null;
+    }
     this.latest_timestamp = null;
+    let contactsFresh = false;
 
     void s.signedPost('getContacts').then((res) => {
       const d = res ? answers.getContacts(res.data) : null;
       if (!d || !current() || d.status !== 'success') return;
       this.contactList = d.contacts;
+      contactsFresh = true;
+      if (!this.loading && this.savedAt === null) this.keep();
     });
     void s.signedPost('getIssues').then((res) => {
+      if (res === false && current()) return this.showKept(build);
       const d = res ? answers.getIssues(res.data) : null;
       if (!d || !current() || d.status !== 'success') return;
       this.loading = false;
       this.issues = distinctRecords(d.issues);
+      this.savedAt = null;
+      // The strip of the copy on show goes too, unless the fresh one has come.
+      if (!contactsFresh && keepShown) this.contactList = [];
       this.latest_timestamp = d.latest_timestamp;
+      this.keep();
       this.startListening();
     });
+  }
+
+  private keep(): void {
+    const copy: KeptInbox = { issues: this.issues.slice(0, INBOX_KEPT), contacts: this.contactList.slice(0, INBOX_KEPT) };
+    void this.s.kept.keep('inbox', copy);
+  }
+
+  /** No reply for the thread list: the kept inbox, with its time, in place of the spinner; no poll. */
+  private async showKept(build: number): Promise<void> {
+    if (this.savedAt !== null) return;
+    const copy = await this.s.kept.read<KeptInbox>('inbox');
+    if (!copy || this.left || build !== this.build) return;
+    this.loading = false;
+    this.issues = distinctRecords(records(copy.value?.issues));
+    if (this.contactList.length === 0) this.contactList = records(copy.value?.contacts);
+    this.savedAt = copy.savedAt;
   }
 
   private entryGuard(): void {

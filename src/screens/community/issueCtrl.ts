@@ -1,6 +1,8 @@
 // One thread with an organisation (its messages, older ones on a pull, new ones
 // every 2000 ms, the reply box) or, with a contact's signature in the route, a
-// new thread to that organisation. Rebuilt on every visit.
+// new thread to that organisation. Rebuilt on every visit. The last messages of
+// each thread opened are kept for offline reading; with no reply the kept copy
+// shows, with the time it was saved, until the connection is back.
 import type { AppServices } from '@/app/services';
 import * as answers from '@/factory/screenAnswers';
 import type { Ports } from '@/platform';
@@ -13,6 +15,13 @@ import { appendMessages, checkSender, idKey, prependOlder, statusMark } from './
 import { position } from '@/base/answerLists';
 import { REQUEST_ID_FIELD, requestIdFor, type KeptRequestId } from '@/factory/requestId';
 import { t } from '@/i18n';
+import { THREAD_MESSAGES_KEPT, threadCopyName } from '@/service/keptCopies';
+
+/** A thread as kept for offline reading: its record and its newest messages. */
+export interface KeptThread {
+  issue: AnyRecord | null;
+  conversations: AnyRecord[];
+}
 
 export interface IssueRoute {
   token?: unknown;
@@ -26,8 +35,12 @@ export const FIRST_SCROLL_DELAY = 1000;
 export const IOS_FOOTER_RAISE = 300;
 
 /** What a thread and the new-thread form use of the app's services. */
-export type IssueDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers'> & {
+export type IssueDeps = Pick<
+  AppServices,
+  'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers' | 'events'
+> & {
   ports: Pick<Ports, 'keyboard' | 'platform'>;
+  kept: Pick<AppServices['kept'], 'keep' | 'read'>;
 };
 
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -57,6 +70,9 @@ export class issueCtrl implements ScreenClass {
    */
   bottomScrolls = 0;
   pullsEnded = 0;
+  /** When the messages on show were saved, while they are the kept copy; null while they are fresh. */
+  savedAt: number | null = null;
+  private loadingFirst = false;
   private left = false;
   /** The entry found nobody signed in; the login screen follows once this one is shown. */
   private signedOut = false;
@@ -119,6 +135,12 @@ export class issueCtrl implements ScreenClass {
       s.ports.keyboard.onHidden(() => (this.keyboardOpen = false)),
     );
     if (this.is_new) return;
+    this.detach.push(
+      // The connection comes back while the kept copy shows: the thread loads again, the copy on show meanwhile.
+      s.events.on('onlinestate', () => {
+        if (this.savedAt !== null && !this.left && !this.loadingFirst) void this.firstLoad();
+      }),
+    );
     void this.firstLoad();
     setTimeout(() => {
       if (this.left) return;
@@ -159,13 +181,19 @@ export class issueCtrl implements ScreenClass {
 
   private async firstLoad(): Promise<void> {
     const { s } = this;
+    this.loadingFirst = true;
     const res = await s.signedPost('getRecentMessages', { token: this.token });
+    this.loadingFirst = false;
+    if (res === false && !this.left) return this.showKept();
     const d = res ? answers.getRecentMessages(res.data) : null;
     if (!d || this.left || d.status !== 'success') return;
     void this.markSeen(true);
     this.issue = d.issue;
+    this.savedAt = null;
+    this.held = new Set();
     const appended = appendMessages([], this.held, d.conversations);
     this.conversations = appended.list;
+    this.keep();
     this.conversations_data = d;
     // Without a usable position in the answer, the newest message held is one.
     this.latest_message_id = d.latest_message_id ?? position(appended.latest);
@@ -174,6 +202,28 @@ export class issueCtrl implements ScreenClass {
       this.scrollOnLoad = false;
       this.bottomScrolls++;
     }
+  }
+
+  /** The thread's newest messages, kept for offline reading. */
+  private keep(): void {
+    const copy: KeptThread = { issue: this.issue, conversations: this.conversations.slice(-THREAD_MESSAGES_KEPT) };
+    void this.s.kept.keep(threadCopyName(this.token), copy);
+  }
+
+  /** No reply for the first load: the kept messages, with their time; no poll, no position. */
+  private async showKept(): Promise<void> {
+    if (this.savedAt !== null || this.token === '') return;
+    const copy = await this.s.kept.read<KeptThread>(threadCopyName(this.token));
+    if (!copy || this.left || this.conversations_data) return;
+    const messages = Array.isArray(copy.value?.conversations) ? copy.value.conversations : [];
+    this.issue = asRecord(copy.value?.issue) ?? null;
+    this.held = new Set();
+    const appended = appendMessages([], this.held, messages);
+    this.conversations = appended.list;
+    // A reply may still be tried (it is told "No internet connection" while offline, as always).
+    this.latest_message_id = position(appended.latest);
+    this.savedAt = copy.savedAt;
+    this.bottomScrolls++;
   }
 
   startListening(): void {
@@ -202,6 +252,7 @@ export class issueCtrl implements ScreenClass {
       if (appended.added > 0) {
         this.conversations = appended.list;
         this.bottomScrolls++;
+        this.keep();
       }
     }
     this.settleUnsureReply(asked);

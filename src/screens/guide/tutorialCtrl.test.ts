@@ -114,4 +114,20 @@ describe('leaving the guide', () => {
     expect(t.nav.log.at(-1)?.options).toEqual({ replace: true });
     expect(t.nav.stack.map((r) => r.name)).toEqual(stack);
   });
+
+  it('offline shows the line about the video in place of its frame, and the frame again once online', async () => {
+    t.ports.network.online = false;
+    const ctrl = new tutorialCtrl(t.s, VIDEOS);
+    ctrl.beforeShown();
+    await Promise.resolve();
+    expect(ctrl.videoOffline).toBe(true);
+    expect(ctrl.texts).toBe(GUIDE_TEXTS.English);
+    t.s.events.emit('onlinestate');
+    expect(ctrl.videoOffline).toBe(false);
+    t.s.events.emit('offlinestate');
+    expect(ctrl.videoOffline).toBe(true);
+    ctrl.beforeLeave();
+    t.s.events.emit('onlinestate');
+    expect(ctrl.videoOffline).toBe(true);
+  });
 });

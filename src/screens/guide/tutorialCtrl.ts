@@ -10,7 +10,7 @@ export interface GuideVideos {
 }
 
 /** What the quick guide uses of the app's services. */
-export type TutorialDeps = Pick<AppServices, 'navigation' | 'session'>;
+export type TutorialDeps = Pick<AppServices, 'navigation' | 'session' | 'events'> & { ports: Pick<AppServices['ports'], 'network'> };
 
 /**
  * The quick guide. Built anew at every showing, so it starts in the app's
@@ -24,6 +24,12 @@ export class tutorialCtrl implements ScreenClass {
   returnUrl: '/tab/menu' | '/login' = '/login';
   tagalogToggle = false;
   videoUrl: string;
+  /**
+   * No connection: the frame gives way to a line saying that the video needs one.
+   * The guide's texts are the app's own and show without data.
+   */
+  videoOffline = false;
+  private unlisten: (() => void)[] = [];
 
   constructor(
     private readonly s: TutorialDeps,
@@ -36,6 +42,11 @@ export class tutorialCtrl implements ScreenClass {
   /** Every showing starts in the app's language, with the sign-in state of that moment. */
   beforeShown(): void {
     this.setUp();
+    this.unlisten = [this.s.events.on('offlinestate', () => (this.videoOffline = true)), this.s.events.on('onlinestate', () => (this.videoOffline = false))];
+    void this.s.ports.network.connected().then(
+      (online) => (this.videoOffline = !online),
+      () => {},
+    );
   }
 
   private setUp(): void {
@@ -67,6 +78,7 @@ export class tutorialCtrl implements ScreenClass {
   /** The frame goes with the page: the toolkit keeps a left page, and its video would play on. */
   beforeLeave(): void {
     this.videoUrl = '';
+    for (const off of this.unlisten.splice(0)) off();
   }
 
   // Both ways out take the guide's place in the history: back from where they lead

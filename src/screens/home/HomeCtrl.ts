@@ -1,6 +1,8 @@
 // The home screen and the post-detail screen: the entry steps, the greeting,
 // feed paging through the end-of-list trigger (and search paging while the feed
-// search has it), the scroll-to-top button, pull to refresh and see more.
+// search has it), the scroll-to-top button, pull to refresh and see more. The
+// feed's first page is kept for offline reading (its text only); with no reply
+// the kept page shows, with the time it was saved, until the connection is back.
 import { markRaw } from 'vue';
 import type { AnyRecord } from '@/base/answerValues';
 import { asRecord, textOrNull } from '@/base/answerValues';
@@ -24,6 +26,17 @@ import type { AnswerStatus } from '@/factory/answers';
 import { greetingFor, timeGreeting, isPosition, postFromAddress, showsScrollTop } from './feed';
 import { resetSearchState } from './searchState';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
+import { POSTS_KEPT, type keptCopies } from '@/service/keptCopies';
+
+/** Markup that would load a picture or a player: not kept (they need data, and the copy stays small). */
+const MEDIA_TAGS = /<\/?(img|picture|source|video|audio|iframe|svg)\b[^>]*>/gi;
+
+/** A post as kept for offline reading: its organisation's name, its time and its text; no picture. */
+export function keptPost(p: AnyRecord): AnyRecord {
+  const org = asRecord(p.organization);
+  const body = typeof p.body === 'string' ? p.body.replace(MEDIA_TAGS, '') : '';
+  return { id: p.id, organization: { name: textOrNull(org?.name) ?? '' }, timestamp: p.timestamp, body };
+}
 
 export interface HomeDeps {
   store: Pick<KeyValueStore, 'get'>;
@@ -36,6 +49,7 @@ export interface HomeDeps {
   state: AppState;
   events: Pick<EventBus, 'on'>;
   links: Pick<linkOpener, 'openBrowser'>;
+  kept: Pick<keptCopies, 'keep' | 'read'>;
   /** The phone's local time. */
   now?: () => Date;
 }
@@ -63,6 +77,8 @@ export class HomeCtrl {
   hasAccountKeyFields = true;
   /** The post of the detail screen; null on the home screen or when the address carries none. */
   post: AnyRecord | null = null;
+  /** When the page on show was saved, while it is the kept copy; null while the feed is fresh. */
+  savedAt: number | null = null;
   /** Counts the feed's fresh starts (the feed search closed): pages asked for before the latest one are dropped. */
   feedRound = 0;
   private list: HomeList | null = null;
@@ -132,6 +148,10 @@ export class HomeCtrl {
         // A key released in the feed search scrolls the home list back to its top.
         this.d.events.on('homeScrollTop', () => this.scrollToTop()),
         this.d.events.on('homeFeedRestart', () => this.restartFeed()),
+        // The connection is back while the kept page shows: the feed starts again from its first page.
+        this.d.events.on('onlinestate', () => {
+          if (this.savedAt !== null) this.restartFeed();
+        }),
       ];
     }
   }
@@ -139,6 +159,7 @@ export class HomeCtrl {
   /** The feed from its first page again, with paging on (the layout lets its trigger ask at once). */
   restartFeed(): void {
     this.feedRound++;
+    this.savedAt = null;
     this.posts = [];
     this.oldest_post_timestamp = null;
     this.canLoadMore = true;
@@ -160,11 +181,15 @@ export class HomeCtrl {
     if (this.d.state.loadMoreForSearch) return this.loadMoreSearch();
     const round = this.feedRound;
     const older = isPosition(this.oldest_post_timestamp);
+    if (this.savedAt !== null) return false;
+    let noReply = false;
     const answer = older
       ? await this.post_('getOlderNewsfeed', answers.getOlderNewsfeed, { oldest_post_timestamp: this.oldest_post_timestamp })
-      : await this.post_('getNewsfeed', answers.getNewsfeed);
+      : await this.post_('getNewsfeed', answers.getNewsfeed, undefined, () => (noReply = true));
+    if (noReply && round === this.feedRound && this.route === 'tab.home' && !this.d.state.searchModeStatus) return this.showKept(round);
     if (!answer || round !== this.feedRound) return false;
     this.append(answer.posts);
+    if (!older && this.route === 'tab.home') void this.d.kept.keep('feed', answer.posts.slice(0, POSTS_KEPT).map(keptPost));
     const sent = answer.oldest_post_timestamp;
     if (!older) {
       // A first page without a usable position would make the next call ask for
@@ -176,6 +201,19 @@ export class HomeCtrl {
     }
     if (answer.noOlder) this.canLoadMore = false;
     return true;
+  }
+
+  /**
+   * No reply for the first page: the kept page, with its time; paging stays off
+   * (the trigger is not told the page is done) until the connection is back.
+   */
+  private async showKept(round: number): Promise<boolean> {
+    const copy = await this.d.kept.read<unknown>('feed');
+    const posts = Array.isArray(copy?.value) ? copy.value.filter((p): p is AnyRecord => asRecord(p) !== undefined) : [];
+    if (!copy || !posts.length || round !== this.feedRound || this.posts.length) return false;
+    this.savedAt = copy.savedAt;
+    this.append(posts);
+    return false;
   }
 
   /** The next search page, while the feed search has the home list's paging. */
@@ -205,8 +243,14 @@ export class HomeCtrl {
   }
 
   /** The answer as its reader gives it, when it passed the session gate and its `status` is "success". */
-  private async post_<T extends { status: AnswerStatus }>(endpoint: SignedEndpoint, read: (d: AnyRecord) => T, fields?: Fields): Promise<T | null> {
+  private async post_<T extends { status: AnswerStatus }>(
+    endpoint: SignedEndpoint,
+    read: (d: AnyRecord) => T,
+    fields?: Fields,
+    onNoReply?: () => void,
+  ): Promise<T | null> {
     const r = await this.d.signedPost(endpoint, fields);
+    if (r === false) onNoReply?.();
     const answer = r ? read(r.data) : null;
     return answer && answer.status === 'success' ? answer : null;
   }
@@ -256,6 +300,7 @@ export function homeDeps(s: AppServices, now?: () => Date): HomeDeps {
     state: s.state,
     events: s.events,
     links: s.links,
+    kept: s.kept,
     now,
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInApp, type TestApp } from '@/testing/testServices';
+import { attachDb, signedInApp, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
 import { KEYS } from '@/service/keyValueStore';
 import { servicesCtrl, servicesDeps } from './servicesCtrl';
@@ -21,6 +21,7 @@ const provider = (name: string, over: Record<string, unknown> = {}) => ({
 const LIST = [provider('Alpha'), provider('Beta', { phone: '85223770077', details: { city: 'Hong Kong' } }), provider('Gamma', { category: 'Legal aid' })];
 
 async function directory(answer: unknown | false): Promise<servicesCtrl> {
+  await attachDb(t);
   if (answer === false) t.ports.http.handler = () => ({ kind: 'no-response' });
   else t.ports.http.answer(answer);
   const c = new servicesCtrl(servicesDeps(t.s));
