@@ -49,16 +49,25 @@ export interface E2E {
   readonly browser: Browser;
   /** Every console message and uncaught error of the current test's pages, in order. */
   readonly messages: BrowserMessage[];
-  /** A fresh phone-sized context without a session. */
-  newContext(): Promise<BrowserContext>;
+  /**
+   * A fresh phone-sized context without a session. The app's service worker is
+   * blocked unless asked for: the tests' request routing does not see what it
+   * fetches, and only the offline tests need the files it keeps.
+   */
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** A page of a fresh context, opened at an address of the app (`/login`). */
   open(path: string): Promise<Page>;
   /** Signs in through the API and puts the session into the context's store before the app loads. */
-  signedInContext(email: string, password: string): Promise<SignedIn>;
+  signedInContext(email: string, password: string, options?: ContextOptions): Promise<SignedIn>;
   /** A form-encoded POST to the service through the app host (`users/login`). */
   api<T = Record<string, unknown>>(path: string, fields: Record<string, string>): Promise<T>;
   /** The demo console's JSON API: GET without a body, POST with one. */
   consoleApi<T = unknown>(path: string, body?: unknown): Promise<T>;
+}
+
+export interface ContextOptions {
+  /** 'allow' lets the app register its service worker (the page then opens offline). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export function useE2E(): E2E {
@@ -105,8 +114,9 @@ export function useE2E(): E2E {
     },
     messages,
 
-    async newContext() {
+    async newContext(options = {}) {
       const context = await e2e.browser.newContext({
+        serviceWorkers: options.serviceWorkers ?? 'block',
         viewport: PHONE,
         isMobile: true,
         hasTouch: true,
@@ -125,13 +135,13 @@ export function useE2E(): E2E {
       return page;
     },
 
-    async signedInContext(email, password) {
+    async signedInContext(email, password, options = {}) {
       const answer = await e2e.api<{ status?: string; message?: string; profile?: Profile }>('users/login', { email, password });
       if (answer.status !== 'success' || !answer.profile) {
         throw new Error(`Signing in ${email} through the API failed: ${answer.message ?? answer.status ?? 'no status'}`);
       }
       const profile = answer.profile;
-      const context = await e2e.newContext();
+      const context = await e2e.newContext(options);
       const page = await context.newPage();
       await seedStore(page, e2e.app, sessionEntries(profile));
       return { context, page, profile };

@@ -27,7 +27,8 @@ const savedLine = (screen: ReturnType<typeof shownTabScreen>) => screen.locator(
 
 /** Signs Maria in and opens, online, the feed, the services, the inbox, one thread and the quick guide. */
 async function visitOnline(): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await e2e.signedInContext(MARIA.email, MARIA.password);
+  // The app's service worker keeps its files, so that the page opens offline.
+  const { page, context } = await e2e.signedInContext(MARIA.email, MARIA.password, { serviceWorkers: 'allow' });
   await startOnHomeTab(page);
   await settledOnHome(page);
   await tab(page, 'services').click();
