@@ -72,6 +72,11 @@ export interface AppServices {
   language: languageChoice;
   /** The hotline that takes SOS alerts by text message ("" when there is none). */
   sosSmsNumber: string;
+  /**
+   * How long a request may take before it is given up (the HTTP port's limit): a
+   * write whose outcome was lost is looked for this long before it is offered again.
+   */
+  requestLimitMs: number;
 }
 
 export interface ServiceDeps {
@@ -82,6 +87,8 @@ export interface ServiceDeps {
   apiBaseUrl?: string;
   /** The SOS hotline's number for text messages (the setting unless given). */
   sosSmsNumber?: string;
+  /** The HTTP port's request limit (the setting unless given). */
+  requestLimitMs?: number;
 }
 
 export function createServices(deps: ServiceDeps): AppServices {
@@ -193,7 +200,7 @@ export function createServices(deps: ServiceDeps): AppServices {
           new sosCtrl({
             store: s.store,
             session: s.session,
-            signedPost: s.signedPost,
+            signedPostTelling: s.signedPostTelling,
             popups: s.popups,
             navigation: s.navigation,
             geolocation: deps.ports.geolocation,
@@ -266,6 +273,7 @@ export function createServices(deps: ServiceDeps): AppServices {
     get language() {
       return once('language', () => new languageChoice(s.store));
     },
+    requestLimitMs: deps.requestLimitMs ?? config.httpTimeoutMs,
   };
   return s;
 }

@@ -122,6 +122,17 @@ describe('post', () => {
     expect(t.popups.open).toHaveLength(1);
   });
 
+  it.each<[string, () => void, string[]]>([
+    ['offline: nothing left, so "No internet connection" is true', () => (t.ports.network.online = false), ['No internet connection']],
+    ['no response after sending: the caller tells', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), []],
+    ['the time limit after sending: the caller tells', () => (t.ports.http.handler = () => ({ kind: 'no-response', timedOut: true })), []],
+    ['an HTTP error: the service answered', () => t.ports.http.answer('oops', 502), ['Sorry, something went wrong.']],
+  ])('a write whose caller tells an unknown outcome: %s', async (_name, arrange, popups) => {
+    arrange();
+    await settle(t.s.api.postTelling({ url: 'users/send_message/tok' }, { callerTellsUnknown: true }));
+    expect(t.popups.open.map((p) => p.title)).toEqual(popups);
+  });
+
   it('a readable answer is the response object, told and untold alike', async () => {
     t.ports.http.answer({ status: 'success', n: 1 });
     expect(await settle(t.s.api.postTelling({ url: 'x' }))).toEqual({ data: { status: 'success', n: 1 }, status: 200 });

@@ -43,6 +43,12 @@ export interface PostOptions {
    * ("Remove my data" restarts it right after).
    */
   parting?: boolean;
+  /**
+   * A write (a reply, a new thread, an alert) whose caller tells the worker what
+   * is known when its outcome is unknown: "No internet connection" would be
+   * false for a request that left, so the transport shows nothing then.
+   */
+  callerTellsUnknown?: boolean;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -137,7 +143,7 @@ export class apiTransact {
             : 'No answer from the service',
         url,
       );
-      noConnection();
+      if (options.callerTellsUnknown !== true) noConnection();
       return { noReply: 'unknown' };
     }
     if (result.status < 200 || result.status >= 300) {

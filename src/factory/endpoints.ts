@@ -67,6 +67,12 @@ export const BACKGROUND_ENDPOINTS: ReadonlySet<EndpointName> = new Set<EndpointN
 ]);
 
 /**
+ * The writes: each carries a request id made at the tap, and when its outcome is
+ * unknown (it left, no answer came) its caller reconciles and tells the worker.
+ */
+export const WRITE_ENDPOINTS: ReadonlySet<EndpointName> = new Set<EndpointName>(['sendMessage', 'createIssue', 'sos']);
+
+/**
  * The endpoints posted for the signed-in user through `signedPost`. The photo
  * upload is signed too, but goes as multipart through the file transfer.
  */

@@ -120,6 +120,20 @@ describe('signedPost', () => {
     expect(t.popups.open.map((p) => p.title)).toEqual(['No internet connection']);
   });
 
+  it.each<[SignedEndpoint, string[]]>([
+    ['sendMessage', []],
+    ['createIssue', []],
+    ['sos', []],
+    ['getIssues', ['No internet connection']],
+    ['getIncomingMessages', ['No internet connection']],
+  ])('no response to %s: a write leaves the telling to its caller, a read gets the popup', async (endpoint, titles) => {
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    const done = t.s.signedPostTelling(endpoint);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toEqual({ result: false, noReply: 'unknown' });
+    expect(t.popups.open.map((p) => p.title)).toEqual(titles);
+  });
+
   it('an answer for a session that ended while it was out is dropped, and not checked against the new one', async () => {
     let reply!: (r: { kind: 'response'; status: number; text: string }) => void;
     t.ports.http.handler = () => new Promise((resolve) => (reply = resolve));

@@ -6,7 +6,7 @@ import { registerSecret } from '@/base/logger';
 import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
 import type { ApiResponse, FieldValue, NoReply, apiTransact } from './apiTransact';
 import type { accountSession } from './accountSession';
-import { BACKGROUND_ENDPOINTS, ENDPOINTS, type SignedEndpoint } from './endpoints';
+import { BACKGROUND_ENDPOINTS, ENDPOINTS, WRITE_ENDPOINTS, type SignedEndpoint } from './endpoints';
 
 export type Fields = Record<string, FieldValue>;
 
@@ -64,7 +64,8 @@ export function createSignedPostTelling(d: SignedPostDeps): SignedPostTelling {
     const { token, signature } = storedCredentials(d.store);
     // The path and the signature come last, so no field can stand in for them.
     const background = BACKGROUND_ENDPOINTS.has(endpoint);
-    const res = await d.api.postTelling({ ...fields, url: ENDPOINTS[endpoint].path(token), signature }, { background });
+    const callerTellsUnknown = WRITE_ENDPOINTS.has(endpoint);
+    const res = await d.api.postTelling({ ...fields, url: ENDPOINTS[endpoint].path(token), signature }, { background, callerTellsUnknown });
     if ('noReply' in res) return { result: false, noReply: res.noReply };
     if (storedCredentials(d.store).token !== token) return { result: null, noReply: null };
     if (ENDPOINTS[endpoint].gate && !d.session.checkSessionStatus(res, { background })) return { result: null, noReply: null };

@@ -116,6 +116,12 @@ export const en = {
   'community.unread': 'unread',
   'community.open': 'Open',
   'community.closedMark': 'Closed',
+  'community.replyChecking': 'We could not confirm that your message arrived. Checking…',
+  'community.replyNotArrived': 'Your message did not arrive. You can send it again.',
+  'community.replyUnconfirmed': 'We could not check whether your message arrived. If you send it again, it may arrive twice.',
+  'community.threadChecking': 'We could not confirm that your new thread was made. Checking…',
+  'community.threadNotMade': 'Your new thread was not made. You can send it again.',
+  'community.threadUnconfirmed': 'We could not check whether your new thread was made. If you send it again, it may be made twice.',
 
   // SOS
   'sos.profileTitle': 'Complete you profile',
@@ -131,6 +137,9 @@ export const en = {
   'sos.refused': 'SOS Sending Failed',
   'sos.noDetails': 'The service gave no details.',
   'sos.yourProblem': 'Your problem',
+  'sos.maybeSentTitle': 'Your alert may have been sent',
+  'sos.maybeSentBody': 'We could not confirm that your alert arrived. If you are still in danger, send it again.',
+  'sos.sendAgain': 'Send again',
 
   // Profile
   'profile.passport': 'Passport',

@@ -107,6 +107,12 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'community.unread': 'hindi pa nababasa',
   'community.open': 'Bukas',
   'community.closedMark': 'Sarado',
+  'community.replyChecking': 'Hindi pa namin makumpirma kung dumating ang iyong mensahe. Tinitingnan…',
+  'community.replyNotArrived': 'Hindi dumating ang iyong mensahe. Maaari mo itong ipadalang muli.',
+  'community.replyUnconfirmed': 'Hindi namin matingnan kung dumating ang iyong mensahe. Kung ipapadala mo itong muli, baka dalawang beses itong dumating.',
+  'community.threadChecking': 'Hindi pa namin makumpirma kung nagawa ang iyong bagong usapan. Tinitingnan…',
+  'community.threadNotMade': 'Hindi nagawa ang iyong bagong usapan. Maaari mo itong ipadalang muli.',
+  'community.threadUnconfirmed': 'Hindi namin matingnan kung nagawa ang iyong bagong usapan. Kung ipapadala mo itong muli, baka dalawa ang magawa.',
 
   'sos.profileTitle': 'Kumpletuhin ang iyong profile',
   'sos.profileBody': 'Kumpletuhin muna ang iyong profile para magamit ang SOS.',
@@ -121,6 +127,9 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'sos.refused': 'Hindi naipadala ang SOS',
   'sos.noDetails': 'Walang ibinigay na detalye ang serbisyo.',
   'sos.yourProblem': 'Ang iyong problema',
+  'sos.maybeSentTitle': 'Maaaring naipadala na ang iyong SOS',
+  'sos.maybeSentBody': 'Hindi namin makumpirma kung dumating ang iyong SOS. Kung nasa panganib ka pa rin, ipadala itong muli.',
+  'sos.sendAgain': 'Ipadalang muli',
 
   'profile.passport': 'Pasaporte',
   'profile.driversLicense': 'Lisensya sa pagmamaneho',

@@ -203,6 +203,19 @@ describe('the 2000 ms poll', () => {
     expect(c.latest_message_id).toBe(11);
   });
 
+  it.each<[string, AnyRecord[]]>([
+    ['no id at all', [{ sender: { email: 'help@x.org' }, body: 'no id', timestamp: 't' }]],
+    ['ids that are no position', [msg(null), msg({ n: 1 }), msg('')]],
+  ])('a poll answer whose messages carry %s keeps the position, and the poll goes on asking from it', async (_name, list) => {
+    const c = await openThread();
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: list.length, conversations: list });
+    await settle(2000 + 1000);
+    expect(c.latest_message_id).toBe(11);
+    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 0, conversations: [] });
+    await settle(2000);
+    expect(pollsSent().map((p) => p.latest_message_id)).toEqual(['11', '11']);
+  });
+
   it('without a position sends nothing', async () => {
     await openThread(recent({ conversations: [], latest_message_id: null }));
     await settle(10_000);
@@ -350,80 +363,111 @@ describe('the reply button (disabled while a send is under way)', () => {
 });
 
 describe('a reply whose outcome is unknown (it left, no answer came)', () => {
-  /** Sends a reply that gets no answer, then lets the next poll answer with these messages. */
-  async function lostThenPolled(c: issueCtrl, text: string, polled: AnyRecord[]): Promise<void> {
+  const LIMIT = 30_000;
+  const polled = (list: AnyRecord[]) => ({ status: 'success', conversation_count: list.length, conversations: list });
+  /** Sends a reply whose answer is lost; its request leaves 1000 ms after the tap. */
+  async function lost(c: issueCtrl, text: string): Promise<void> {
     svc.on('users/send_message', NO_REPLY);
-    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: polled.length, conversations: polled });
     c.data.message = text;
     const sending = c.sendReply();
     await settle();
     await sending;
   }
 
-  it.each<[string, (text: string) => AnyRecord[], boolean]>([
-    ['the poll brings her message with this text: the box is emptied', (text) => [msg(12, ME, text)], true],
-    ['the poll brings it trimmed by the service', (text) => [msg(12, ME, text.trim())], true],
-    ['the poll brings nothing: the text stays for another tap', () => [], false],
-    ["the poll brings only the organisation's message with this text", (text) => [msg(12, 'help@x.org', text)], false],
-    ['the poll brings another message of hers', () => [msg(12, ME, 'something else')], false],
-  ])('the button stays disabled until the next poll answers; when %s', async (_name, polled, arrived) => {
+  it.each<[string, (text: string) => AnyRecord[]]>([
+    ['her message with this text', (text) => [msg(12, ME, text)]],
+    ['her message trimmed by the service', (text) => [msg(12, ME, text.trim())]],
+  ])('a poll that brings %s shows it as sent: the box is emptied and the button enabled', async (_name, brought) => {
     const c = await openThread();
     const text = ' Nasaan po kayo? ';
-    await lostThenPolled(c, text, polled(text));
-    expect([c.in_process, c.data.message]).toEqual([true, text]);
-    // A tap meanwhile sends nothing.
-    await c.sendReply();
-    expect(svc.to('users/send_message')).toHaveLength(1);
-    // The poll's next tick (2000 ms after the first load) and its answer.
+    svc.on('users/get_incoming_messages', polled([]));
+    await lost(c, text);
+    expect([c.in_process, c.note, c.data.message]).toEqual([true, 'checking', text]);
+    expect(c.noteText).toBe('We could not confirm that your message arrived. Checking…');
+    // Not "No internet connection": the request left.
+    expect(t.popups.open).toEqual([]);
+    svc.on('users/get_incoming_messages', polled(brought(text)));
     await settle(2000);
-    expect(pollsSent()).toHaveLength(1);
-    expect(c.in_process).toBe(false);
-    expect(c.data.message).toBe(arrived ? '' : text);
-    if (!arrived) {
-      svc.on('users/send_message', { status: 'success' });
-      const again = c.sendReply();
-      await settle();
-      await again;
-      expect(svc.to('users/send_message')).toHaveLength(2);
-    }
+    expect([c.in_process, c.note, c.data.message, c.noteText]).toEqual([false, null, '', '']);
   });
 
-  it('a poll asked before the outcome was lost does not settle it; the next one does', async () => {
+  it.each<[string, AnyRecord[]]>([
+    ['nothing', []],
+    ["only the organisation's message with this text", [msg(12, 'help@x.org', 'Tulong')]],
+    ['another message of hers', [msg(12, ME, 'something else')]],
+  ])('polls that bring %s keep the button disabled until one asked a request limit after the loss; then the text is offered again', async (_n, list) => {
     const c = await openThread();
-    const polls = svc.hold('users/get_incoming_messages');
-    svc.on('users/send_message', NO_REPLY);
-    await settle(1500);
-    // The tick at 2000 ms leaves at 3000 ms; the reply is tapped at 2500 ms and lost at 3500 ms.
-    c.data.message = 'Tulong';
-    await settle(1000);
-    const sending = c.sendReply();
-    await settle(1000);
-    await sending;
-    expect(pollsSent()).toHaveLength(1);
-    polls.release({ status: 'success', conversation_count: 0, conversations: [] });
-    await settle(0);
-    expect(c.in_process).toBe(true);
-    await settle(2000);
-    polls.release({ status: 'success', conversation_count: 1, conversations: [msg(12, ME, 'Tulong')] });
-    await settle(0);
-    expect([c.in_process, c.data.message]).toEqual([false, '']);
+    svc.on('users/get_incoming_messages', polled(list));
+    await lost(c, 'Tulong');
+    const lostAt = Date.now();
+    // Polls keep answering without it; taps meanwhile send nothing.
+    while (Date.now() < lostAt + LIMIT - 2000) {
+      await settle(2000);
+      expect(c.in_process).toBe(true);
+      await c.sendReply();
+    }
+    expect(svc.to('users/send_message')).toHaveLength(1);
+    await settle(4000);
+    expect([c.in_process, c.note, c.data.message]).toEqual([false, 'notArrived', 'Tulong']);
+    expect(c.noteText).toBe('Your message did not arrive. You can send it again.');
+    svc.on('users/send_message', { status: 'success' });
+    await Promise.all([c.sendReply(), settle()]);
+    expect(svc.to('users/send_message')).toHaveLength(2);
+    expect([c.note, c.data.message]).toEqual([null, '']);
   });
 
-  it('a message that a poll brought while the answer was still awaited counts too', async () => {
+  it('the service storing it late, well after the loss but within the limit, still shows it as sent, never offered again', async () => {
+    const c = await openThread();
+    svc.on('users/get_incoming_messages', polled([]));
+    await lost(c, 'Tulong');
+    await settle(20_000);
+    expect(c.in_process).toBe(true);
+    svc.on('users/get_incoming_messages', (f: Record<string, string>) => (f.latest_message_id === '11' ? polled([msg(12, ME, 'Tulong')]) : polled([])));
+    await settle(2000);
+    expect([c.in_process, c.note, c.data.message]).toEqual([false, null, '']);
+  });
+
+  it('polls that get no answer until the limit: the text is offered again, told as not confirmed', async () => {
+    const c = await openThread();
+    svc.on('users/get_incoming_messages', NO_REPLY);
+    await lost(c, 'Tulong');
+    await settle(LIMIT - 4000);
+    expect(c.in_process).toBe(true);
+    await settle(6000);
+    expect([c.in_process, c.note, c.data.message]).toEqual([false, 'unconfirmed', 'Tulong']);
+    expect(c.noteText).toBe('We could not check whether your message arrived. If you send it again, it may arrive twice.');
+  });
+
+  it('an earlier message of hers with the same words, held before the tap, is not its arrival', async () => {
+    const c = await openThread(recent({ conversations: [msg(10, ME, 'Tulong'), msg(11)] }));
+    svc.on('users/get_incoming_messages', polled([]));
+    await lost(c, 'Tulong');
+    await settle(2000);
+    expect([c.in_process, c.note, c.data.message]).toEqual([true, 'checking', 'Tulong']);
+  });
+
+  it('what she typed while it was being checked stays in the box when it arrives', async () => {
+    const c = await openThread();
+    svc.on('users/get_incoming_messages', polled([]));
+    await lost(c, 'Tulong');
+    c.data.message = 'Tulong po, bilisan';
+    svc.on('users/get_incoming_messages', polled([msg(12, ME, 'Tulong')]));
+    await settle(2000);
+    expect([c.in_process, c.data.message]).toEqual([false, 'Tulong po, bilisan']);
+  });
+
+  it('a message that a poll brought while the answer was still awaited counts at once', async () => {
     const c = await openThread();
     const reply = svc.hold('users/send_message');
-    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 1, conversations: [msg(12, ME, 'Tulong')] });
+    svc.on('users/get_incoming_messages', polled([msg(12, ME, 'Tulong')]));
     c.data.message = 'Tulong';
     const sending = c.sendReply();
     await settle(3000);
     expect(ids(c)).toEqual([10, 11, 12]);
-    svc.on('users/get_incoming_messages', { status: 'success', conversation_count: 0, conversations: [] });
     reply.release(NO_REPLY);
     await settle(0);
     await sending;
-    expect(c.in_process).toBe(true);
-    await settle(2000);
-    expect([c.in_process, c.data.message]).toEqual([false, '']);
+    expect([c.in_process, c.data.message, c.note]).toEqual([false, '', null]);
     expect(svc.to('users/send_message')).toHaveLength(1);
   });
 });
@@ -439,17 +483,13 @@ describe('request ids', () => {
     const lost = c.sendReply();
     await settle();
     await lost;
-    // The next poll answers without it: offered again.
-    await settle(2000);
+    // Polls answer without it until the limit has passed: offered again.
+    await settle(34_000);
     expect(c.in_process).toBe(false);
     svc.on('users/send_message', { status: 'success' });
-    const again = c.sendReply();
-    await settle();
-    await again;
+    await Promise.all([c.sendReply(), settle()]);
     c.data.message = 'Tulong';
-    const next = c.sendReply();
-    await settle();
-    await next;
+    await Promise.all([c.sendReply(), settle()]);
     const [first, second, third] = idsOf('users/send_message');
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(second).toBe(first);
@@ -464,29 +504,26 @@ describe('request ids', () => {
     if (answer === 'offline') t.ports.network.online = false;
     svc.on('users/send_message', answer);
     c.data.message = 'Tulong';
-    const one = c.sendReply();
-    await settle();
-    await one;
+    await Promise.all([c.sendReply(), settle()]);
     t.ports.network.online = true;
     svc.on('users/send_message', { status: 'success' });
-    const two = c.sendReply();
-    await settle();
-    await two;
+    await Promise.all([c.sendReply(), settle()]);
     const sent = svc.to('users/send_message');
     expect(sent.at(-1)?.message).toBe('Tulong');
     expect(new Set([...idsOf('users/send_message'), 'x']).size).toBe(sent.length + 1);
     expect(c.data.message).toBe('');
   });
 
-  it('a new thread sent again after a lost creation that the inbox does not show carries the same id', async () => {
+  it('a new thread sent again after a lost creation that the inbox never shows carries the same id', async () => {
     svc.on('users/create_issue', NO_REPLY);
     svc.on('users/get_issues', { status: 'success', issues: [] });
     const c = newThread();
     c.data = { subject: 'Need a shelter', message: 'Tonight' };
-    await Promise.all([c.sendNewIssue(), settle(5000)]);
-    expect(c.in_process).toBe(false);
+    await Promise.all([c.sendNewIssue(), settle(40_000)]);
+    expect([c.in_process, c.note]).toEqual([false, 'notArrived']);
     svc.on('users/create_issue', { status: 'success', issue: { token: 'made' } });
-    await Promise.all([c.sendNewIssue(), settle()]);
+    void c.sendNewIssue();
+    await settle(2000);
     const [first, second] = idsOf('users/create_issue');
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(second).toBe(first);
@@ -497,61 +534,136 @@ describe('request ids', () => {
     const c = newThread();
     c.data = { message: 'Tonight' };
     void c.sendNewIssue();
-    await settle();
+    await settle(2000);
     t.popups.tap('Proceed');
     c.data.subject = 'Shelter';
     void c.sendNewIssue();
-    await settle();
+    await settle(2000);
     const [first, second] = idsOf('users/create_issue');
     expect(second).not.toBe(first);
   });
 });
 
 describe('a new thread', () => {
-  it.each<[string, unknown, boolean]>([
-    [
-      'lists it: it opens',
-      {
-        status: 'success',
-        issues: [
-          { id: 9, token: 'old-tok', subject: 'Need a shelter', organization: { name: 'Help Desk' } },
-          { id: 8, token: 'made-tok', subject: 'Need a shelter', organization: { name: 'Shelter' } },
-        ],
-      },
-      true,
-    ],
-    [
-      'does not list it: the form is offered again',
-      { status: 'success', issues: [{ id: 9, token: 'old-tok', subject: 'Other', organization: { name: 'Shelter' } }] },
-      false,
-    ],
-    ['gives no reply: the form is offered again', NO_REPLY, false],
-  ])('after a creation whose answer was lost, the thread list is asked first; when it %s', async (_name, issues, found) => {
-    svc.on('users/create_issue', NO_REPLY);
-    const listed = svc.hold('users/get_issues');
-    const c = newThread();
-    c.data = { subject: 'Need a shelter', message: 'Tonight' };
-    void c.sendNewIssue();
+  const LIMIT = 30_000;
+  const thr = (token: string, subject: string, org = 'Shelter') => ({ id: token, token, subject, organization: { name: org } });
+  const inboxOf = (...issues: AnyRecord[]) => ({ status: 'success', issues });
+  /** Fills the form and taps send; the entry's inbox look has answered by then. */
+  async function tapSend(c: issueCtrl, data = { subject: 'Need a shelter', message: 'Tonight' }): Promise<void> {
     await settle(1000);
-    await settle(1000);
-    expect(svc.to('users/get_issues')).toHaveLength(1);
-    // While the list is asked, the button is disabled and a tap sends nothing.
-    expect(c.in_process).toBe(true);
+    c.data = { ...data };
     void c.sendNewIssue();
-    listed.release(issues);
-    await settle(0);
-    expect(svc.to('users/create_issue')).toHaveLength(1);
-    expect(c.in_process).toBe(false);
-    if (found) expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityIssue', params: { token: 'made-tok', contact_name: 'Shelter' } });
-    else expect(t.nav.log).toEqual([]);
-    expect(c.data).toEqual({ subject: 'Need a shelter', message: 'Tonight' });
-  });
+  }
 
-  it('has no poll, no first load, and the reply footer', async () => {
+  it('looks at the inbox once on entry, and has no poll, no first load, and the reply footer', async () => {
     const c = newThread();
     await settle(10_000);
     expect([c.is_new, c.footer, c.title]).toEqual([true, 'reply', 'Shelter']);
-    expect(svc.sent).toEqual([]);
+    expect(svc.sent.map((x) => x.endpoint)).toEqual(['users/get_issues']);
+  });
+
+  it.each<[string, (made: AnyRecord) => AnyRecord[], string | null]>([
+    [
+      'lists a thread to this organisation with this subject that was not there before: it opens',
+      (made) => [thr('old', 'Need a shelter', 'Help Desk'), made],
+      'made-tok',
+    ],
+    ['lists only a thread with this subject to another organisation', () => [thr('x', 'Need a shelter', 'Help Desk')], null],
+    ['lists only a thread with another subject', () => [thr('x', 'Other')], null],
+  ])('after a creation whose answer was lost, the inbox is looked at; when it %s', async (_name, listed, opened) => {
+    svc.on('users/get_issues', inboxOf(thr('old', 'Need a shelter', 'Help Desk')));
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    await settle(1000);
+    expect(c.in_process).toBe(true);
+    svc.on('users/get_issues', inboxOf(...listed(thr('made-tok', 'Need a shelter'))));
+    await settle(2000);
+    if (opened) {
+      expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityIssue', params: { token: opened, contact_name: 'Shelter' } });
+      expect(c.note).toBe(null);
+    } else {
+      expect(t.nav.log).toEqual([]);
+      expect([c.in_process, c.note]).toEqual([true, 'checking']);
+      expect(c.noteText).toBe('We could not confirm that your new thread was made. Checking…');
+    }
+    expect(t.popups.open).toEqual([]);
+    expect(c.data).toEqual({ subject: 'Need a shelter', message: 'Tonight' });
+  });
+
+  it('a thread that was there before the tap, with the same subject and organisation, is never taken for the new one', async () => {
+    svc.on('users/get_issues', inboxOf(thr('before', 'Need a shelter')));
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    await settle(LIMIT + 6000);
+    expect(t.nav.log).toEqual([]);
+    expect([c.in_process, c.note]).toEqual([false, 'notArrived']);
+    expect(c.noteText).toBe('Your new thread was not made. You can send it again.');
+  });
+
+  it('the inbox is looked at again and again until the limit: a thread the service makes late is still found', async () => {
+    svc.on('users/get_issues', inboxOf());
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    await settle(20_000);
+    const looks = svc.to('users/get_issues').length;
+    expect(looks).toBeGreaterThan(5);
+    svc.on('users/get_issues', inboxOf(thr('late-tok', 'Need a shelter')));
+    await settle(3000);
+    expect(t.nav.log.at(-1)).toMatchObject({ name: 'tab.communityIssue', params: { token: 'late-tok' } });
+  });
+
+  it('an inbox that gives no answer until the limit: the form is offered again, told as not confirmed', async () => {
+    svc.on('users/get_issues', inboxOf());
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    svc.on('users/get_issues', NO_REPLY);
+    await settle(LIMIT + 6000);
+    expect([c.in_process, c.note]).toEqual([false, 'unconfirmed']);
+    expect(c.noteText).toBe('We could not check whether your new thread was made. If you send it again, it may be made twice.');
+  });
+
+  it('the inbox unread on entry: without the threads from before, no listed thread is taken for the new one', async () => {
+    svc.on('users/get_issues', NO_REPLY);
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    await settle(2000);
+    svc.on('users/get_issues', inboxOf(thr('made-tok', 'Need a shelter')));
+    await settle(LIMIT + 6000);
+    expect(t.nav.log).toEqual([]);
+    expect(c.in_process).toBe(false);
+  });
+
+  it('the entry look failed: one more before the creation leaves, and its threads are not taken', async () => {
+    svc.on('users/get_issues', NO_REPLY);
+    const c = newThread();
+    await settle(1000);
+    svc.on('users/get_issues', inboxOf(thr('before', 'Need a shelter')));
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    await settle(LIMIT + 8000);
+    expect(svc.sent.slice(0, 3).map((x) => x.endpoint)).toEqual(['users/get_issues', 'users/get_issues', 'users/create_issue']);
+    expect(t.nav.log).toEqual([]);
+    expect(c.note).toBe('notArrived');
+  });
+
+  it('taps while the creation is out and while the inbox is looked at send no second creation', async () => {
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    void c.sendNewIssue();
+    await settle(1000);
+    void c.sendNewIssue();
+    await settle(5000);
+    void c.sendNewIssue();
+    // Well past the transport's 1000 ms connectivity wait: a second creation would have left by now.
+    await settle(5000);
+    expect(svc.to('users/create_issue')).toHaveLength(1);
+    expect(c.in_process).toBe(true);
   });
 
   it.each<[string, { subject?: string; message?: string }, Record<string, string>]>([
@@ -564,52 +676,70 @@ describe('a new thread', () => {
     const c = newThread();
     Object.assign(c.data, typed);
     void c.sendNewIssue();
-    await settle();
+    await settle(2000);
     expect(svc.to('users/create_issue')).toEqual([{ organization_signature: 'org-sig', ...sent, request_id: REQUEST_ID, signature: 'sig-abcdef' }]);
   });
 
-  it("success opens the new thread with this screen's name in the form's place: back leads to the inbox", async () => {
+  it("success opens the new thread with this screen's name in the form's place", async () => {
     svc.on('users/create_issue', { status: 'success', issue: { token: 'new-tok', subject: 'S' } });
     t.nav.show('tab.community');
+    t.nav.show('tab.communityContactsView');
     t.nav.show('tab.communityNewIssue', { contact_signature: 'org-sig', contact_name: 'Shelter' });
     const c = newThread();
     c.data = { subject: 'S', message: 'M' };
     void c.sendNewIssue();
-    await settle();
+    await settle(2000);
     expect(t.nav.current()).toEqual({ name: 'tab.communityIssue', params: { token: 'new-tok', contact_name: 'Shelter' } });
     t.nav.back();
-    expect(t.nav.current().name).toBe('tab.community');
+    expect(t.nav.current().name).toBe('tab.communityContactsView');
   });
 
-  it('a refusal shows "Error" with the service\'s message and "Proceed", and keeps the form', async () => {
-    svc.on('users/create_issue', { status: 'failed', message: 'Please enter a subject.' });
+  it.each<[string, AnyRecord]>([
+    ['a refusal', { status: 'failed', message: 'Please enter a subject.' }],
+    ['a refusal that carries a token', { status: 'failed', message: 'Please enter a subject.', issue: { token: 'not-made' } }],
+  ])('%s shows "Error" with the service\'s message and "Proceed", keeps the form and opens no thread', async (_name, answer) => {
+    svc.on('users/create_issue', answer);
     const c = newThread();
     c.data = { message: 'M' };
     void c.sendNewIssue();
-    await settle();
+    await settle(2000);
     expect(t.popups.top).toMatchObject({ kind: 'alert', title: 'Error', body: 'Please enter a subject.', buttons: [{ text: 'Proceed', style: 'primary' }] });
-    expect(c.data).toEqual({ message: 'M' });
+    expect([c.data, c.in_process]).toEqual([{ message: 'M' }, false]);
     expect(t.nav.log).toEqual([]);
   });
 
-  it('two quick taps send two requests', async () => {
+  it('two quick taps send one creation: the button is disabled from the first tap until the outcome is known', async () => {
     svc.on('users/create_issue', { status: 'failed', message: 'x' });
     const c = newThread();
     void c.sendNewIssue();
+    expect(c.in_process).toBe(true);
     void c.sendNewIssue();
-    await settle();
-    expect(svc.to('users/create_issue')).toHaveLength(2);
+    await settle(5000);
+    expect(svc.to('users/create_issue')).toHaveLength(1);
   });
 
   it('an answer after the screen was left leads nowhere', async () => {
     const held = svc.hold('users/create_issue');
     const c = newThread();
     void c.sendNewIssue();
-    await settle();
+    await settle(2000);
     c.beforeLeave();
     held.release({ status: 'success', issue: { token: 'late' } });
     await settle(0);
     expect(t.nav.log).toEqual([]);
+  });
+
+  it('a look-up under way when the screen is left asks nothing more', async () => {
+    const c = newThread();
+    svc.on('users/create_issue', NO_REPLY);
+    await tapSend(c);
+    await settle(4000);
+    c.beforeLeave();
+    // A look already asked still leaves (requests are not called back); none is asked after it.
+    await settle(1000);
+    const looks = svc.to('users/get_issues').length;
+    await settle(LIMIT);
+    expect(svc.to('users/get_issues')).toHaveLength(looks);
   });
 });
 

@@ -14,7 +14,7 @@ import { requireSignIn } from './communityApi';
 import { appendMessages, checkSender, idKey, prependOlder, statusMark } from './threadLists';
 import { position } from '@/base/answerLists';
 import { REQUEST_ID_FIELD, requestIdFor, type KeptRequestId } from '@/factory/requestId';
-import { t } from '@/i18n';
+import { t, textsOf } from '@/i18n';
 import { THREAD_MESSAGES_KEPT, threadCopyName } from '@/service/keptCopies';
 
 /** A thread as kept for offline reading: its record and its newest messages. */
@@ -34,10 +34,27 @@ export const FIRST_SCROLL_DELAY = 1000;
 /** How far the footer is raised above the keyboard on iOS. */
 export const IOS_FOOTER_RAISE = 300;
 
+/** After a creation whose answer was lost, the inbox is looked at this often until the thread is found or the request limit has passed. */
+export const LOOKUP_INTERVAL = 2000;
+
+/**
+ * What the footer tells of a write that left and got no answer: `checking` while
+ * the app finds out; `notArrived` when it looked and the write is not there;
+ * `unconfirmed` when it could not look (no answer) by the end of the request limit.
+ * A write found is simply shown (the reply in the list, the new thread opened).
+ */
+export type WriteNote = 'checking' | 'notArrived' | 'unconfirmed' | null;
+
+/** The footer's lines, read in the language of the moment. */
+const NOTE_LINES: Record<'reply' | 'thread', Readonly<Record<NonNullable<WriteNote>, string>>> = {
+  reply: textsOf({ checking: 'community.replyChecking', notArrived: 'community.replyNotArrived', unconfirmed: 'community.replyUnconfirmed' }),
+  thread: textsOf({ checking: 'community.threadChecking', notArrived: 'community.threadNotMade', unconfirmed: 'community.threadUnconfirmed' }),
+};
+
 /** What a thread and the new-thread form use of the app's services. */
 export type IssueDeps = Pick<
   AppServices,
-  'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers' | 'events'
+  'navigation' | 'popups' | 'session' | 'signedPost' | 'signedPostTelling' | 'state' | 'store' | 'timers' | 'events' | 'requestLimitMs'
 > & {
   ports: Pick<Ports, 'keyboard' | 'platform'>;
   kept: Pick<AppServices['kept'], 'keep' | 'read'>;
@@ -56,10 +73,13 @@ export class issueCtrl implements ScreenClass {
   conversations_data: answers.MessagesAnswer | null = null;
   latest_message_id: string | number | null = null;
   /**
-   * True while the send button is disabled: a reply under way or not yet known
-   * to have arrived; a new thread being looked for after its creation's answer was lost.
+   * True while the send button is disabled: from the tap until the outcome of
+   * the reply or the new thread is known (an answer, or a look at the thread's
+   * polls or the inbox after the answer was lost).
    */
   in_process = false;
+  /** What the footer tells of a reply or new thread whose answer was lost. */
+  note: WriteNote = null;
   /** What was typed; a field never typed stays undefined and is left out of the creation request. */
   data: { subject?: string; message?: string } = {};
   keyboardOpen = false;
@@ -81,14 +101,16 @@ export class issueCtrl implements ScreenClass {
   private detach: (() => void)[] = [];
   /** The first scroll came before the messages: it is made again once they are in. */
   private scrollOnLoad = false;
-  /** Poll requests sent so far: an answer tells about a reply only when its request left after the reply's outcome was lost. */
-  private pollsSent = 0;
   /**
    * A reply that left but got no answer (the time limit, the connection lost):
-   * the service may hold it. Until a poll asked after that answers, the button
-   * stays disabled, so a second tap cannot store it twice.
+   * the service may hold it, or may still be working on it. The button stays
+   * disabled until a poll shows it, or until a poll asked once the request limit
+   * has passed again since the loss (`until`) has answered, so a second tap
+   * cannot store it twice. Messages held before the tap never count as it.
    */
-  private unsure: { message: string; heldBefore: ReadonlySet<string>; afterPoll: number } | null = null;
+  private unsure: { message: string; heldBefore: ReadonlySet<string>; until: number } | null = null;
+  /** New-thread mode: the tokens of the worker's threads before the tap (null: the inbox could not be read). The look-up never takes one of them. */
+  private threadsBefore: Promise<ReadonlySet<string> | null> | null = null;
   /**
    * The request id of the write (reply or new thread) whose outcome is not known
    * yet: sent again with the same text, it carries the same id, so a service that
@@ -116,6 +138,12 @@ export class issueCtrl implements ScreenClass {
     return this.status === 'closed' ? 'closed' : 'empty';
   }
 
+  /** The footer's line for `note`, in the language of the moment ("" for none). */
+  get noteText(): string {
+    if (this.note === null) return '';
+    return NOTE_LINES[this.is_new ? 'thread' : 'reply'][this.note];
+  }
+
   get userEmail(): unknown {
     return asRecord(this.s.store.get(KEYS.userDetails))?.email;
   }
@@ -134,7 +162,11 @@ export class issueCtrl implements ScreenClass {
       s.ports.keyboard.onShown(() => this.keyboardShown()),
       s.ports.keyboard.onHidden(() => (this.keyboardOpen = false)),
     );
-    if (this.is_new) return;
+    if (this.is_new) {
+      // Asked now, so that a creation whose answer is lost can tell the thread it made from the ones there before.
+      this.threadsBefore = this.inboxTokens();
+      return;
+    }
     this.detach.push(
       // The connection comes back while the kept copy shows: the thread loads again, the copy on show meanwhile.
       s.events.on('onlinestate', () => {
@@ -241,10 +273,14 @@ export class issueCtrl implements ScreenClass {
   async pollTick(): Promise<void> {
     const { s } = this;
     if (this.latest_message_id === null || this.status !== 'open') return;
-    const asked = ++this.pollsSent;
+    const askedAt = Date.now();
     const res = await s.signedPost('getIncomingMessages', { latest_message_id: this.latest_message_id, token: this.token });
     const d = res ? answers.getIncomingMessages(res.data) : null;
-    if (!d || this.left || d.status !== 'success') return;
+    if (this.left) return;
+    if (!d || d.status !== 'success') {
+      this.settleUnsureReply(askedAt, false);
+      return;
+    }
     if (d.conversation_count > 0) {
       const appended = appendMessages(this.conversations, this.held, d.conversations);
       const latest = position(appended.latest);
@@ -255,26 +291,38 @@ export class issueCtrl implements ScreenClass {
         this.keep();
       }
     }
-    this.settleUnsureReply(asked);
+    this.settleUnsureReply(askedAt, true);
   }
 
-  /**
-   * A poll asked after a reply's outcome was lost has answered: the reply is
-   * held when one of the worker's own messages that came since it was sent has
-   * its text (the box is emptied); otherwise it never arrived. Either way the
-   * button is enabled again.
-   */
-  private settleUnsureReply(asked: number): void {
-    const u = this.unsure;
-    if (!u || asked <= u.afterPoll) return;
-    this.unsure = null;
-    this.in_process = false;
+  /** Whether one of the worker's own messages that came since the tap has the reply's text. */
+  private replyArrived(u: NonNullable<issueCtrl['unsure']>): boolean {
     const sent = u.message.trim();
-    const arrived = this.conversations.some((m) => {
+    return this.conversations.some((m) => {
       const id = idKey(m.id);
       return id !== null && !u.heldBefore.has(id) && this.checkSender(m) === 'own' && textOf(m.body).trim() === sent;
     });
-    if (arrived && this.data.message === u.message) this.data.message = '';
+  }
+
+  /**
+   * A poll has answered (`looked`) or got no usable answer while a reply's
+   * outcome is unknown. The reply shown in the list settles it as sent (the box is
+   * emptied unless something else was typed meanwhile). Otherwise it settles only
+   * with a poll asked once `until` has passed: not arrived when that poll looked,
+   * not confirmed when it could not. Then the button is enabled again, the text
+   * still in the box, and a tap sends it with the same request id.
+   */
+  private settleUnsureReply(askedAt: number, looked: boolean): void {
+    const u = this.unsure;
+    if (!u) return;
+    const arrived = this.replyArrived(u);
+    if (!arrived && askedAt < u.until) return;
+    this.unsure = null;
+    this.in_process = false;
+    if (arrived) {
+      this.kept = null;
+      this.note = null;
+      if (this.data.message === u.message) this.data.message = '';
+    } else this.note = looked ? 'notArrived' : 'unconfirmed';
   }
 
   /** The pull at the top: the page before the latest older-messages (or first-load) answer's `oldest_message_id`. */
@@ -300,8 +348,8 @@ export class issueCtrl implements ScreenClass {
    * empty box or before the first load sends nothing, and a send that failed
    * (not sent at all, an error answer, stopped by the gate, any status but
    * "success") enables it again with the text still in the box. A send whose
-   * outcome is unknown (it left, no answer came) keeps it disabled until the
-   * thread's next poll shows whether the service holds it.
+   * outcome is unknown (it left, no answer came) keeps it disabled while the
+   * thread's polls show whether the service holds it (`settleUnsureReply`).
    */
   async sendReply(): Promise<void> {
     const { s } = this;
@@ -309,11 +357,16 @@ export class issueCtrl implements ScreenClass {
     const message = this.data.message ?? '';
     if (message.trim() === '' || this.latest_message_id === null) return;
     this.in_process = true;
+    this.note = null;
     const heldBefore = new Set(this.held);
     const id = (this.kept = requestIdFor(this.kept, `reply\n${message}`));
     const { result: res, noReply } = await s.signedPostTelling('sendMessage', { message, token: this.token, [REQUEST_ID_FIELD]: id.requestId });
     if (noReply === 'unknown') {
-      this.unsure = { message, heldBefore, afterPoll: this.pollsSent };
+      if (this.left) return;
+      this.unsure = { message, heldBefore, until: Date.now() + s.requestLimitMs };
+      this.note = 'checking';
+      // A poll may have brought it while the answer was awaited.
+      if (this.replyArrived(this.unsure)) this.settleUnsureReply(Date.now(), true);
       return;
     }
     this.in_process = false;
@@ -326,55 +379,103 @@ export class issueCtrl implements ScreenClass {
   }
 
   /**
-   * The new-thread send button: not validated; every tap sends; a field never
-   * typed is left out. After a creation whose outcome is unknown the button is
-   * disabled while the inbox is asked whether the thread exists.
+   * The new-thread send button: not validated; a field never typed is left out.
+   * It is disabled from the tap until the outcome is known, so a quick second
+   * tap cannot make a second thread. After a creation whose outcome is unknown
+   * the inbox is looked at until the thread shows or the request limit has passed.
    */
   async sendNewIssue(): Promise<void> {
     const { s } = this;
     if (!this.is_new || this.in_process) return;
+    this.in_process = true;
+    this.note = null;
     const fields: Omit<RequestRecord, 'url'> = { organization_signature: this.contactSignature };
     if (this.data.subject !== undefined) fields.subject = this.data.subject;
     if (this.data.message !== undefined) fields.body = this.data.message;
     const id = (this.kept = requestIdFor(this.kept, JSON.stringify(['thread', fields.subject ?? null, fields.body ?? null])));
     fields[REQUEST_ID_FIELD] = id.requestId;
+    const before = await this.knownThreads();
+    if (this.left) return;
     const { result: res, noReply } = await s.signedPostTelling('createIssue', fields);
     if (this.left) return;
     if (noReply === 'unknown') {
-      await this.findCreatedThread(textOf(fields.subject));
+      this.note = 'checking';
+      await this.findCreatedThread(textOf(fields.subject), before, Date.now() + s.requestLimitMs);
       return;
     }
     const d = res ? answers.createIssue(res.data) : null;
-    if (!d) return;
-    if (this.kept === id) this.kept = null;
-    if (d.status === 'success' && d.token !== null) {
+    if (d && this.kept === id) this.kept = null;
+    // Only a success with a token opens a thread; the button stays disabled while it opens.
+    if (d && d.status === 'success' && d.token !== null) {
       this.openCreatedThread(d.token);
       return;
     }
+    this.in_process = false;
+    if (!d) return;
     await s.popups.alert({ title: t('common.error'), body: d.message, button: { text: t('common.proceed'), style: 'primary' } });
   }
 
-  /**
-   * The creation left but no answer came: the thread list says whether the
-   * service made it. The newest thread to this organisation with this subject
-   * is taken to be it (then it opens, as after a success); with none, or no
-   * list, the form is offered again.
-   */
-  private async findCreatedThread(subject: string): Promise<void> {
-    this.in_process = true;
+  /** The tokens of the worker's threads, or null when the inbox gives no usable answer. */
+  private async inboxTokens(): Promise<ReadonlySet<string> | null> {
     const res = await this.s.signedPost('getIssues');
-    this.in_process = false;
     const d = res ? answers.getIssues(res.data) : null;
-    if (!d || this.left || d.status !== 'success') return;
-    const made = d.issues.find(
-      (i) =>
-        textOf(i.subject).trim() === subject.trim() && textOf(asRecord(i.organization)?.name) === this.title && typeof i.token === 'string' && i.token !== '',
-    );
-    if (made) this.openCreatedThread(made.token as string);
+    if (!d || d.status !== 'success') return null;
+    return new Set(d.issues.map((i) => i.token).filter((tok): tok is string => typeof tok === 'string' && tok !== ''));
+  }
+
+  /** The threads there before this tap: the entry's look, or (when that gave nothing) one more now, before the creation leaves. */
+  private async knownThreads(): Promise<ReadonlySet<string> | null> {
+    const atEntry = this.threadsBefore ? await this.threadsBefore : null;
+    if (atEntry) return atEntry;
+    this.threadsBefore = this.inboxTokens();
+    return this.threadsBefore;
+  }
+
+  /**
+   * The creation left but no answer came: the inbox says whether the service
+   * made it. A thread to this organisation with this subject that was not there
+   * before the tap is taken to be it (then it opens, as after a success). The
+   * inbox is looked at every `LOOKUP_INTERVAL` until one asked once `until` has
+   * passed has answered; then the form is offered again (the same request id
+   * goes with the next tap). Without the threads from before, no thread can be
+   * told apart, so none is taken.
+   */
+  private async findCreatedThread(subject: string, before: ReadonlySet<string> | null, until: number): Promise<void> {
+    for (;;) {
+      const askedAt = Date.now();
+      const res = await this.s.signedPost('getIssues');
+      if (this.left) return;
+      const d = res ? answers.getIssues(res.data) : null;
+      const looked = d !== null && d.status === 'success';
+      const made =
+        looked && before
+          ? d.issues.find(
+              (i) =>
+                typeof i.token === 'string' &&
+                i.token !== '' &&
+                !before.has(i.token) &&
+                textOf(i.subject).trim() === subject.trim() &&
+                textOf(asRecord(i.organization)?.name) === this.title,
+            )
+          : undefined;
+      if (made) {
+        this.kept = null;
+        this.note = null;
+        this.openCreatedThread(made.token as string);
+        return;
+      }
+      if (askedAt >= until) {
+        this.in_process = false;
+        this.note = looked ? 'notArrived' : 'unconfirmed';
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, LOOKUP_INTERVAL));
+      if (this.left) return;
+    }
   }
 
   private openCreatedThread(token: string): void {
-    // The thread takes the form's place: back leads to the inbox, not to an emptied form.
+    // The thread takes the form's place: back leads where the form's back led (the contacts picker), not to an emptied form.
     this.s.navigation.nextViewOptions({ replace: true });
     this.s.navigation.go('tab.communityIssue', { token, contact_name: this.title || ' ' });
   }

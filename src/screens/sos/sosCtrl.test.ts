@@ -230,7 +230,6 @@ describe('the answer', () => {
 describe('an alert that gets no reply is offered again', () => {
   const CASES: [string, string, () => void][] = [
     ['offline', 'No internet connection', () => (t.ports.network.online = false)],
-    ['no response', 'No internet connection', () => (t.ports.http.handler = () => ({ kind: 'no-response' }))],
     ['an HTTP error', 'Sorry, something went wrong.', () => t.ports.http.answer('Bad gateway', 502)],
     ['an answer that is not JSON', 'Sorry, something went wrong.', () => t.ports.http.answer('<html>ok</html>')],
   ];
@@ -290,14 +289,14 @@ describe('an alert that gets no reply is offered again', () => {
   });
 
   it('waits for every popup that came up meanwhile, and keeps offering it while there is no reply', async () => {
-    t.ports.http.handler = () => ({ kind: 'no-response' });
+    t.ports.http.answer('Bad gateway', 502);
     await tapSos();
     model().message = 'Help';
     t.popups.tap('Submit');
     await flush();
     void t.popups.alert({ title: 'Maintenance Break' }); // another request's popup in the same second
     await vi.advanceTimersByTimeAsync(1000);
-    expect(titles()).toEqual(['Maintenance Break', 'No internet connection']);
+    expect(titles()).toEqual(['Maintenance Break', 'Sorry, something went wrong.']);
     t.popups.tap('Dismiss');
     await flush();
     expect(titles()).toEqual(['Maintenance Break']);
@@ -309,6 +308,70 @@ describe('an alert that gets no reply is offered again', () => {
     t.popups.tap('Dismiss');
     await flush();
     expect(model().message).toBe('Help');
+    expect(sosRequests()).toHaveLength(2);
+  });
+});
+
+describe('an alert whose answer was lost (it left, no answer came)', () => {
+  const LOST: [string, () => void][] = [
+    ['no response', () => (t.ports.http.handler = () => ({ kind: 'no-response' }))],
+    ['the time limit', () => (t.ports.http.handler = () => ({ kind: 'no-response', timedOut: true }))],
+    ['an answer cut off', () => (t.ports.http.handler = () => ({ kind: 'response', status: 200, text: '', cutOff: true }))],
+  ];
+
+  it.each(LOST)('%s: "Your alert may have been sent", never "No internet connection", and a choice', async (_n, lose) => {
+    lose();
+    await tapSos();
+    await submit('Tulong');
+    expect(t.popups.open).toHaveLength(1);
+    expect(t.popups.top).toMatchObject({
+      kind: 'custom',
+      title: 'Your alert may have been sent',
+      body: 'We could not confirm that your alert arrived. If you are still in danger, send it again.',
+      buttons: [
+        { text: 'Close', style: 'plain' },
+        { text: 'Send again', style: 'primary' },
+      ],
+    });
+    expect(t.popups.history.some((p) => p.title === 'No internet connection')).toBe(false);
+  });
+
+  it('"Send again" raises a new alert: the same position and text with a new request id, and its answer is shown', async () => {
+    t.ports.geolocation.result = { ok: true, latitude: 24.7136, longitude: 46.6753 };
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    await tapSos();
+    await submit('Tulong');
+    t.ports.http.answer({ status: 'success', message: 'Received' });
+    t.popups.tap('Send again');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(titles()).toEqual(['SOS Sent Successfully']);
+    const [first, again] = sosRequests().map((r) => FakeHttp.fields(r));
+    expect(again).toMatchObject({ latitude: '24.7136', longitude: '46.6753', message: 'Tulong' });
+    expect(again.request_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(again.request_id).not.toBe(first.request_id);
+    expect(t.ports.geolocation.requests).toHaveLength(1);
+  });
+
+  it('"Close" sends nothing more; the next SOS is a new alert with a new id', async () => {
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    await tapSos();
+    await submit('Tulong');
+    t.popups.tap('Close');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([t.popups.open, sosRequests().length]).toEqual([[], 1]);
+    await tapSos();
+    await submit('Tulong');
+    const [first, next] = sosRequests().map((r) => FakeHttp.fields(r).request_id);
+    expect(next).not.toBe(first);
+  });
+
+  it('lost again after "Send again": the same choice once more, never a silent end', async () => {
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    await tapSos();
+    await submit('Tulong');
+    t.popups.tap('Send again');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(titles()).toEqual(['Your alert may have been sent']);
     expect(sosRequests()).toHaveLength(2);
   });
 });

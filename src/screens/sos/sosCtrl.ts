@@ -6,7 +6,7 @@ import { KEYS } from '@/service/keyValueStore';
 import type { Logger } from '@/base/logger';
 import type { accountSession } from '@/factory/accountSession';
 import type { ApiResponse } from '@/factory/apiTransact';
-import type { SignedPost } from '@/factory/signedPost';
+import type { SignedPostTelling } from '@/factory/signedPost';
 import * as answers from '@/factory/answers';
 import { usablePosition, type GeolocationPort, type PositionRequest } from '@/platform/geolocation';
 import type { LocationSettingsPort } from '@/platform/locationSettings';
@@ -33,7 +33,8 @@ export const SOS_POSITION_REQUEST: PositionRequest = { enableHighAccuracy: true,
 export interface SosDeps {
   store: Pick<KeyValueStore, 'get'>;
   session: Pick<accountSession, 'hasAccountKeyFields'>;
-  signedPost: SignedPost;
+  /** The alert's request, telling a request that never left from one whose answer was lost. */
+  signedPostTelling: SignedPostTelling;
   popups: Popups;
   navigation: Pick<Navigation, 'go'>;
   geolocation: GeolocationPort;
@@ -53,9 +54,10 @@ export class sosCtrl {
   /** While the position is looked for; the overlay takes every touch then, and a second start is ignored. */
   locating = false;
   /**
-   * The request id of the alert last sent without a readable answer: offered
-   * again with the same position and text, it goes with the same id, so a
-   * service that keeps ids does not raise the same alert twice.
+   * The request id of the alert last sent without an answer: offered again
+   * after an error answer with the same position and text, it goes with the same
+   * id, so a service that keeps ids does not raise the same alert twice. A new
+   * tap on SOS, and "Send again" after a lost answer, are new alerts (new ids).
    */
   private kept: KeptRequestId | null = null;
 
@@ -64,6 +66,7 @@ export class sosCtrl {
   /** The SOS button. */
   async passcodeOpen(): Promise<void> {
     if (this.locating) return;
+    this.kept = null;
     if (!this.d.session.hasAccountKeyFields()) {
       const choice = await this.d.popups.custom({
         title: t('sos.profileTitle'),
@@ -202,22 +205,53 @@ export class sosCtrl {
   private async send(position: SosPosition, message: string): Promise<void> {
     // The popup has closed; the typed text lives on here until the service has answered.
     const id = (this.kept = requestIdFor(this.kept, JSON.stringify([position.latitude, position.longitude, message])));
-    const response = await this.d.signedPost('sos', {
+    const { result: response, noReply } = await this.d.signedPostTelling('sos', {
       latitude: position.latitude,
       longitude: position.longitude,
       message,
       [REQUEST_ID_FIELD]: id.requestId,
     });
-    // The service answered: the outcome is known, and the next alert is a new one.
-    if (response !== false && this.kept === id) this.kept = null;
+    if (noReply === 'unknown') {
+      // It left and no answer came: the service may have raised it. Saying it was
+      // not sent would be false, and a plain retry would raise it twice.
+      this.d.log.warn('sos: the alert left and got no answer; it may have been sent');
+      await this.d.popups.allClosed();
+      return this.maybeSent(position, message);
+    }
     if (response === false) {
-      // No reply (no connection, service unreachable, HTTP error): the alert must not
+      // No reply (nothing left the phone, or an error answer): the alert must not
       // vanish. Once the transport's popup is closed, the same alert is offered again.
       this.d.log.warn('sos: the alert got no reply; offering it again');
       await this.d.popups.allClosed();
       return this.showPopup(position, false, message);
     }
+    // The service answered: the outcome is known, and the next alert is a new one.
+    if (this.kept === id) this.kept = null;
     // Stopped by the session gate: its own popup is all the user sees.
     if (response) this.showResonseMessage(response);
+  }
+
+  /**
+   * After a lost answer: the worker is told the alert may have been sent, and
+   * chooses. "Send again" raises a new alert (a new request id: she chose to
+   * send one more, and a service that keeps ids must not take it for the first);
+   * "Send by SMS", where set, opens the composer and comes back here; "Close"
+   * ends the chain.
+   */
+  private async maybeSent(position: SosPosition, message: string): Promise<void> {
+    const sms = this.smsFallback();
+    const buttons: PopupButton[] = [
+      { text: t('common.close'), style: 'plain', value: 'close' },
+      ...(sms ? [{ text: t('sos.bySms'), style: 'plain' as const, value: 'sms' }] : []),
+      { text: t('sos.sendAgain'), style: 'primary', bold: true, value: 'again' },
+    ];
+    const open = () => this.d.popups.custom({ title: t('sos.maybeSentTitle'), body: t('sos.maybeSentBody'), cssClass: 'popup-centred', buttons });
+    let choice = await open();
+    while (sms && choice === 'sms') {
+      await this.sendBySms(sms, position, message);
+      choice = await open();
+    }
+    this.kept = null;
+    if (choice === 'again') await this.send(position, message);
   }
 }

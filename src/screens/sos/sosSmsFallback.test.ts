@@ -22,7 +22,7 @@ function build(number = HOTLINE, available = true): void {
   sos = new sosCtrl({
     store: t.s.store,
     session: t.s.session,
-    signedPost: t.s.signedPost,
+    signedPostTelling: t.s.signedPostTelling,
     popups: t.popups,
     navigation: t.nav,
     geolocation: t.ports.geolocation,
@@ -70,7 +70,6 @@ async function offeredAgain(): Promise<void> {
 describe('"Send by SMS" on the message popup', () => {
   const NO_REPLY: [string, () => void][] = [
     ['no connection', () => (t.ports.network.online = false)],
-    ['the service unreachable', () => (t.ports.http.handler = () => ({ kind: 'no-response' }))],
     ['an HTTP error', () => t.ports.http.answer('Bad gateway', 502)],
   ];
 
@@ -81,6 +80,20 @@ describe('"Send by SMS" on the message popup', () => {
     await flush();
     expect(model().message).toBe(TEXT);
     expect(buttons()).toEqual(['Cancel', 'Send by SMS', 'Submit']);
+  });
+
+  it('after a lost answer, the "may have been sent" choice offers it between "Close" and "Send again"; it opens the composer and comes back', async () => {
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    await submitAlert();
+    expect(titles()).toEqual(['Your alert may have been sent']);
+    expect(buttons()).toEqual(['Close', 'Send by SMS', 'Send again']);
+    t.popups.tap('Send by SMS');
+    await flush();
+    expect(t.ports.messaging.asked.map((a) => a.body)).toEqual([expect.stringContaining(TEXT)]);
+    expect(titles()).toEqual(['Your alert may have been sent']);
+    t.popups.tap('Close');
+    await flush();
+    expect(sosRequests()).toHaveLength(1);
   });
 
   it.each([
