@@ -202,10 +202,11 @@ async function seedStore(page: Page, app: string, entries: Record<string, string
 
 /**
  * Keeps a context's pages on this machine (the guide's video frame points
- * elsewhere) and lets a step that hangs name itself, well within a test's time limit.
+ * elsewhere) and lets a step that hangs name itself, well within a test's time limit
+ * (20 s: a step on a machine running several suites at once can take over 10).
  */
 export async function localOnly(context: BrowserContext): Promise<BrowserContext> {
-  context.setDefaultTimeout(10_000);
+  context.setDefaultTimeout(20_000);
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.abort(),

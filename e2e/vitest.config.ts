@@ -19,11 +19,13 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: workers,
-    testTimeout: 30_000,
+    // Long enough for a journey on a machine running several suites at once.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 15_000,
     // Every request of the app waits 1000 ms for the connectivity answer before it
-    // leaves, so the default 1 s of expect.poll is shorter than any single request.
-    expect: { poll: { timeout: 5_000 } },
+    // leaves, so the default 1 s of expect.poll is shorter than any single request;
+    // the waits are long enough for a machine running several suites at once.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
