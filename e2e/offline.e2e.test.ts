@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { useE2E, pathOf } from './harness';
 import { MARIA } from './fixtures';
 import { expectAccessible } from './axe';
-import { closePopups, goInApp, popupTitled, shownScreen, shownTabScreen, startOnHomeTab, settledOnHome } from './screens';
+import { closePopups, goInApp, popupButton, popupTitled, shownScreen, shownTabScreen, startOnHomeTab, settledOnHome } from './screens';
 import type { TestHook } from '../src/app/testHook';
 
 const e2e = useE2E();
@@ -21,6 +21,18 @@ const SOON = { timeout: 10_000 };
 const PASSPORT = 'Passport kept by employer';
 /** The line above a kept copy: "Saved 28 Dec, 18:41". */
 const SAVED = /^Saved \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/;
+
+interface ConsoleThread {
+  subject: string;
+  messages: { from: string; body: string }[];
+}
+
+async function consoleThread(subject: string): Promise<ConsoleThread> {
+  const { threads } = await e2e.consoleApi<{ threads: ConsoleThread[] }>(`threads?email=${encodeURIComponent(MARIA.email)}&messages=all`);
+  const found = threads.find((x) => x.subject === subject);
+  if (!found) throw new Error(`no thread "${subject}"`);
+  return found;
+}
 
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
 const savedLine = (screen: ReturnType<typeof shownTabScreen>) => screen.locator('.saved-line');
@@ -128,15 +140,65 @@ describe('offline essentials', () => {
     expect(await savedLine(shownTabScreen(page)).count()).toBe(0);
   }, 120_000);
 
-  it('Logout leaves no kept copy: the tables are empty', async () => {
+  it('a reply queued offline is sent once when the connection returns, and the thread shows it once', async () => {
+    const { page, context } = await e2e.signedInContext(MARIA.email, MARIA.password);
+    await startOnHomeTab(page);
+    await settledOnHome(page);
+    await tab(page, 'community').click();
+    const row = shownTabScreen(page).locator('.issue-row').filter({ hasText: PASSPORT });
+    await row.waitFor(SOON);
+    await row.click();
+    const thread = shownTabScreen(page).filter({ has: page.locator('.issue-footer') });
+    await thread.locator('.message-row').first().waitFor(SOON);
+
+    await context.setOffline(true);
+    const text = `Please call me tonight ${Date.now()}`;
+    await thread.locator('.message-box').fill(text);
+    await thread.locator('.send-button').click();
+    // Offline the thread's poll raises the transport's popup too; the send's own offers "Send when online".
+    const offer = page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-buttons .button', { hasText: 'Send when online' }) });
+    await offer.waitFor(SOON);
+    expect(await offer.locator('.popup-title').innerText()).toBe('No internet connection');
+    expect((await offer.locator('.popup-buttons .button').allInnerTexts()).map((b) => b.trim())).toEqual(['Dismiss', 'Send when online']);
+    await tap(popupButton(offer, 'Send when online'));
+    const waiting = thread.locator('.waiting-message', { hasText: text });
+    await waiting.waitFor(SOON);
+    expect(await waiting.locator('.waiting-state').innerText()).toBe('Waiting to send');
+    expect(await thread.locator('.message-box').inputValue()).toBe('');
+    await closePopups(page);
+    await expectAccessible(page, 'thread with a message waiting to send');
+    expect((await consoleThread(PASSPORT)).messages.some((m) => m.body === text)).toBe(false);
+
+    await context.setOffline(false);
+    const stored = async () => (await consoleThread(PASSPORT)).messages.filter((m) => m.body === text).length;
+    await expect.poll(stored, SOON).toBe(1);
+    await thread.locator('.message-row.own', { hasText: text }).waitFor(SOON);
+    await waiting.waitFor({ state: 'detached', ...SOON });
+    // A few polls later still once, on the service and on the screen.
+    await page.waitForTimeout(4_500);
+    expect(await stored()).toBe(1);
+    expect(await thread.locator('.message-row.own', { hasText: text }).count()).toBe(1);
+  }, 60_000);
+
+  it('Logout leaves no kept copy and no waiting message: the tables are empty', async () => {
     const { page } = await visitOnline();
     await page.goto('/tab/menu?e2e=1');
     await page.waitForFunction(() => window.__arvella !== undefined);
-    const count = () => page.evaluate(async () => (await window.__arvella!.query('SELECT count(*) AS n FROM kept_copy'))[0].n);
-    await expect.poll(count, SOON).toBe(4);
+    const count = (table: 'kept_copy' | 'outbox') => page.evaluate(async (t) => (await window.__arvella!.query(`SELECT count(*) AS n FROM ${t}`))[0].n, table);
+    await expect.poll(() => count('kept_copy'), SOON).toBe(4);
+    await page.evaluate(
+      (owner) =>
+        window.__arvella!.query(
+          `INSERT INTO outbox (owner, kind, token, body, request_id, created_at) VALUES (?, 'reply', 'thr-1', 'Waiting', 'abcdefgh1234', 1)`,
+          [owner],
+        ),
+      MARIA.email,
+    );
+    expect(await count('outbox')).toBe(1);
     await shownTabScreen(page).locator('ion-item', { hasText: 'Logout' }).click();
     await expect.poll(() => pathOf(page), SOON).toBe('/login');
-    await expect.poll(count, SOON).toBe(0);
+    await expect.poll(() => count('kept_copy'), SOON).toBe(0);
+    expect(await count('outbox')).toBe(0);
     expect(await page.evaluate(async () => window.__arvella!.query('SELECT count(*) AS n FROM user'))).toEqual([{ n: 0 }]);
-  });
+  }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { APP_VERSION, DATABASE_NAME, STATUS_BAR_COLOUR } from '@/config';
 import { SECURE_DELETE_SQL, USER_TABLE_SQL } from '@/service/DB_Access';
-import { KEPT_COPY_TABLE_SQL } from '@/service/keptCopies';
+import { OFFLINE_TABLES_SQL } from '@/service/keptCopies';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { AppServices } from './services';
 import type { RouteName } from '@/base/routeNames';
@@ -72,7 +72,7 @@ async function openDatabase(s: AppServices): Promise<void> {
     // Deleted rows (the token and signature at logout) are overwritten, not left in the file.
     await db.run(SECURE_DELETE_SQL);
     await db.run(USER_TABLE_SQL);
-    await db.run(KEPT_COPY_TABLE_SQL);
+    for (const sql of OFFLINE_TABLES_SQL) await db.run(sql);
     s.db.attach(db);
   } catch (e) {
     // The key-value store carries the sign-in on its own; statements then fail quietly.

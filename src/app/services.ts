@@ -6,6 +6,7 @@ import { createAppState, type AppState } from '@/base/state';
 import { KeyValueStore } from '@/service/keyValueStore';
 import { DB_Access } from '@/service/DB_Access';
 import { keptCopies } from '@/service/keptCopies';
+import { sendQueue } from '@/factory/sendQueue';
 import { asRecord } from '@/base/answerValues';
 import { KEYS } from '@/service/keyValueStore';
 import { createTimerHandles, type TimerHandles } from '@/factory/timerHandles';
@@ -41,6 +42,8 @@ export interface AppServices {
   db: DB_Access;
   /** The copies kept for offline reading, in the database. */
   kept: keptCopies;
+  /** "Send when online": the messages written offline that wait for the connection. */
+  outbox: sendQueue;
   timers: TimerHandles;
   navigation: Navigation;
   popups: PopupStack;
@@ -97,6 +100,11 @@ export function createServices(deps: ServiceDeps): AppServices {
     if (!made.has(key)) made.set(key, make());
     return made.get(key) as T;
   };
+  // What is kept offline is hers only while she is signed in: it never shows to, or is sent for, the next worker on the phone.
+  const signedInOwner = (): string | null => {
+    const email = asRecord(s.store.get(KEYS.userDetails))?.email;
+    return s.session.isLoggedIn() && typeof email === 'string' && email !== '' ? email : null;
+  };
   const s: AppServices = {
     ports: deps.ports,
     navigation: deps.navigation,
@@ -121,14 +129,13 @@ export function createServices(deps: ServiceDeps): AppServices {
         () =>
           new keptCopies({
             db: s.db,
-            // Hers only while she is signed in: a copy never shows to the next worker on the phone.
-            owner: () => {
-              const email = asRecord(s.store.get(KEYS.userDetails))?.email;
-              return s.session.isLoggedIn() && typeof email === 'string' && email !== '' ? email : null;
-            },
+            owner: signedInOwner,
             log: s.log,
           }),
       );
+    },
+    get outbox() {
+      return once('outbox', () => new sendQueue({ db: s.db, signedPostTelling: s.signedPostTelling, owner: signedInOwner, events: s.events, log: s.log }));
     },
     get timers() {
       return once('timers', createTimerHandles);

@@ -19,5 +19,5 @@ export function startApp(s: AppServices): void {
   s.ports.appControl.onActiveChange((active) => s.lock.activeChanged(active));
   // From the first moment the user can tap: the start-up check must not undo a tap.
   s.startUpCheck.watchNavigation();
-  void runReadySequence(s, startSteps(s));
+  void runReadySequence(s, startSteps(s)).then(() => s.outbox.start());
 }

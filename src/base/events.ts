@@ -7,6 +7,8 @@ export interface AppEvents {
   homeScrollTop: void;
   /** The feed search bar was closed: the home list shows the feed again, from its first page. */
   homeFeedRestart: void;
+  /** A message waiting to send was added, sent, refused or cancelled. */
+  outboxChanged: void;
 }
 
 type Handler = () => void;

@@ -31,7 +31,7 @@ export type ApiResult = ApiResponse | false;
 export type NoReply = 'not-sent' | 'unknown' | 'failed';
 
 /** The outcome of a post with the reason for a missing reply. */
-export type PostOutcome = ApiResponse | { noReply: NoReply };
+export type PostOutcome = ApiResponse | { noReply: NoReply; offline?: true };
 
 export interface PostOptions {
   /** Made by no action of the user's (a poll, the data sync): its popups wait behind a popup with its own layout. */
@@ -49,6 +49,11 @@ export interface PostOptions {
    * false for a request that left, so the transport shows nothing then.
    */
   callerTellsUnknown?: boolean;
+  /**
+   * The caller shows its own "No internet connection" popup when the phone is
+   * offline (a message offers "Send when online"); the outcome then says `offline`.
+   */
+  ownOfflinePopup?: boolean;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -116,6 +121,7 @@ export class apiTransact {
     const noConnection = () => quiet || this.noConnection(background);
     const serverError = () => quiet || this.serverError(background);
     if (!quiet && !(await this.connectivity.isOnline())) {
+      if (options.ownOfflinePopup) return { noReply: 'not-sent', offline: true };
       noConnection();
       return { noReply: 'not-sent' };
     }

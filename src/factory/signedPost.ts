@@ -24,10 +24,17 @@ export type SignedPost = (endpoint: SignedEndpoint, fields?: Fields) => Promise<
 export interface SignedOutcome {
   result: SignedResult;
   noReply: NoReply | null;
+  /** Nothing left because the phone is offline, and (asked for with `ownOfflinePopup`) no popup was shown. */
+  offline?: true;
+}
+
+export interface SignedOptions {
+  /** Offline, the transport shows no popup: the caller shows its own (see `PostOptions.ownOfflinePopup`). */
+  ownOfflinePopup?: boolean;
 }
 
 /** `signedPost`, telling why there was no reply: a request whose outcome is unknown is reconciled before it is offered again. */
-export type SignedPostTelling = (endpoint: SignedEndpoint, fields?: Fields) => Promise<SignedOutcome>;
+export type SignedPostTelling = (endpoint: SignedEndpoint, fields?: Fields, options?: SignedOptions) => Promise<SignedOutcome>;
 
 export interface SignedPostDeps {
   api: Pick<apiTransact, 'postTelling'>;
@@ -60,13 +67,14 @@ export function createSignedPost(d: SignedPostDeps): SignedPost {
 }
 
 export function createSignedPostTelling(d: SignedPostDeps): SignedPostTelling {
-  return async (endpoint, fields = {}) => {
+  return async (endpoint, fields = {}, options = {}) => {
     const { token, signature } = storedCredentials(d.store);
     // The path and the signature come last, so no field can stand in for them.
     const background = BACKGROUND_ENDPOINTS.has(endpoint);
     const callerTellsUnknown = WRITE_ENDPOINTS.has(endpoint);
-    const res = await d.api.postTelling({ ...fields, url: ENDPOINTS[endpoint].path(token), signature }, { background, callerTellsUnknown });
-    if ('noReply' in res) return { result: false, noReply: res.noReply };
+    const own = options.ownOfflinePopup ? { ownOfflinePopup: true } : {};
+    const res = await d.api.postTelling({ ...fields, url: ENDPOINTS[endpoint].path(token), signature }, { background, callerTellsUnknown, ...own });
+    if ('noReply' in res) return { result: false, noReply: res.noReply, ...(res.offline ? { offline: true as const } : {}) };
     if (storedCredentials(d.store).token !== token) return { result: null, noReply: null };
     if (ENDPOINTS[endpoint].gate && !d.session.checkSessionStatus(res, { background })) return { result: null, noReply: null };
     return { result: res, noReply: null };

@@ -268,7 +268,7 @@ export const en = {
   'offline.waiting': 'Waiting to send',
   'offline.cancelWaiting': 'Cancel sending',
   'offline.waitingThread': 'New thread, waiting to send',
-  'offline.cancelled': 'Not sent. The text is back in the box.',
+  'offline.refused': 'Not sent: the service did not take it.',
   'services.hotline': 'SOS by text message',
   'services.hotlineNote': 'Without internet, send a text message to this number. Texts and calls need no data.',
   'services.call': 'Call {name} at {phone}',

@@ -254,7 +254,7 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'offline.waiting': 'Naghihintay maipadala',
   'offline.cancelWaiting': 'Kanselahin ang pagpapadala',
   'offline.waitingThread': 'Bagong mensahe, naghihintay maipadala',
-  'offline.cancelled': 'Hindi naipadala. Nasa kahon na ulit ang mensahe.',
+  'offline.refused': 'Hindi naipadala: hindi ito tinanggap ng serbisyo.',
   'services.hotline': 'SOS sa text message',
   'services.hotlineNote': 'Kung walang internet, mag-text sa numerong ito. Hindi kailangan ng data sa text at tawag.',
   'services.call': 'Tawagan ang {name} sa {phone}',

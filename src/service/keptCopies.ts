@@ -16,8 +16,26 @@ export const KEPT_COPY_TABLE_SQL = `CREATE TABLE IF NOT EXISTS kept_copy (
   body TEXT NOT NULL
 )`;
 
+/** The messages written offline that the worker asked to send when online ("Send when online"), oldest first. */
+export const OUTBOX_TABLE_SQL = `CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  token TEXT NOT NULL DEFAULT '',
+  organization_signature TEXT NOT NULL DEFAULT '',
+  contact_name TEXT NOT NULL DEFAULT '',
+  subject TEXT,
+  body TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  created_at INTEGER NOT NULL
+)`;
+
+/** The tables of the offline work, made at start beside the `user` table. */
+export const OFFLINE_TABLES_SQL = [KEPT_COPY_TABLE_SQL, OUTBOX_TABLE_SQL] as const;
+
 /** Every statement that empties what the offline work keeps (the kept copies and the queue of messages waiting to send). */
-export const CLEAR_KEPT_SQL = ['DELETE FROM kept_copy'] as const;
+export const CLEAR_KEPT_SQL = ['DELETE FROM kept_copy', 'DELETE FROM outbox'] as const;
 
 /** The most messages kept of one thread (the newest). */
 export const THREAD_MESSAGES_KEPT = 50;
@@ -29,6 +47,8 @@ export const PROVIDERS_KEPT = 200;
 export const INBOX_KEPT = 1000;
 /** The most posts kept of the feed (one page, text only). */
 export const POSTS_KEPT = 50;
+/** The most messages waiting to send. */
+export const OUTBOX_KEPT = 20;
 
 /** The copies kept, by name; a thread's is `thread:` and its token. */
 export type KeptName = 'services' | 'inbox' | 'feed' | `thread:${string}`;

@@ -65,11 +65,11 @@ export function signedInApp(): TestApp {
 /** Opens the in-memory database with the app's tables, as the ready sequence does. */
 export async function attachDb(t: TestApp): Promise<void> {
   const { USER_TABLE_SQL } = await import('@/service/DB_Access');
-  const { KEPT_COPY_TABLE_SQL } = await import('@/service/keptCopies');
+  const { OFFLINE_TABLES_SQL } = await import('@/service/keptCopies');
   const opened = await t.ports.sqlite.open('arvellaApp.db');
   if (!opened.ok) throw new Error(`The test database did not open: ${opened.reason}`);
   const db = opened.connection;
   await db.run(USER_TABLE_SQL);
-  await db.run(KEPT_COPY_TABLE_SQL);
+  for (const sql of OFFLINE_TABLES_SQL) await db.run(sql);
   t.s.db.attach(db);
 }

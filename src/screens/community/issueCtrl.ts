@@ -16,6 +16,7 @@ import { position } from '@/base/answerLists';
 import { REQUEST_ID_FIELD, requestIdFor, type KeptRequestId } from '@/factory/requestId';
 import { t, textsOf } from '@/i18n';
 import { THREAD_MESSAGES_KEPT, threadCopyName } from '@/service/keptCopies';
+import type { WaitingMessage } from '@/factory/sendQueue';
 
 /** A thread as kept for offline reading: its record and its newest messages. */
 export interface KeptThread {
@@ -58,7 +59,11 @@ export type IssueDeps = Pick<
 > & {
   ports: Pick<Ports, 'keyboard' | 'platform'>;
   kept: Pick<AppServices['kept'], 'keep' | 'read'>;
+  outbox: Pick<AppServices['outbox'], 'add' | 'cancel' | 'list' | 'hasRoom'>;
 };
+
+/** The offline popup of a message: "Dismiss", and (with room in the queue) "Send when online". */
+type OfflineChoice = 'dismiss' | 'queue';
 
 const routeText = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -92,6 +97,8 @@ export class issueCtrl implements ScreenClass {
   pullsEnded = 0;
   /** When the messages on show were saved, while they are the kept copy; null while they are fresh. */
   savedAt: number | null = null;
+  /** The messages of this thread (or, on the new-thread form, to this organisation) waiting to send. */
+  waiting: WaitingMessage[] = [];
   private loadingFirst = false;
   private left = false;
   /** The entry found nobody signed in; the login screen follows once this one is shown. */
@@ -162,6 +169,8 @@ export class issueCtrl implements ScreenClass {
       s.ports.keyboard.onShown(() => this.keyboardShown()),
       s.ports.keyboard.onHidden(() => (this.keyboardOpen = false)),
     );
+    this.detach.push(s.events.on('outboxChanged', () => void this.loadWaiting()));
+    void this.loadWaiting();
     if (this.is_new) {
       // Asked now, so that a creation whose answer is lost can tell the thread it made from the ones there before.
       this.threadsBefore = this.inboxTokens();
@@ -234,6 +243,48 @@ export class issueCtrl implements ScreenClass {
       this.scrollOnLoad = false;
       this.bottomScrolls++;
     }
+  }
+
+  /** What waits to send here: the replies to this thread, or the new threads to this organisation. */
+  private async loadWaiting(): Promise<void> {
+    const all = await this.s.outbox.list();
+    if (this.left) return;
+    this.waiting = all.filter((m) =>
+      this.is_new ? m.kind === 'thread' && m.organizationSignature === this.contactSignature : m.kind === 'reply' && m.token === this.token,
+    );
+  }
+
+  /**
+   * Offline, nothing left: the "No internet connection" popup, which here also
+   * offers "Send when online" (while the queue has room). The text stays in the
+   * box until the worker chooses to queue it.
+   */
+  private async offerToQueue(): Promise<boolean> {
+    const room = await this.s.outbox.hasRoom();
+    const choice = await this.s.popups.custom<OfflineChoice>({
+      title: t('transport.offlineTitle'),
+      body: t('transport.offlineBody'),
+      buttons: [
+        { text: t('common.dismiss'), style: 'plain', value: 'dismiss' },
+        ...(room ? [{ text: t('offline.sendWhenOnline'), style: 'primary' as const, value: 'queue' as const }] : []),
+      ],
+    });
+    return choice === 'queue';
+  }
+
+  /** What a waiting message's line says. */
+  waitingLabel(m: WaitingMessage): string {
+    if (m.state === 'refused') return t('offline.refused');
+    return t(this.is_new ? 'offline.waitingThread' : 'offline.waiting');
+  }
+
+  /** "Cancel sending": the message does not go; its text comes back into the box when the box is empty. */
+  async cancelWaiting(m: WaitingMessage): Promise<void> {
+    const was = await this.s.outbox.cancel(m.id);
+    await this.loadWaiting();
+    if (!was || this.left) return;
+    if (!this.data.message) this.data.message = was.body;
+    if (this.is_new && !this.data.subject && was.subject) this.data.subject = was.subject;
   }
 
   /** The thread's newest messages, kept for offline reading. */
@@ -360,7 +411,30 @@ export class issueCtrl implements ScreenClass {
     this.note = null;
     const heldBefore = new Set(this.held);
     const id = (this.kept = requestIdFor(this.kept, `reply\n${message}`));
-    const { result: res, noReply } = await s.signedPostTelling('sendMessage', { message, token: this.token, [REQUEST_ID_FIELD]: id.requestId });
+    const {
+      result: res,
+      noReply,
+      offline,
+    } = await s.signedPostTelling('sendMessage', { message, token: this.token, [REQUEST_ID_FIELD]: id.requestId }, { ownOfflinePopup: true });
+    if (offline) {
+      this.in_process = false;
+      this.kept = null;
+      // The popup does not hold the send up: its choice acts when it is made.
+      void this.offerToQueue().then(async (queue) => {
+        if (!queue || this.left) return;
+        const queued = await s.outbox.add({
+          kind: 'reply',
+          token: this.token,
+          organizationSignature: '',
+          contactName: this.title,
+          subject: null,
+          body: message,
+        });
+        // It shows as "Waiting to send"; the box is free for the next message.
+        if (queued && this.data.message === message) this.data.message = '';
+      });
+      return;
+    }
     if (noReply === 'unknown') {
       if (this.left) return;
       this.unsure = { message, heldBefore, until: Date.now() + s.requestLimitMs };
@@ -396,8 +470,27 @@ export class issueCtrl implements ScreenClass {
     fields[REQUEST_ID_FIELD] = id.requestId;
     const before = await this.knownThreads();
     if (this.left) return;
-    const { result: res, noReply } = await s.signedPostTelling('createIssue', fields);
+    const { result: res, noReply, offline } = await s.signedPostTelling('createIssue', fields, { ownOfflinePopup: true });
     if (this.left) return;
+    if (offline) {
+      this.in_process = false;
+      this.kept = null;
+      const subject = fields.subject ?? null;
+      const body = fields.body ?? '';
+      void this.offerToQueue().then(async (queue) => {
+        if (!queue || this.left) return;
+        const queued = await s.outbox.add({
+          kind: 'thread',
+          token: '',
+          organizationSignature: this.contactSignature,
+          contactName: this.title,
+          subject: subject === null ? null : String(subject),
+          body: String(body),
+        });
+        if (queued) this.data = {};
+      });
+      return;
+    }
     if (noReply === 'unknown') {
       this.note = 'checking';
       await this.findCreatedThread(textOf(fields.subject), before, Date.now() + s.requestLimitMs);
@@ -417,7 +510,8 @@ export class issueCtrl implements ScreenClass {
 
   /** The tokens of the worker's threads, or null when the inbox gives no usable answer. */
   private async inboxTokens(): Promise<ReadonlySet<string> | null> {
-    const res = await this.s.signedPost('getIssues');
+    // Offline this look gives nothing and says nothing: the creation's own popup tells the worker.
+    const { result: res } = await this.s.signedPostTelling('getIssues', {}, { ownOfflinePopup: true });
     const d = res ? answers.getIssues(res.data) : null;
     if (!d || d.status !== 'success') return null;
     return new Set(d.issues.map((i) => i.token).filter((tok): tok is string => typeof tok === 'string' && tok !== ''));
