@@ -52,7 +52,8 @@ async function threadOffline(): Promise<issueCtrl> {
 async function sendOffline(c: issueCtrl, text: string, button: 'Send when online' | 'Dismiss'): Promise<void> {
   c.data.message = text;
   const done = c.is_new ? c.sendNewIssue() : c.sendReply();
-  await vi.advanceTimersByTimeAsync(1100);
+  // A new thread first looks at the inbox (the threads there before the tap, twice when the entry's look gave none), then sends.
+  await vi.advanceTimersByTimeAsync(3100);
   const popup = t.popups.open.find((p) => p.title === 'No internet connection' && p.buttons.length > 1);
   expect(popup?.buttons.map((b) => b.text)).toEqual(['Dismiss', 'Send when online']);
   await done;
