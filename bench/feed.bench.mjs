@@ -1,35 +1,43 @@
 // The long feed: a demo service with 2,000 posts, the app's home list paged
-// through to the end, then two figures in Chromium:
-//   - the main-thread work for the end-of-list trigger to append a page (from the
-//     scroll that fires it to the page's posts on screen), with the list near 2,000;
-//   - frames per second while the list of 2,000 posts scrolls with the CPU slowed 4×.
-// `node bench/feed.bench.mjs [--reuse] [--posts N]`: `--reuse` measures the builds
-// already in dist/ and devserver/dist/. Results are printed and written to
+// through to the end, then two figures in Chromium, each with its median, its
+// range and the machine's load average while it was taken:
+//   - a page appended near 2,000 posts, CPU slowed 4×: timed inside the page from
+//     the answer's arrival to the frame that shows the new cards (appendPage);
+//   - frames per second while the list of 2,000 posts scrolls, CPU slowed 4×.
+// `node bench/feed.bench.mjs [--reuse] [--posts N] [--dist DIR]`: `--reuse`
+// measures the builds already in dist/ and devserver/dist/; `--dist` measures
+// another build of the app (an A/B run). Results are printed and written to
 // bench/results/feed.json.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { DEVSERVER_MAIN, ROOT, startDemoService } from '../scripts/demoService.mjs';
+import { figure, figureText, loadNow, median, round } from './figures.mjs';
 
-const DIST = join(ROOT, 'dist');
-const RESULTS = join(ROOT, 'bench', 'results', 'feed.json');
-const TARGETS = { scrollFpsSlowCpu: 55, appendMainThreadMs: 100 };
+const argv = process.argv.slice(2);
+const reuse = argv.includes('--reuse');
+const argOf = (name) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+};
+const DIST = argOf('--dist') ? resolve(argOf('--dist')) : join(ROOT, 'dist');
+const RESULTS = argOf('--out') ? resolve(argOf('--out')) : join(ROOT, 'bench', 'results', 'feed.json');
+const TARGETS = { scrollFpsSlowCpu: 55, appendMs: 100 };
 const SLOW_CPU_RATE = 4;
 const PHONE = { width: 390, height: 844 };
 const PAGE_SIZE = 10;
 const SEEDED = 45;
 // The demo worker whose password is public (devserver/src/fixtures.ts).
 const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
-
-const argv = process.argv.slice(2);
-const reuse = argv.includes('--reuse');
-const postsAt = argv.indexOf('--posts');
-const POSTS = postsAt >= 0 ? Math.max(SEEDED + PAGE_SIZE, Number(argv[postsAt + 1]) || 2000) : 2000;
-/** The last pages are appended with the CPU slowed, and measured. */
-const SLOW_PAGES = 5;
+const POSTS = argOf('--posts') ? Math.max(SEEDED + PAGE_SIZE * 12, Number(argOf('--posts')) || 2000) : 2000;
+/** The last pages: a few timed at normal speed, then these with the CPU slowed. */
+const NORMAL_PAGES = 3;
+const SLOW_PAGES = 7;
+/** Scrolling series of a few seconds each, CPU slowed. */
+const SCROLL_SERIES = 3;
 
 function build(label, args) {
   console.log(`Building ${label}…`);
@@ -39,16 +47,10 @@ function build(label, args) {
     process.exit(1);
   }
 }
-if (!reuse || !existsSync(join(DIST, 'index.html'))) build('the app', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+if (!argOf('--dist') && (!reuse || !existsSync(join(DIST, 'index.html'))))
+  build('the app', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
 if (!reuse || !existsSync(DEVSERVER_MAIN))
   build('the demo service', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join('devserver', 'tsconfig.json')]);
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length ? (s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2) : NaN;
-};
-const round = (n) => Math.round(n * 10) / 10;
 
 async function consolePost(service, path, body) {
   const res = await fetch(`${service.urls.console.replace(/\/+$/, '')}/api/${path}`, {
@@ -85,7 +87,8 @@ async function session(app) {
 }
 
 /** The home screen's list and its scroll element, in the page. */
-const LIST = `document.querySelector('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden) .feed-list')`;
+const LIST_SELECTOR = 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden) .feed-list';
+const LIST = `document.querySelector('${LIST_SELECTOR}')`;
 
 async function listed(page) {
   return page.evaluate(`Number(${LIST}?.getAttribute('data-count') ?? 0)`);
@@ -95,37 +98,110 @@ async function scroller(page) {
   return page.evaluateHandle(`${LIST}.closest('ion-content').getScrollElement()`);
 }
 
-/** The main thread's total task time so far (ms), from the browser's own counters. */
-async function taskMs(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
+/** Frames until the page is calm: six frames in a row closer than 25 ms apart (at most 3 s). */
+const settle = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let calm = 0;
+        let last = performance.now();
+        const end = last + 3000;
+        const frame = (t) => {
+          calm = t - last < 25 ? calm + 1 : 0;
+          last = t;
+          if (calm >= 6 || t > end) resolve(calm >= 6);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 
-/** Two frames: what changed is measured and painted. */
-const frames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** How far above the end the jump stops: outside the trigger's 200 px reach. */
+const JUMP_GAP = 350;
 
 /**
- * Scrolls to just above the trigger's reach, then the last stretch to the end
- * (the trigger fires), waits for the next page's posts to be in the list and on
- * screen, and returns the main-thread work from that last scroll on. The
- * transport's own 1000 ms connectivity wait is idle time and does not count.
+ * One page appended, timed inside the page. The jump to just above the trigger's
+ * reach renders the cards it brings into view; it is done and the page calm
+ * before anything is timed. Then one call into the page scrolls the last stretch
+ * (the trigger fires, and the transport's 1000 ms connectivity wait passes) and
+ * resolves on its own, with nothing polling from outside:
+ *   - the answer's arrival: the feed request's `responseEnd` (resource timing);
+ *   - the list's count changing (a mutation observer on `data-count`);
+ *   - the frame that shows the new cards: the long animation frame that holds the
+ *     change, or, when that frame was not long, the moment after the next frame's
+ *     rendering (a message posted from its animation-frame callback).
+ * The figure is the frame's end minus the answer's arrival.
  */
-async function appendPage(page, cdp, el) {
+async function appendPage(page, el) {
   const before = await listed(page);
-  await el.evaluate((s) => s.scrollTo({ top: s.scrollHeight - s.clientHeight - 600 }));
-  await frames(page);
-  await page.waitForTimeout(50);
-  const t0 = await taskMs(cdp);
-  const wall0 = Date.now();
-  await el.evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
-  const deadline = Date.now() + 20000;
-  while ((await listed(page)) === before) {
-    if (Date.now() > deadline) throw new Error(`No page was appended after ${before} posts`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  await frames(page);
-  const ms = (await taskMs(cdp)) - t0;
-  return { posts: await listed(page), ms, wallMs: Date.now() - wall0 };
+  await el.evaluate((s, gap) => s.scrollTo({ top: s.scrollHeight - s.clientHeight - gap }), JUMP_GAP);
+  const calm = await settle(page);
+  const r = await el.evaluate(
+    (s, { LIST_SELECTOR, before }) =>
+      new Promise((resolve, reject) => {
+        const list = document.querySelector(LIST_SELECTOR);
+        if (!list) return reject(new Error('no feed list'));
+        performance.setResourceTimingBufferSize(1000);
+        performance.clearResourceTimings();
+        const frames = [];
+        const loaf = new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) frames.push({ start: e.startTime, end: e.startTime + e.duration, blocking: e.blockingDuration });
+        });
+        try {
+          loaf.observe({ type: 'long-animation-frame' });
+        } catch {
+          // An older browser: the frame's end comes from the animation-frame message alone.
+        }
+        let changedAt = null;
+        const failAt = setTimeout(() => finish(new Error(`No page was appended after ${before} posts`)), 20000);
+        const finish = (err, shownAt, visible) => {
+          clearTimeout(failAt);
+          mo.disconnect();
+          // Observers deliver late: give them a moment before reading their entries.
+          setTimeout(() => {
+            loaf.disconnect();
+            if (err) return reject(err);
+            const answer = performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/users\/get_(older_)?newsfeed\//.test(e.name))
+              .pop();
+            if (!answer) return reject(new Error('the feed request was not seen'));
+            const holding = frames.find((f) => f.start <= changedAt && changedAt <= f.end);
+            const frameEnd = holding ? holding.end : shownAt;
+            const inWindow = frames.filter((f) => f.end > answer.responseEnd && f.start < frameEnd);
+            resolve({
+              answerAt: answer.responseEnd,
+              changedAt,
+              frameEnd,
+              ms: frameEnd - answer.responseEnd,
+              longFrame: !!holding,
+              longFramesMs: inWindow.reduce((a, f) => a + (f.end - f.start), 0),
+              blockingMs: inWindow.reduce((a, f) => a + f.blocking, 0),
+              visible,
+              posts: Number(list.getAttribute('data-count')),
+            });
+          }, 300);
+        };
+        const mo = new MutationObserver(() => {
+          if (changedAt !== null || Number(list.getAttribute('data-count')) === before) return;
+          changedAt = performance.now();
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              const card = list.querySelector(`.feed-item[data-index="${before}"]`);
+              const box = s.getBoundingClientRect();
+              const r = card?.getBoundingClientRect();
+              finish(null, performance.now(), !!r && r.height > 0 && r.top < box.bottom && r.bottom > box.top);
+            };
+            ch.port2.postMessage(0);
+          });
+        });
+        mo.observe(list, { attributes: true, attributeFilter: ['data-count'] });
+        s.scrollTo({ top: s.scrollHeight });
+      }),
+    { LIST_SELECTOR, before },
+  );
+  return { ...r, calm, load: loadNow() };
 }
 
 /** Scrolls the list by a fixed step every frame for `seconds`, down and up again; the frame intervals. */
@@ -151,6 +227,17 @@ async function scrollFrames(el, seconds) {
   );
 }
 
+/** Pages through the feed without timing anything, until `upTo` posts are listed. */
+async function pageQuickly(page, el, upTo) {
+  let n = await listed(page);
+  while (n < upTo) {
+    await el.evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+    await page.waitForFunction(`Number(${LIST}?.getAttribute('data-count') ?? 0) > ${n}`, null, { timeout: 20000, polling: 50 });
+    n = await listed(page);
+    if (Math.floor(n / 200) !== Math.floor((n - PAGE_SIZE) / 200)) process.stdout.write(` ${n}`);
+  }
+}
+
 const executablePath = requireChromium();
 const dbDir = mkdtempSync(join(tmpdir(), 'arvella-bench-feed-'));
 const service = await startDemoService({ db: join(dbDir, 'service.db'), fresh: true, appDir: DIST });
@@ -159,7 +246,7 @@ let results;
 try {
   const app = service.urls.app.replace(/\/+$/, '');
   const { total } = await consolePost(service, 'posts/generate', { count: POSTS - SEEDED });
-  console.log(`Demo service with ${total} posts.`);
+  console.log(`Demo service with ${total} posts${argOf('--dist') ? `, app build ${relative(ROOT, DIST) || DIST}` : ''}.`);
   const entries = await session(app);
   // The bench's waits run in the page (string predicates), which the app's
   // Content-Security-Policy refuses as eval; bypassed in this context only.
@@ -173,84 +260,83 @@ try {
   await page.goto('/tab/home');
   await page.waitForFunction(`(${LIST}?.getAttribute('data-count') ?? '0') !== '0'`, null, { timeout: 30000 });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   const el = await scroller(page);
 
-  // What the main thread does anyway while the app waits (the app-wide pollers,
-  // the toolkit): measured over the same kind of stretch, so the figures can be
-  // read with and without it.
-  const idleStart = await taskMs(cdp);
-  const idleWall = Date.now();
-  await page.waitForTimeout(3000);
-  const idlePerMs = ((await taskMs(cdp)) - idleStart) / (Date.now() - idleWall);
-
-  const normal = [];
-  const pages = Math.ceil(total / PAGE_SIZE);
   process.stdout.write('Paging the feed');
-  while ((await listed(page)) < total - SLOW_PAGES * PAGE_SIZE) {
-    normal.push(await appendPage(page, cdp, el));
-    if (normal.length % 20 === 0) process.stdout.write(` ${await listed(page)}`);
-  }
+  await pageQuickly(page, el, total - (NORMAL_PAGES + SLOW_PAGES) * PAGE_SIZE);
   process.stdout.write('\n');
-
+  const normal = [];
+  for (let i = 0; i < NORMAL_PAGES; i++) normal.push(await appendPage(page, el));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
   const slow = [];
-  while ((await listed(page)) < total) slow.push(await appendPage(page, cdp, el));
+  while ((await listed(page)) < total) slow.push(await appendPage(page, el));
   const ended = await page.evaluate(`!!document.querySelector('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden) .feed-end')`);
 
   // Let the last page settle, then scroll the whole list with the CPU still slowed.
   await page.waitForTimeout(500);
-  const stamps = await scrollFrames(el, 5);
+  const series = [];
+  for (let i = 0; i < SCROLL_SERIES; i++) {
+    const stamps = await scrollFrames(el, 3);
+    const intervals = stamps.slice(1).map((t, j) => t - stamps[j]);
+    const elapsed = stamps[stamps.length - 1] - stamps[0];
+    series.push({
+      fps: ((stamps.length - 1) / elapsed) * 1000,
+      framesOver25ms: intervals.filter((d) => d > (1000 / 60) * 1.5).length,
+      longestFrameMs: Math.max(...intervals),
+      load: loadNow(),
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
-  const elapsed = stamps[stamps.length - 1] - stamps[0];
-  const fps = ((stamps.length - 1) / elapsed) * 1000;
-  const dropped = intervals.filter((d) => d > (1000 / 60) * 1.5).length;
   const domItems = await page.evaluate(`${LIST}.querySelectorAll('.feed-item').length`);
 
-  const near = normal.filter((s) => s.posts >= total - 25 * PAGE_SIZE);
-  const net = (list) => list.map((x) => Math.max(0, x.ms - idlePerMs * x.wallMs));
+  const append = figure(
+    slow.map((x) => x.ms),
+    slow.map((x) => x.load),
+  );
+  const fps = figure(
+    series.map((x) => x.fps),
+    series.map((x) => x.load),
+  );
   results = {
     at: new Date().toISOString(),
     chromium: executablePath,
+    build: relative(ROOT, DIST) || DIST,
     posts: total,
-    pagesLoaded: normal.length + slow.length + 1,
     feedEnded: ended,
-    appendMainThreadMs: {
-      normalCpuAll: { median: round(median(normal.map((s) => s.ms))), max: round(Math.max(...normal.map((s) => s.ms))) },
-      normalCpuLast25Pages: { median: round(median(near.map((s) => s.ms))), max: round(Math.max(...near.map((s) => s.ms))) },
-      slowCpuLastPages: {
-        cpuRate: SLOW_CPU_RATE,
-        runs: slow.map((s) => round(s.ms)),
-        median: round(median(slow.map((s) => s.ms))),
-        max: round(Math.max(...slow.map((s) => s.ms))),
+    append: {
+      what: 'answer arrival (responseEnd) to the end of the frame that shows the new cards, timed in the page',
+      normalCpu: {
+        ...figure(
+          normal.map((x) => x.ms),
+          normal.map((x) => x.load),
+        ),
+        pages: normal,
       },
-      idleWorkPerSecondMs: round(idlePerMs * 1000),
-      withoutIdleWork: {
-        normalCpuLast25Pages: { median: round(median(net(near))), max: round(Math.max(...net(near))) },
-        slowCpuLastPages: { median: round(median(net(slow))), max: round(Math.max(...net(slow))) },
-      },
+      slowCpu: { cpuRate: SLOW_CPU_RATE, ...append, pages: slow },
+      slowCpuLongFramesMs: median(slow.map((x) => x.longFramesMs)),
+      cardsShown: slow.every((x) => x.visible),
+      settledBefore: slow.every((x) => x.calm),
     },
     scroll: {
       cpuRate: SLOW_CPU_RATE,
-      seconds: round(elapsed / 1000),
-      frames: stamps.length - 1,
-      fps: round(fps),
-      framesOver25ms: dropped,
-      longestFrameMs: round(Math.max(...intervals)),
+      ...fps,
+      series: series.map((x) => ({ ...x, fps: round(x.fps), longestFrameMs: round(x.longestFrameMs) })),
       renderedItems: domItems,
     },
     targets: {
       append: {
-        target: `< ${TARGETS.appendMainThreadMs} ms median at CPU ×${SLOW_CPU_RATE} near ${total} posts`,
-        measured: `${round(median(slow.map((x) => x.ms)))} ms`,
-        met: median(slow.map((x) => x.ms)) < TARGETS.appendMainThreadMs,
+        target: `< ${TARGETS.appendMs} ms median at CPU ×${SLOW_CPU_RATE} near ${total} posts`,
+        measured: `${figureText(append, 'ms')}`,
+        met: append.median < TARGETS.appendMs,
       },
-      scroll: { target: `≥ ${TARGETS.scrollFpsSlowCpu} fps at CPU ×${SLOW_CPU_RATE}`, measured: `${round(fps)} fps`, met: fps >= TARGETS.scrollFpsSlowCpu },
+      scroll: {
+        target: `≥ ${TARGETS.scrollFpsSlowCpu} fps at CPU ×${SLOW_CPU_RATE}`,
+        measured: `${figureText(fps, 'fps')}`,
+        met: fps.median >= TARGETS.scrollFpsSlowCpu,
+      },
       end: { target: 'the list reports its end', measured: ended ? 'yes' : 'no', met: ended },
     },
   };
-  void pages;
 } finally {
   await browser.close();
   await service.stop();
@@ -258,20 +344,18 @@ try {
 }
 
 const verdict = (ok) => (ok ? 'meets' : 'MISSES');
-const a = results.appendMainThreadMs;
+const a = results.append;
+const pagesText = (list) => list.map((x) => `${round(x.ms)}${x.longFrame ? '' : '*'}`).join(' ');
 console.log('');
-console.log(`Home feed with ${results.posts} posts (${results.pagesLoaded} pages; the list reported its end: ${results.feedEnded ? 'yes' : 'NO'})`);
+console.log(`Home feed with ${results.posts} posts (the list reported its end: ${results.feedEnded ? 'yes' : 'NO'})`);
+console.log(`  append a page, ${a.what}:`);
+console.log(`    normal CPU, near ${results.posts}: ${figureText(a.normalCpu, 'ms')}; runs ${pagesText(a.normalCpu.pages)}`);
+console.log(`    CPU ×${SLOW_CPU_RATE}, near ${results.posts}: ${figureText(a.slowCpu, 'ms')}; runs ${pagesText(a.slowCpu.pages)}`);
 console.log(
-  `  append a page, main-thread work, normal CPU: median ${a.normalCpuAll.median} ms, max ${a.normalCpuAll.max} ms (last 25 pages: median ${a.normalCpuLast25Pages.median} ms, max ${a.normalCpuLast25Pages.max} ms)`,
+  `    (* the frame was not a long one; long frames in the window, median ${round(a.slowCpuLongFramesMs)} ms; new cards on screen in every run: ${a.cardsShown ? 'yes' : 'NO'}; page calm before every run: ${a.settledBefore ? 'yes' : 'NO'})`,
 );
 console.log(
-  `  append a page, main-thread work, CPU ×${SLOW_CPU_RATE}, list near ${results.posts}: median ${a.slowCpuLastPages.median} ms, max ${a.slowCpuLastPages.max} ms (runs ${a.slowCpuLastPages.runs.join(' ')})`,
-);
-console.log(
-  `  the same without the work the main thread does anyway (${a.idleWorkPerSecondMs} ms per second at normal CPU while idle): normal CPU median ${a.withoutIdleWork.normalCpuLast25Pages.median} ms, max ${a.withoutIdleWork.normalCpuLast25Pages.max} ms; CPU ×${SLOW_CPU_RATE} median ${a.withoutIdleWork.slowCpuLastPages.median} ms, max ${a.withoutIdleWork.slowCpuLastPages.max} ms`,
-);
-console.log(
-  `  scrolling ${results.posts} posts, CPU ×${SLOW_CPU_RATE}: ${results.scroll.fps} fps over ${results.scroll.seconds} s (${results.scroll.framesOver25ms} frames over 25 ms, longest ${results.scroll.longestFrameMs} ms, ${results.scroll.renderedItems} posts in the page)`,
+  `  scrolling ${results.posts} posts, CPU ×${SLOW_CPU_RATE}, ${SCROLL_SERIES} series of 3 s: ${figureText(results.scroll, 'fps')} (frames over 25 ms per series ${results.scroll.series.map((x) => x.framesOver25ms).join(' ')}, longest ${Math.max(...results.scroll.series.map((x) => x.longestFrameMs))} ms, ${results.scroll.renderedItems} posts in the page)`,
 );
 console.log('');
 console.log('Targets');
