@@ -4,14 +4,27 @@
 import { computed, onMounted, ref, shallowRef, type Ref } from 'vue';
 import { useVirtualizer } from '@tanstack/vue-virtual';
 
-export function useVirtualRows(rows: Ref<readonly { key: string | number }[]>, o: { estimateSize: number; overscan: number }) {
+/** The content's scroll element, once the toolkit hands it over. */
+export function useScrollElement() {
   /** Bound with `ref="content"` on the screen's ion-content. */
   const content = ref<{ $el: HTMLIonContentElement } | null>(null);
   const scrollElement = shallowRef<HTMLElement | null>(null);
   onMounted(async () => {
     scrollElement.value = (await content.value?.$el.getScrollElement()) ?? null;
   });
-  const virtualizer = useVirtualizer(
+  return { content, scrollElement };
+}
+
+/**
+ * The virtualizer of a list over a given scroll element. A list component of its
+ * own uses it, so that a scroll step renders the list again and not the screen.
+ */
+export function useVirtualList(
+  rows: Ref<readonly { key: string | number }[]>,
+  scrollElement: Readonly<Ref<HTMLElement | null>>,
+  o: { estimateSize: number; overscan: number },
+) {
+  return useVirtualizer(
     computed(() => ({
       count: rows.value.length,
       getScrollElement: () => scrollElement.value,
@@ -20,5 +33,10 @@ export function useVirtualRows(rows: Ref<readonly { key: string | number }[]>, o
       getItemKey: (i: number) => rows.value[i]?.key ?? i,
     })),
   );
+}
+
+export function useVirtualRows(rows: Ref<readonly { key: string | number }[]>, o: { estimateSize: number; overscan: number }) {
+  const { content, scrollElement } = useScrollElement();
+  const virtualizer = useVirtualList(rows, scrollElement, o);
   return { content, scrollElement, virtualizer };
 }
