@@ -17,6 +17,7 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { DEVSERVER_MAIN, ROOT, startDemoService } from '../scripts/demoService.mjs';
+import { figure, figureText, loadNow } from './figures.mjs';
 
 const RESULTS = join(ROOT, 'bench', 'results', 'community.json');
 const PHONE = { width: 390, height: 844 };
@@ -208,6 +209,7 @@ try {
 
   // Time to the last message: a warm-up each, then alternating runs.
   const times = { long: [], short: [] };
+  const timeLoads = [];
   for (let i = -1; i < RUNS; i++) {
     for (const [name, token, last] of [
       ['short', short, shortLast],
@@ -224,14 +226,28 @@ try {
         throw e;
       });
       if (i >= 0) times[name].push(Math.round(ms));
+      if (i >= 0 && name === 'long') timeLoads.push(loadNow());
       await backToInbox(page);
     }
   }
 
   // Scrolling with the CPU slowed: the inbox of 1,000+ threads, then the long thread with older pages loaded.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
-  const inboxScroll = await scrollFps(page, INBOX);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Three series of 3 s each: a median and a range.
+  const scrollSeries = async (selector) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
+    const series = [];
+    for (let i = 0; i < 3; i++) series.push({ ...(await scrollFps(page, selector)), load: loadNow() });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      ...figure(
+        series.map((x) => x.fps),
+        series.map((x) => x.load),
+      ),
+      longFrames: series.map((x) => x.longFrames),
+      rowsInPage: series[0].rowsInPage,
+    };
+  };
+  const inboxScroll = await scrollSeries(INBOX);
   await page.locator(`${INBOX} .issue-row[data-token="${long}"]`).waitFor();
 
   await timeToLastMessage(page, long, longLast);
@@ -242,9 +258,7 @@ try {
     await page.waitForTimeout(50);
   }
   const threadMessages = await page.evaluate((sel) => document.querySelector(`${sel} .message-list`)?.getBoundingClientRect().height ?? 0, THREAD);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
-  const threadScroll = await scrollFps(page, THREAD);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const threadScroll = await scrollSeries(THREAD);
 
   // Heap of the open thread across 60 poll ticks that bring nothing.
   let polls = 0;
@@ -261,24 +275,42 @@ try {
   const longMs = median(times.long);
   const shortMs = median(times.short);
   const ratio = longMs / shortMs;
-  const minFps = Math.min(inboxScroll.fps, threadScroll.fps);
+  const ratioFig = figure(
+    times.long.map((l, i) => l / times.short[i]),
+    timeLoads,
+    2,
+  );
   results = {
     at: new Date().toISOString(),
     runs: RUNS,
     inbox: {
       threads: inboxRows > 0 ? INBOX_THREADS + 5 : 0,
       rowsInPageWhileScrolling: inboxScroll.rowsInPage,
-      scroll: { ...inboxScroll, fps: round(inboxScroll.fps) },
+      scroll: inboxScroll,
     },
     lastMessageVisibleMs: { thread5000: { runs: times.long, median: longMs }, thread50: { runs: times.short, median: shortMs }, ratio: round(ratio, 2) },
-    longThreadScroll: { olderPagesLoaded: OLDER_PULLS, listHeightPx: Math.round(threadMessages), ...threadScroll, fps: round(threadScroll.fps) },
+    longThreadScroll: { olderPagesLoaded: OLDER_PULLS, listHeightPx: Math.round(threadMessages), ...threadScroll },
+    lastMessageRatioPerRound: ratioFig,
     heap: { beforeMb: round(before, 2), afterMb: round(after, 2), growthMb: round(after - before, 3), pollTicks: polls - from },
     targets: {
-      fps: { target: `>= ${TARGETS.fps}`, measured: round(minFps), met: minFps >= TARGETS.fps },
-      visible: { target: `<= ${TARGETS.visibleRatio}x the 50-message thread`, measured: round(ratio, 2), met: ratio <= TARGETS.visibleRatio },
+      inboxFps: {
+        target: `inbox ≥ ${TARGETS.fps} fps at CPU ×${SLOW_CPU_RATE}`,
+        measured: figureText(inboxScroll, 'fps'),
+        met: inboxScroll.median >= TARGETS.fps,
+      },
+      threadFps: {
+        target: `long thread ≥ ${TARGETS.fps} fps at CPU ×${SLOW_CPU_RATE}`,
+        measured: figureText(threadScroll, 'fps'),
+        met: threadScroll.median >= TARGETS.fps,
+      },
+      visible: {
+        target: `≤ ${TARGETS.visibleRatio}× the 50-message thread`,
+        measured: `×${round(ratio, 2)} (rounds ×${ratioFig.min}–×${ratioFig.max}, load ${ratioFig.load.min}–${ratioFig.load.max})`,
+        met: ratio <= TARGETS.visibleRatio,
+      },
       heap: {
         target: `< ${TARGETS.heapGrowthMb} MB over 60 ticks`,
-        measured: round(after - before, 3),
+        measured: `${round(after - before, 3)} MB (load ${loadNow().one})`,
         ticks: polls - from,
         met: polls - from >= 60 && after - before < TARGETS.heapGrowthMb,
       },
@@ -295,11 +327,11 @@ const verdict = (ok) => (ok ? 'meets' : 'MISSES');
 const r = results;
 console.log(`
 Community messaging (demo service: ${INBOX_THREADS} threads more in the inbox, a thread of ${LONG} messages and one of ${SHORT})
-  last message visible after the tap   ${LONG} messages: ${r.lastMessageVisibleMs.thread5000.median} ms   ${SHORT} messages: ${r.lastMessageVisibleMs.thread50.median} ms   ratio ${r.lastMessageVisibleMs.ratio}   (target <= ${TARGETS.visibleRatio}: ${verdict(r.targets.visible.met)})
+  last message visible after the tap   ${LONG} messages: ${r.lastMessageVisibleMs.thread5000.median} ms   ${SHORT} messages: ${r.lastMessageVisibleMs.thread50.median} ms   ${r.targets.visible.measured}   (target <= ${TARGETS.visibleRatio}: ${verdict(r.targets.visible.met)})
       runs ${LONG}: ${r.lastMessageVisibleMs.thread5000.runs.join(', ')}   runs ${SHORT}: ${r.lastMessageVisibleMs.thread50.runs.join(', ')}
-  scrolling, CPU slowed ${SLOW_CPU_RATE}x          inbox: ${r.inbox.scroll.fps} fps (${r.inbox.scroll.longFrames} frames over 25 ms, ${r.inbox.rowsInPageWhileScrolling} rows in the page)
-                                       long thread (${OLDER_PULLS} older pages loaded): ${r.longThreadScroll.fps} fps (${r.longThreadScroll.longFrames} frames over 25 ms, ${r.longThreadScroll.rowsInPage} rows in the page)
-                                       (target >= ${TARGETS.fps}: ${verdict(r.targets.fps.met)})
+  scrolling, CPU slowed ${SLOW_CPU_RATE}x, 3 series of 3 s   inbox: ${figureText(r.inbox.scroll, 'fps')} (frames over 25 ms per series ${r.inbox.scroll.longFrames.join(' ')}, ${r.inbox.rowsInPageWhileScrolling} rows in the page)
+                                       long thread (${OLDER_PULLS} older pages loaded): ${figureText(r.longThreadScroll, 'fps')} (frames over 25 ms per series ${r.longThreadScroll.longFrames.join(' ')}, ${r.longThreadScroll.rowsInPage} rows in the page)
+                                       (target >= ${TARGETS.fps}: inbox ${verdict(r.targets.inboxFps.met)}, long thread ${verdict(r.targets.threadFps.met)})
   JS heap of the open thread           before ${r.heap.beforeMb} MB, after ${r.heap.pollTicks} empty poll ticks ${r.heap.afterMb} MB, growth ${r.heap.growthMb} MB   (target < ${TARGETS.heapGrowthMb} MB: ${verdict(r.targets.heap.met)})
 `);
 mkdirSync(dirname(RESULTS), { recursive: true });

@@ -21,6 +21,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
+import { figure, figureText, loadNow, ratioText } from './figures.mjs';
 import { DEVSERVER_MAIN, startDemoService } from '../scripts/demoService.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,7 +39,11 @@ const TARGETS = {
   lighthouseScoreBelowBlank: 1,
   lcpRatioToBlank: 1.1,
   tbtMs: 100,
+  /** The app's own share of a tap on LOGIN to the home tab: the total less the connectivity wait and the service's answer. */
+  tapOwnMs: 400,
 };
+/** The transport's connectivity answer comes this long after a request is asked for (the app's rule, kept). */
+const CONNECTIVITY_WAIT_MS = 1000;
 const SLOW_CPU_RATE = 4;
 const PHONE = { width: 390, height: 844 };
 /** The toolkit components that only later screens use: they must not be defined by the first chunk. */
@@ -97,7 +102,8 @@ if (!reuse || !existsSync(DEVSERVER_MAIN)) run('Building the demo service and it
 
 // ---------------------------------------------------------------- sizes
 
-const kb = (n) => Math.round((n / 1024) * 10) / 10;
+/** Kilobytes of 1,000 bytes, as the size target is written. */
+const kb = (n) => Math.round((n / 1000) * 10) / 10;
 
 function sizeOf(dist, file) {
   const buf = readFileSync(join(dist, file));
@@ -232,7 +238,15 @@ function watchPage(kind) {
       const wasm = performance.getEntriesByType('resource').some((e) => /\.wasm(\?|$)/.test(e.name) && e.startTime <= at);
       window.__benchFirst = { at, wasmBefore: wasm };
     }
-    if (window.__benchTap !== undefined && window.__benchHome === undefined && homeShown()) window.__benchHome = performance.now() - window.__benchTap;
+    if (window.__benchTap !== undefined && window.__benchHome === undefined && homeShown()) {
+      window.__benchHome = performance.now() - window.__benchTap;
+      // The sign-in request as the browser saw it: when the app sent it and when its answer had arrived.
+      const login = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/api\/users\/login(\?|$)/.test(e.name) && e.startTime >= window.__benchTap)
+        .pop();
+      window.__benchLogin = login ? { sentMs: login.startTime - window.__benchTap, answerMs: login.responseEnd - login.startTime } : null;
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -275,17 +289,19 @@ async function startPairs(browser, appUrl, blankUrl, cpuRate) {
   await firstScreenTime(browser, blankUrl, 'blank', cpuRate);
   const app = [];
   const blank = [];
+  const loads = [];
   for (let i = 0; i < RUNS; i++) {
     app.push(await firstScreenTime(browser, appUrl, 'app', cpuRate));
     blank.push(await firstScreenTime(browser, blankUrl, 'blank', cpuRate));
+    loads.push(loadNow());
   }
   const appMs = app.map((r) => Math.round(r.at));
   const blankMs = blank.map((r) => Math.round(r.at));
   const ratios = appMs.map((a, i) => Math.round((a / blankMs[i]) * 100) / 100);
   return {
     cpuRate,
-    app: { runs: appMs, ...stats(appMs), wasmBefore: app.some((r) => r.wasmBefore) },
-    blank: { runs: blankMs, ...stats(blankMs) },
+    app: { runs: appMs, ...stats(appMs), wasmBefore: app.some((r) => r.wasmBefore), figure: figure(appMs, loads, 0) },
+    blank: { runs: blankMs, ...stats(blankMs), figure: figure(blankMs, loads, 0) },
     ratio: { runs: ratios, median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) },
   };
 }
@@ -302,7 +318,9 @@ async function tapToHome(browser, base, who, cpuRate) {
     await throttle(cpuRate);
     await page.locator('ion-button.login-button').tap();
     await page.waitForFunction(() => window.__benchHome !== undefined, null, { timeout: 60000 });
-    return Math.round(await page.evaluate(() => window.__benchHome));
+    const { total, login } = await page.evaluate(() => ({ total: window.__benchHome, login: window.__benchLogin }));
+    if (!login) throw new Error('The sign-in request was not seen');
+    return { total, sent: login.sentMs, answer: login.answerMs, own: total - CONNECTIVITY_WAIT_MS - login.answerMs, load: loadNow() };
   });
 }
 
@@ -310,7 +328,14 @@ async function tapSeries(browser, base, who) {
   await tapToHome(browser, base, who, SLOW_CPU_RATE); // warm-up, not counted
   const runs = [];
   for (let i = 0; i < Math.max(3, Math.min(RUNS, 5)); i++) runs.push(await tapToHome(browser, base, who, SLOW_CPU_RATE));
-  return { cpuRate: SLOW_CPU_RATE, runs, medianMs: median(runs), minMs: Math.min(...runs), maxMs: Math.max(...runs) };
+  const loads = runs.map((r) => r.load);
+  const of = (k) =>
+    figure(
+      runs.map((r) => r[k]),
+      loads,
+      0,
+    );
+  return { cpuRate: SLOW_CPU_RATE, total: of('total'), sent: of('sent'), answer: of('answer'), own: of('own') };
 }
 
 // ---------------------------------------------------------------- Lighthouse
@@ -349,6 +374,7 @@ function lighthouseOnce(url, chromiumPath) {
           lcpMs: Math.round(a('largest-contentful-paint')),
           tbtMs: Math.round(a('total-blocking-time')),
           transferKb: kb(lhr.audits['total-byte-weight']?.numericValue ?? 0),
+          load: loadNow(),
         });
       } catch (e) {
         reject(new Error(`Lighthouse gave no readable report for ${url}: ${e}`));
@@ -359,7 +385,17 @@ function lighthouseOnce(url, chromiumPath) {
 
 function summarise(runs) {
   const pick = (k) => median(runs.map((r) => r[k]));
-  return { runs, score: pick('score'), fcpMs: pick('fcpMs'), lcpMs: pick('lcpMs'), tbtMs: pick('tbtMs'), transferKb: pick('transferKb') };
+  const figures = Object.fromEntries(
+    ['score', 'fcpMs', 'lcpMs', 'tbtMs'].map((k) => [
+      k,
+      figure(
+        runs.map((r) => r[k]),
+        runs.map((r) => r.load),
+        0,
+      ),
+    ]),
+  );
+  return { runs, score: pick('score'), fcpMs: pick('fcpMs'), lcpMs: pick('lcpMs'), tbtMs: pick('tbtMs'), transferKb: pick('transferKb'), figures };
 }
 
 // ---------------------------------------------------------------- measure
@@ -410,7 +446,6 @@ try {
 // ---------------------------------------------------------------- report
 
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
-const ratio = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
 const row = (label, s) =>
   `  ${label.padEnd(44)} ${String(kb(s.raw)).padStart(8)} kB raw ${String(kb(s.gzip)).padStart(7)} kB gzip ${String(kb(s.br)).padStart(7)} kB br`;
 
@@ -419,7 +454,7 @@ for (const [name, b] of [
   ['Blank Ionic tabs app', blankBuild],
 ]) {
   console.log('');
-  console.log(`${name}: production build`);
+  console.log(`${name}: production build (kB of 1,000 bytes)`);
   console.log(row(`first screen JS (${b.js.files.length} files)`, b.js));
   for (const f of b.js.files) console.log(row(`  ${f.file}`, f));
   console.log(row(`first screen CSS (${b.css.files.length} files)`, b.css));
@@ -433,8 +468,8 @@ console.log('');
 console.log(`SQLite wasm on the first screen's path: ${appWasm ? 'YES' : 'no'}`);
 console.log('');
 console.log(`Navigation start to the first screen's content visible (app: the login form's button; blank app: its first tab's text), app host,`);
-console.log(`${RUNS} rounds of one load of each app in turn, fresh contexts, after one warm-up each`);
-const startRow = (label, s) => `  ${label.padEnd(26)} ${String(s.medianMs).padStart(5)} ms  (min ${s.minMs}, max ${s.maxMs})`;
+console.log(`${RUNS} rounds of one load of each app in turn, fresh contexts, after one warm-up each; median (range, load average)`);
+const startRow = (label, s) => `  ${label.padEnd(26)} ${figureText(s.figure, 'ms')}`;
 for (const [label, series] of [
   ['normal CPU', start.normal],
   [`CPU ×${SLOW_CPU_RATE}`, start.slowCpu],
@@ -443,27 +478,29 @@ for (const [label, series] of [
   console.log(startRow(`Arvella login, ${label}`, series.app) + `  ×${series.ratio.median} (rounds ×${series.ratio.min}–×${series.ratio.max})`);
 }
 console.log('');
-console.log(
-  `Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}: median ${tap.medianMs} ms (min ${tap.minMs}, max ${tap.maxMs}; runs ${tap.runs.join(' ')})`,
-);
+console.log(`Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}, ${tap.total.runs.length} taps after a warm-up; median (range, load average)`);
+console.log(`  total                                          ${figureText(tap.total, 'ms')}`);
+console.log(`  the connectivity wait (the transport's rule)   ${CONNECTIVITY_WAIT_MS} ms (the request left ${figureText(tap.sent, 'ms')} after the tap)`);
+console.log(`  the service's answer (request sent → answer)   ${figureText(tap.answer, 'ms')}`);
+console.log(`  the app's own share (total − wait − answer)    ${figureText(tap.own, 'ms')}`);
 console.log('');
 console.log(`Lighthouse 12 (mobile: simulated slow 4G, CPU ×4), median of ${LH_RUNS} runs, both served by the app host`);
-console.log(`  ${''.padEnd(16)} ${'blank app'.padStart(10)} ${'Arvella'.padStart(10)} ${'ratio'.padStart(7)}`);
+console.log(`  ${''.padEnd(16)} ${'blank app'.padStart(10)} ${'Arvella'.padStart(10)} ${'ratio'.padStart(14)}`);
 const lhRow = (label, k, unit) =>
-  `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${('×' + ratio(lh.app[k], lh.blank[k])).padStart(7)}`;
+  `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${ratioText(lh.app[k], lh.blank[k]).padStart(14)}`;
 console.log(lhRow('score', 'score', ''));
 console.log(lhRow('FCP', 'fcpMs', ' ms'));
 console.log(lhRow('LCP', 'lcpMs', ' ms'));
 console.log(lhRow('TBT', 'tbtMs', ' ms'));
 console.log(lhRow('transferred', 'transferKb', ' kB'));
-console.log(`  runs (score/FCP/LCP/TBT): blank ${lh.blank.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs}`).join('  ')}`);
-console.log(`                            app   ${lh.app.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs}`).join('  ')}`);
+console.log(`  runs (score/FCP/LCP/TBT, load): blank ${lh.blank.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs} (${r.load.one})`).join('  ')}`);
+console.log(`                                  app   ${lh.app.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs} (${r.load.one})`).join('  ')}`);
 
 const jsKb = kb(appBuild.js.gzip);
 const scoreFloor = lh.blank.score - TARGETS.lighthouseScoreBelowBlank;
-/** Each target: what it asks, what was measured, met or not. The other benches add theirs below. */
+/** Each target: what it asks, what was measured (median, range, load), met or not. The other benches add theirs below. */
 const rows = [
-  { target: `first-screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip`, measured: `${jsKb} kB`, met: jsKb <= TARGETS.firstScreenJsGzipKb },
+  { target: `first-screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip (1,000-byte kB)`, measured: `${jsKb} kB`, met: jsKb <= TARGETS.firstScreenJsGzipKb },
   {
     target: 'no later-screen component on the first screen',
     measured: appBuild.laterScreenComponents.length ? appBuild.laterScreenComponents.join(' ') : 'none',
@@ -472,15 +509,20 @@ const rows = [
   { target: "SQLite wasm off the first screen's path", measured: appWasm ? 'on it' : 'off', met: !appWasm },
   {
     target: `Lighthouse score ≥ the blank app's − ${TARGETS.lighthouseScoreBelowBlank} (${scoreFloor})`,
-    measured: `${lh.app.score}`,
+    measured: figureText(lh.app.figures.score),
     met: lh.app.score >= scoreFloor,
   },
   {
     target: `LCP ≤ ${TARGETS.lcpRatioToBlank} × the blank app's (${lh.blank.lcpMs} ms)`,
-    measured: `${lh.app.lcpMs} ms, ×${ratio(lh.app.lcpMs, lh.blank.lcpMs)}`,
+    measured: `${figureText(lh.app.figures.lcpMs, 'ms')}, ${ratioText(lh.app.lcpMs, lh.blank.lcpMs)}`,
     met: lh.app.lcpMs <= lh.blank.lcpMs * TARGETS.lcpRatioToBlank,
   },
-  { target: `TBT < ${TARGETS.tbtMs} ms`, measured: `${lh.app.tbtMs} ms`, met: lh.app.tbtMs < TARGETS.tbtMs },
+  { target: `TBT < ${TARGETS.tbtMs} ms`, measured: figureText(lh.app.figures.tbtMs, 'ms'), met: lh.app.tbtMs < TARGETS.tbtMs },
+  {
+    target: `LOGIN → home, the app's own share ≤ ${TARGETS.tapOwnMs} ms at CPU ×${SLOW_CPU_RATE}`,
+    measured: figureText(tap.own, 'ms'),
+    met: tap.own.median <= TARGETS.tapOwnMs,
+  },
 ];
 const targets = Object.fromEntries(rows.map((r) => [r.target, r.met]));
 console.log('');
@@ -531,8 +573,9 @@ for (const file of others) {
 
 console.log("\n===== Targets of this run (the machine's load falls on both apps alike; see the ranges above)");
 const width = Math.max(...rows.map((r) => r.target.length));
-console.log(`  ${'target'.padEnd(width)}  ${'measured'.padEnd(24)}  verdict`);
-for (const r of rows) console.log(`  ${r.target.padEnd(width)}  ${r.measured.padEnd(24)}  ${verdict(r.met)}`);
+const mWidth = Math.max(24, ...rows.map((r) => r.measured.length));
+console.log(`  ${'target'.padEnd(width)}  ${'measured: median (range, load average)'.padEnd(mWidth)}  verdict`);
+for (const r of rows) console.log(`  ${r.target.padEnd(width)}  ${r.measured.padEnd(mWidth)}  ${verdict(r.met)}`);
 if (failed.length) {
   console.error(`\nThese benches failed: ${failed.join(', ')}`);
   process.exitCode = 1;
