@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { createRequire } from 'node:module';
-import { ionicModuleSideEffects, ionicProxiesApart, precompress } from './scripts/buildSteps.mjs';
+import { ionicModuleSideEffects, ionicProxiesApart, nameLaterChunks, precompress } from './scripts/buildSteps.mjs';
 import { readSettings } from './src/settings.ts';
 import { contentSecurityPolicy, releaseProblems, type ReleaseSettings } from './src/securityPolicy.ts';
 
@@ -41,7 +41,15 @@ function securityPolicy(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   // Each toolkit component the screens import lands in their chunk, not the first one
   // (scripts/buildSteps.mjs; the README's development notes).
-  plugins: [vue(), securityPolicy(mode), ionicProxiesApart(SRC, createRequire(import.meta.url).resolve('@ionic/vue')), precompress()],
+  // The tab layout's and the home screen's files are named in the page, fetched once
+  // the first screen is idle, so a sign-in waits only for its answer.
+  plugins: [
+    vue(),
+    securityPolicy(mode),
+    ionicProxiesApart(SRC, createRequire(import.meta.url).resolve('@ionic/vue')),
+    nameLaterChunks(['/src/templates/tabs.vue', '/src/templates/home.vue']),
+    precompress(),
+  ],
   // A release build (`vite build`, mode production) never carries the end-to-end tests' handle.
   define: { __APP_VERSION__: JSON.stringify(version), __TEST_HOOK__: JSON.stringify(mode !== 'production') },
   resolve: { alias: { '@': SRC } },

@@ -13,3 +13,6 @@ export declare function proxyModule(name: string, proxy: IonicProxy): string;
 export declare function splitIonicImports(code: string, proxies: Map<string, IonicProxy>): string | null;
 export declare function markToolkitComponentsPure(code: string): string | null;
 export declare function ionicProxiesApart(appDir: string, ionicVueEntry: string): Plugin;
+export declare const LATER_CHUNKS_META: string;
+export declare function laterFiles(bundle: Record<string, unknown>, moduleEndings: string[]): string[];
+export declare function nameLaterChunks(moduleEndings: string[]): Plugin;

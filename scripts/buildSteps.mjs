@@ -176,3 +176,61 @@ export function ionicProxiesApart(appDir, ionicVueEntry) {
     },
   };
 }
+
+// ---------------------------------------------------------------- the home tab's chunks, named for later
+
+/** The meta element that names, in the built page, the files to fetch once the first screen is idle. */
+export const LATER_CHUNKS_META = 'arvella-later-chunks';
+
+/**
+ * The files a set of lazy modules needs beyond the first screen: the chunk of each
+ * (found by its module's id ending), the chunks those import statically, and
+ * their CSS. `bundle` is the build's output, as Vite hands it to its hooks.
+ */
+export function laterFiles(bundle, moduleEndings) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (starts) => {
+    const seen = new Set();
+    const queue = [...starts];
+    while (queue.length) {
+      const c = queue.shift();
+      if (!c || seen.has(c.fileName)) continue;
+      seen.add(c.fileName);
+      for (const f of c.imports ?? []) queue.push(byFile.get(f));
+    }
+    return seen;
+  };
+  const first = closure(chunks.filter((c) => c.isEntry));
+  const wanted = chunks.filter((c) => c.facadeModuleId && moduleEndings.some((end) => c.facadeModuleId.split('?')[0].endsWith(end)));
+  const js = [...closure(wanted)].filter((f) => !first.has(f));
+  const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+  return [...js, ...new Set(css)];
+}
+
+/**
+ * The Vite plugin: the built page names the files the given lazy modules need
+ * (the tab layout and the home screen) in a meta element, which the app reads
+ * once its first screen is idle and fetches them then (src/app/laterChunks.ts).
+ * Nothing is fetched at load: a `modulepreload` link in the page would compete
+ * with the first screen.
+ */
+export function nameLaterChunks(moduleEndings) {
+  let base = '/';
+  return {
+    name: 'arvella:name-later-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const files = laterFiles(ctx.bundle, moduleEndings);
+        if (files.length === 0) throw new Error(`No built chunk found for ${moduleEndings.join(', ')}`);
+        return [{ tag: 'meta', attrs: { name: LATER_CHUNKS_META, content: files.map((f) => base + f).join(' ') }, injectTo: 'head' }];
+      },
+    },
+  };
+}

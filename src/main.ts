@@ -18,6 +18,7 @@ import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';
 import { testHookWanted } from './app/testHookGate';
 import { registerStoredSecrets } from '@/factory/signedPost';
+import { preloadLaterChunks } from './app/laterChunks';
 
 async function main() {
   const ports = createPorts();
@@ -51,6 +52,7 @@ async function main() {
   app.mount('#app');
   startApp(services);
   keepAppFilesForOffline(ports.platform.isDevice);
+  preloadLaterChunks(window);
 }
 
 /**
