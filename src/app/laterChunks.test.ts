@@ -3,14 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LATER_CHUNKS_META as BUILD_META, laterFiles } from '../../scripts/buildSteps.mjs';
 import { LATER_CHUNKS_META, laterChunkFiles, preloadLaterChunks, type LaterChunksHost } from './laterChunks';
 
-/** A host whose frame, timers and idle callbacks run only when the test says. */
-function host(withIdle: boolean) {
+/**
+ * A host whose frame, timers and idle callbacks run only when the test says;
+ * each idle moment leaves `idleMs` (`null`: the web view has no idle callbacks).
+ */
+function host(idleMs: number | null) {
   const queue: { kind: string; cb: () => void }[] = [];
   const h: LaterChunksHost = {
     document,
     requestAnimationFrame: (cb) => queue.push({ kind: 'frame', cb }),
     setTimeout: (cb) => queue.push({ kind: 'timer', cb }),
-    requestIdleCallback: withIdle ? (cb) => queue.push({ kind: 'idle', cb }) : undefined,
+    requestIdleCallback: idleMs === null ? undefined : (cb) => queue.push({ kind: 'idle', cb: () => cb({ timeRemaining: () => idleMs }) }),
   };
   const runAll = () => {
     const kinds: string[] = [];
@@ -37,11 +40,12 @@ describe('the home tab’s files, fetched once the first screen is idle', () => 
   });
 
   it.each([
-    ['with an idle callback', true, ['frame', 'timer', 'idle']],
-    ['without one (WebKit)', false, ['frame', 'timer', 'timer']],
-  ])('adds nothing before the first frame and the idle moment, then one link per file %s', (_name, withIdle, order) => {
+    ['in one long idle moment', 50, ['frame', 'timer', 'idle']],
+    ['one per short idle moment', 2, ['frame', 'timer', 'idle', 'idle', 'idle']],
+    ['one per timer without idle callbacks (WebKit)', null, ['frame', 'timer', 'timer', 'timer', 'timer']],
+  ])('adds nothing before the first frame and an idle moment, then one link per file, %s', (_name, idleMs, order) => {
     document.head.innerHTML = `<meta name="${LATER_CHUNKS_META}" content="/assets/home-1.js /assets/tabs-2.js /assets/home-1.css /assets/home-1.js">`;
-    const { h, runAll } = host(withIdle);
+    const { h, runAll } = host(idleMs);
     preloadLaterChunks(h);
     expect(links()).toEqual([]);
     expect(runAll()).toEqual(order);
@@ -52,14 +56,14 @@ describe('the home tab’s files, fetched once the first screen is idle', () => 
     document.head.innerHTML =
       `<link rel="modulepreload" href="/assets/tabs-2.js">` +
       `<meta name="${LATER_CHUNKS_META}" content="/assets/tabs-2.js https://elsewhere.example/x.js /assets/a&quot;b.js javascript:alert(1) /assets/home-1.js">`;
-    const { h, runAll } = host(true);
+    const { h, runAll } = host(50);
     preloadLaterChunks(h);
     runAll();
     expect(links()).toEqual(['modulepreload /assets/tabs-2.js', 'modulepreload /assets/home-1.js']);
   });
 
   it('does nothing without the meta element (a development server)', () => {
-    const { h, runAll } = host(true);
+    const { h, runAll } = host(50);
     preloadLaterChunks(h);
     expect(runAll()).toEqual([]);
     expect(laterChunkFiles(document)).toEqual([]);

@@ -12,7 +12,7 @@ export interface LaterChunksHost {
   document: Document;
   requestAnimationFrame(cb: () => void): unknown;
   /** Absent in some web views (WebKit's): a timer stands in. */
-  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => unknown;
+  requestIdleCallback?: (cb: (deadline: { timeRemaining(): number }) => void, o?: { timeout: number }) => unknown;
   setTimeout(cb: () => void, ms: number): unknown;
 }
 
@@ -22,37 +22,40 @@ export function laterChunkFiles(doc: Document): string[] {
   return [...new Set(content.split(/\s+/).filter((f) => /^\/[\w./-]+\.(js|css)$/.test(f)))];
 }
 
-/** Adds one preload link per named file (scripts as modules, styles as styles). */
-export function preloadFiles(doc: Document, files: readonly string[]): void {
-  const present = new Set([...doc.querySelectorAll('link[href]')].map((l) => l.getAttribute('href')));
-  for (const file of files) {
-    if (present.has(file)) continue;
-    const link = doc.createElement('link');
-    if (file.endsWith('.js')) link.rel = 'modulepreload';
-    else {
-      link.rel = 'preload';
-      link.as = 'style';
-    }
-    // The same request mode as the module scripts the build writes, so the fetched copy is the one used.
-    link.crossOrigin = '';
-    link.href = file;
-    doc.head.appendChild(link);
+/** Adds a preload link for a file the page does not link yet (a script as a module, a style as a style). */
+export function preloadFile(doc: Document, file: string): void {
+  if ([...doc.querySelectorAll('link[href]')].some((l) => l.getAttribute('href') === file)) return;
+  const link = doc.createElement('link');
+  if (file.endsWith('.js')) link.rel = 'modulepreload';
+  else {
+    link.rel = 'preload';
+    link.as = 'style';
   }
+  // The same request mode as the module scripts the build writes, so the fetched copy is the one used.
+  link.crossOrigin = '';
+  link.href = file;
+  doc.head.appendChild(link);
 }
 
 /**
- * After the next frame has painted, once the page is idle (at the latest after
- * `ms`), the named files are fetched.
+ * After the next frame has painted, in the page's idle moments (each at the
+ * latest after `ms`), the named files are fetched a few at a time: a link's
+ * fetch and parse are begun on the main thread, and all at once they made one
+ * long task on a slow phone.
  */
 export function preloadLaterChunks(host: LaterChunksHost, ms = 1500): void {
-  const files = laterChunkFiles(host.document);
-  if (files.length === 0) return;
-  const go = () => preloadFiles(host.document, files);
+  const queue = laterChunkFiles(host.document);
+  if (queue.length === 0) return;
+  const idle = (run: (more: () => boolean) => void) => {
+    if (host.requestIdleCallback) host.requestIdleCallback((d) => run(() => d.timeRemaining() > 4), { timeout: ms });
+    else host.setTimeout(() => run(() => false), 50);
+  };
+  const step = (more: () => boolean) => {
+    // At least one file a turn, so a page never idle still gets them all.
+    do preloadFile(host.document, queue.shift()!);
+    while (queue.length && more());
+    if (queue.length) idle(step);
+  };
   // A frame, then a task: the first paint is done by then.
-  host.requestAnimationFrame(() =>
-    host.setTimeout(() => {
-      if (host.requestIdleCallback) host.requestIdleCallback(go, { timeout: ms });
-      else host.setTimeout(go, 200);
-    }, 0),
-  );
+  host.requestAnimationFrame(() => host.setTimeout(() => idle(step), 0));
 }
