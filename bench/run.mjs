@@ -222,13 +222,13 @@ function watchPage(kind) {
   };
   const firstShown =
     kind === 'app'
-      ? () => location.pathname === '/login' && contentShown(topPage(), '.login-form ion-button.login-button.hydrated')
+      ? () => location.pathname === '/login' && contentShown(topPage(), '.login-form .login-button')
       : () => contentShown(tabPage(), '.ion-padding strong');
   const homeShown = () => location.pathname === '/tab/home' && visible(tabPage()) && visible(document.querySelector('ion-tab-bar'));
   document.addEventListener(
     'pointerdown',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('ion-button.login-button')) window.__benchTap = performance.now();
+      if (e.target instanceof Element && e.target.closest('.login-button')) window.__benchTap = performance.now();
     },
     true,
   );
@@ -316,7 +316,7 @@ async function tapToHome(browser, base, who, cpuRate) {
     // Let the login screen settle (its chunk work done) so the figure is the tap's own.
     await page.waitForLoadState('networkidle');
     await throttle(cpuRate);
-    await page.locator('ion-button.login-button').tap();
+    await page.locator('.login-form .login-button').tap();
     await page.waitForFunction(() => window.__benchHome !== undefined, null, { timeout: 60000 });
     const { total, login } = await page.evaluate(() => ({ total: window.__benchHome, login: window.__benchLogin }));
     if (!login) throw new Error('The sign-in request was not seen');

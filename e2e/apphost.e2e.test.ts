@@ -63,6 +63,6 @@ describe('the app host', () => {
     const doc = await page.goto('/login');
     expect(doc?.headers()['cache-control']).toBe('no-cache');
     expect((await entry).headers()['content-encoding']).toBe('br');
-    await expect.poll(() => page.locator('ion-button', { hasText: /login/i }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.locator('button.login-button', { hasText: /login/i }).first().isVisible(), { timeout: 10_000 }).toBe(true);
   });
 });

@@ -35,7 +35,7 @@ async function onLoginScreen(): Promise<{ context: BrowserContext; page: Page; t
   return { context, page, tokens };
 }
 
-const facebookButton = (page: Page) => loginScreen(page).locator('ion-button.facebook-button');
+const facebookButton = (page: Page) => loginScreen(page).locator('button.facebook-button');
 
 /** Taps the Facebook button and answers the consent window: as an identity, or "Cancel". */
 async function consent(context: BrowserContext, page: Page, choice: FacebookIdentity | 'cancel', checkPage = false): Promise<void> {

@@ -80,7 +80,7 @@ export async function signInOnScreen(page: Page, who: { email: string; password:
   await login.waitFor();
   await field(login, 'email').fill(who.email);
   await field(login, 'password').fill(who.password);
-  await login.locator('ion-button.login-button').click();
+  await login.locator('button.login-button').click();
 }
 
 /** Signs in on the login screen and waits until the app has landed on the home tab. */

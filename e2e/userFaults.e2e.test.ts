@@ -249,7 +249,7 @@ describe('a service that never answers', () => {
     // Longer than the build's time limit (the end-to-end build sets a short one).
     await withFault({ mode: 'slow', prefix: 'users/login', delay_ms: 40_000 }, async () => {
       await signInOnScreen(page, MARIA);
-      const button = shownScreen(page).locator('ion-button.login-button');
+      const button = shownScreen(page).locator('button.login-button');
       await expect.poll(() => button.getAttribute('aria-busy')).toBe('true');
       await popupTitled(page, 'No internet connection').waitFor({ timeout: 25_000 });
       await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');

@@ -86,7 +86,7 @@ describe("the first screen's modules", () => {
   });
 
   it('see the toolkit imports of the login screen, so the import reading works', () => {
-    expect(imports.toolkitNames).toContain('IonButton');
+    expect(imports.toolkitNames).toContain('IonSpinner');
     expect(imports.toolkitNames).toContain('IonicVue');
   });
 
@@ -95,6 +95,13 @@ describe("the first screen's modules", () => {
   it("never take the toolkit's input", () => {
     expect(imports.toolkitNames).not.toContain('IonInput');
     expect(imports.packages).not.toContain('@ionic/core/components/ion-input.js');
+  });
+
+  // The toolkit's button with its ripple weighs 4.5 kB gzip of the first chunk:
+  // the login screen's buttons are plain ones in its look.
+  it("never take the toolkit's button", () => {
+    expect(imports.toolkitNames).not.toContain('IonButton');
+    expect(imports.packages).not.toContain('@ionic/core/components/ion-button.js');
   });
 
   // One icon imported here would bring every icon any screen uses: the module is shared.
