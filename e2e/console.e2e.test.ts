@@ -26,7 +26,16 @@ describe('the console', () => {
     const org = ORGANIZATIONS[3];
     const text = `Shelter open tonight ${Date.now().toString(36)}`;
     await page.getByLabel('Publish as').selectOption(String(org.id));
-    await page.locator('textarea[name="body"]').fill(`<p><b>${text}</b></p><ul><li>Beds for twenty</li></ul>`);
+    // Plain text, as staff write it: a paragraph, then one with a link.
+    await page.getByLabel('Post text').fill(`${text}\n\nBeds for twenty <b>tonight</b>: https://shelter.example.org/beds.`);
+    // The preview shows the post as the workers will see it, before it is published.
+    const preview = page.getByRole('region', { name: 'Preview' });
+    await expect.poll(() => preview.locator('p').count()).toBe(2);
+    await expect(preview.getByRole('link', { name: 'https://shelter.example.org/beds' }).getAttribute('href')).resolves.toBe(
+      'https://shelter.example.org/beds',
+    );
+    await expect(preview.locator('p').nth(1).textContent()).resolves.toBe('Beds for twenty <b>tonight</b>: https://shelter.example.org/beds.');
+    await expectAccessible(page, 'console feed page with a preview');
     await page.getByRole('button', { name: 'Publish' }).click();
     // The page comes back with the post listed first, and no error or raw answer.
     const firstPost = page.locator('#posts tbody tr').first();
@@ -45,15 +54,18 @@ describe('the console', () => {
     await pullToRefresh(phone, shownTabScreen(phone).locator('ion-content.home-content'));
     await expect.poll(() => cards.first().locator('.post-body').textContent(), { timeout: 15_000 }).toContain(text);
     await expect(cards.first().locator('.post-org-name').textContent()).resolves.toBe(org.name);
+    // Typed markup is text in the app too; the address is a link.
+    await expect(cards.first().locator('.post-body').textContent()).resolves.toContain('<b>tonight</b>');
+    expect(await cards.first().locator('.post-body a').count()).toBeGreaterThan(0);
   });
 
   it("a refused post comes back to the page with the service's reason", async () => {
     const page = await consolePage();
     await page.goto(consoleUrl('/feed'));
     // Only blanks: the browser's own check lets it through, the service refuses it.
-    await page.locator('textarea[name="body"]').fill('   ');
+    await page.getByLabel('Post text').fill('   ');
     await page.getByRole('button', { name: 'Publish' }).click();
-    await expect.poll(() => page.locator('.error').textContent()).toBe('body is required');
+    await expect.poll(() => page.locator('.error').textContent()).toBe('the post has no text');
     expect(new URL(page.url()).pathname).toBe('/console/feed');
   });
 

@@ -153,6 +153,9 @@ export function openDb(path: string): DB {
   // When a session was last used: it ends after a while without use (auth.ts). Older files lack it.
   addColumn(db, 'sessions', 'last_used_at', 'INTEGER');
   db.exec(`UPDATE sessions SET last_used_at = created_at WHERE last_used_at IS NULL`);
+  // The console's work on an SOS alert: when staff marked it handled, and the thread they opened about it.
+  addColumn(db, 'sos_alerts', 'handled_at', 'INTEGER');
+  addColumn(db, 'sos_alerts', 'thread_id', 'INTEGER REFERENCES threads(id) ON DELETE SET NULL');
   return db;
 }
 

@@ -56,8 +56,19 @@ describe('the feed', () => {
     expect((await kit.get('/console/api/posts')).posts[0].body).toBe('<p><b>Fresh</b> news</p>');
   });
 
+  it('publishes a post written as plain text as its paragraphs and links, and previews it the same', async () => {
+    const text = 'Shelter open\n\nBeds at https://shelter.example.org. <b>Free</b>';
+    const made = '<p>Shelter open</p><p>Beds at <a href="https://shelter.example.org">https://shelter.example.org</a>. &lt;b&gt;Free&lt;/b&gt;</p>';
+    expect(await kit.console('posts/preview', { text })).toEqual({ ok: true, html: made });
+    expect(await kit.console('posts', { organization_id: 2, text })).toMatchObject({ ok: true });
+    expect((await first()).post[0].body).toBe(made);
+    const res = await kit.raw('/console/api/posts/preview', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"text":5}' });
+    expect(res.status).toBe(400);
+  });
+
   it.each([
     ['an unknown organisation', { organization_id: 999, body: 'x' }],
+    ['a text of blanks only', { organization_id: 1, text: ' \n\n ' }],
     ['no body', { organization_id: 1, body: '  ' }],
   ])('refuses to publish with %s', async (_n, input) => {
     expect(await kit.console('posts', input)).toMatchObject({ ok: false });

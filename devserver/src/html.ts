@@ -58,14 +58,15 @@ const STYLE = raw(`<style>
   header.top nav a:hover, header.top nav a:focus { background: rgba(255,255,255,.28); }
   /* On a wide window the bar stays in view; on a phone it would take a quarter of the screen. */
   @media (min-width: 900px) { header.top { position: sticky; top: 0; z-index: 1; } }
-  main { padding: 1rem; max-width: 1200px; margin: 0 auto; }
+  main { padding: 1rem; max-width: 1280px; margin: 0 auto; }
   section { background: #fff; border: 1px solid #d5dbe6; border-radius: 8px; padding: .25rem 1rem 1rem; margin: 0 0 1rem; scroll-margin-top: 7rem; }
   h2 { font-size: 1.15rem; margin: .75rem 0; }
   h3 { font-size: 1rem; margin: 1rem 0 .5rem; }
   .table-box { overflow-x: auto; max-width: 100%; border: 1px solid #d5dbe6; border-radius: 6px; }
   table { border-collapse: collapse; min-width: 100%; }
   td, th { border-bottom: 1px solid #e3e7ef; padding: .4rem .6rem; text-align: left; vertical-align: top; }
-  th { background: #eef1f6; white-space: nowrap; }
+  th { background: #eef1f6; }
+  td { overflow-wrap: anywhere; }
   form { max-width: 100%; display: inline-flex; flex-wrap: wrap; align-items: center; gap: .3rem; margin: .15rem .3rem .15rem 0; }
   form.block { display: flex; flex-direction: column; align-items: stretch; max-width: 48rem; }
   .row { margin: .5rem 0; display: flex; flex-wrap: wrap; align-items: center; gap: .4rem; }
@@ -73,10 +74,16 @@ const STYLE = raw(`<style>
   input, select, textarea { border: 1px solid #8a94a6; border-radius: 6px; padding: .3rem .5rem; background: #fff; color: #1f2430; max-width: 100%; }
   button { border: 1px solid #1d4fa3; border-radius: 6px; padding: .3rem .9rem; background: #1d4fa3; color: #fff; cursor: pointer; min-width: 44px; }
   td a, p a, .link { display: inline-flex; align-items: center; min-height: 44px; color: #1a4e9e; }
-  .msg { white-space: pre-wrap; min-width: 16rem; max-width: 40rem; overflow-wrap: anywhere; }
+  .msg { white-space: pre-wrap; min-width: 12rem; max-width: 32rem; overflow-wrap: anywhere; }
   .mail { white-space: pre-wrap; margin: 0; font: 13px/1.4 ui-monospace, monospace; background: #f6f7fa; padding: .5rem; border-radius: 4px; overflow-wrap: anywhere; }
   .on { color: #b3261e; font-weight: bold; } .error { color: #b3261e; font-weight: bold; }
   .hint { color: #4a5364; }
+  .preview { border: 1px dashed #8a94a6; border-radius: 6px; padding: 0 .75rem; min-height: 3rem; overflow-wrap: anywhere; }
+  h4 { font-size: .95rem; margin: .5rem 0 .25rem; }
+  .actions form { display: flex; margin: .15rem 0; }
+  .actions input { width: 10rem; }
+  .actions .done { margin: .25rem 0; color: #1d6b35; font-weight: bold; }
+  tr.handled td { background: #f1f7f2; }
   code { background: #eef1f6; padding: 0 .2rem; overflow-wrap: anywhere; }
 </style>`);
 

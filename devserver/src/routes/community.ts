@@ -450,10 +450,10 @@ ${table(
   'Community threads',
   html`<tr><th>#</th><th>Worker</th><th>Organisation</th><th>Subject</th><th>Status</th><th>Unread (worker / organisation)</th><th>Latest messages (UTC)</th><th>Actions</th></tr>`,
   threads.map(
-    (t) => html`<tr><td>${t.id}</td><td>${t.worker}</td><td>${t.organization}</td><td>${t.subject}</td><td>${t.status}</td>
+    (t) => html`<tr id="${`thread-${t.id}`}"><td>${t.id}</td><td>${t.worker}</td><td>${t.organization}</td><td>${t.subject}</td><td>${t.status}</td>
   <td>${t.worker_unread} / ${t.organization_unread}</td>
   <td class="msg">${t.message_count > t.messages.length ? html`<em>${t.message_count - t.messages.length} earlier (see /console/api/threads/${t.id})</em>\n` : ''}${t.messages.map((m) => html`<b>${m.from === 'organization' ? t.organization : t.worker}</b> ${m.timestamp}: ${m.body}\n`)}</td>
-  <td>${t.status === 'open' ? html`<form method="post" action="/console/community/do/reply"><input type="hidden" name="id" value="${t.id}"><input name="body" placeholder="Reply" size="24" required aria-label="${`Reply in thread ${t.id}`}"><button>Reply</button></form>` : ''}
+  <td class="actions">${t.status === 'open' ? html`<form method="post" action="/console/community/do/reply"><input type="hidden" name="id" value="${t.id}"><input name="body" placeholder="Reply" size="24" required aria-label="${`Reply in thread ${t.id}`}"><button>Reply</button></form>` : ''}
   <form method="post" action="/console/community/do/status"><input type="hidden" name="id" value="${t.id}"><input type="hidden" name="status" value="${t.status === 'open' ? 'closed' : 'open'}"><button>${t.status === 'open' ? 'Close' : 'Reopen'}</button></form></td></tr>`,
   ),
 )}`,

@@ -8,7 +8,7 @@ import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
 import { communitySection } from './community.js';
-import { listSos } from './sos.js';
+import { listSos, sosOps } from './sos.js';
 import { facebookConsoleSection } from './facebook.js';
 import { profilesSection } from './profileForms.js';
 import { clicksSection } from './clicks.js';
@@ -17,6 +17,10 @@ import { publishForm } from './feed.js';
 /** The app's own version form: two to four whole numbers with dots (1.0.8). */
 const VERSION_SHAPE = /^\d{1,6}(\.\d{1,6}){1,3}$/;
 const DEFAULT_SLOW_MS = 3000;
+
+/** The sections the page brings up to date by itself, and how often (console.js). */
+export const LIVE_SECTIONS = ['sos', 'community'] as const;
+export const LIVE_REFRESH_MS = 10_000;
 
 const flag = (v: unknown): boolean | null =>
   v === true || v === 'true' || v === '1' || v === 'on' ? true : v === false || v === 'false' || v === '0' || v === 'off' ? false : null;
@@ -137,6 +141,8 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
   post('call', (i) => consoleOps.call(ctx, i));
   post('faults', (i) => consoleOps.faults(ctx, i));
   post('reset', () => consoleOps.reset(ctx));
+  app.post('/console/api/sos/:id/handled', (c) => answer(c, sosOps.handled(ctx, c.req.param('id'))));
+  app.post('/console/api/sos/:id/write', async (c) => answer(c, sosOps.write(ctx, c.req.param('id'), await jsonInput(c))));
   for (const action of ['withdraw', 'hangup', 'answered-elsewhere'] as const) {
     app.post(`/console/api/call/:id/${action}`, (c) => answer(c, consoleOps.callAction(ctx, c.req.param('id'), action)));
   }
@@ -185,6 +191,12 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
       case 'reset':
         outcome = consoleOps.reset(ctx);
         break;
+      case 'sos-handled':
+        outcome = sosOps.handled(ctx, fields.id);
+        break;
+      case 'sos-write':
+        outcome = sosOps.write(ctx, fields.id, fields);
+        break;
       case 'withdraw':
       case 'hangup':
       case 'answered-elsewhere':
@@ -198,12 +210,7 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
 
   app.get('/console/console.js', (c) => c.body(CONSOLE_SCRIPT, 200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }));
 
-  app.get('/console', (c) => {
-    const refresh = c.req.query('refresh') ? 5 : undefined;
-    return c.html(
-      page('Arvella console', consolePage(ctx, c.req.query('error') ?? '', !!refresh), { refreshSeconds: refresh, consoleScript: true, nav: CONSOLE_NAV }),
-    );
-  });
+  app.get('/console', (c) => c.html(page('Arvella console', consolePage(ctx, c.req.query('error') ?? ''), { consoleScript: true, nav: CONSOLE_NAV })));
   app.get('/console/', (c) => c.redirect('/console'));
 }
 
@@ -236,9 +243,84 @@ const CONSOLE_SCRIPT = `document.addEventListener('submit', async (event) => {
     location.reload();
   } else location.href = target + hash;
 });
+
+// The SOS alerts and the threads come up to date by themselves: the page is
+// fetched again and each live section put in place, unless staff are at work
+// in it (the focus inside, or something typed in one of its fields).
+const LIVE = ${JSON.stringify(LIVE_SECTIONS)};
+const busy = (section) =>
+  section.contains(document.activeElement) ||
+  [...section.querySelectorAll('input:not([type=hidden]), textarea, select')].some((f) =>
+    f instanceof HTMLSelectElement ? f.selectedIndex !== Math.max(0, [...f.options].findIndex((o) => o.defaultSelected)) : f.value !== f.defaultValue,
+  );
+async function refreshLive() {
+  if (document.hidden || location.pathname !== '/console') return;
+  try {
+    const res = await fetch('/console', { headers: { accept: 'text/html' }, cache: 'no-store' });
+    if (!res.ok) return;
+    const fresh = new DOMParser().parseFromString(await res.text(), 'text/html');
+    for (const id of LIVE) {
+      const now = document.getElementById(id);
+      const next = fresh.getElementById(id);
+      if (now && next && !busy(now) && now.innerHTML !== next.innerHTML) now.replaceWith(document.importNode(next, true));
+    }
+  } catch {
+    // The next round tries again.
+  }
+}
+setInterval(refreshLive, ${LIVE_REFRESH_MS});
+
+// The post's preview, as the service will make it from the text.
+let previewRound = 0;
+document.addEventListener('input', (event) => {
+  const field = event.target;
+  const box = field instanceof HTMLTextAreaElement && field.dataset.preview ? document.getElementById(field.dataset.preview) : null;
+  if (!box) return;
+  const round = ++previewRound;
+  setTimeout(async () => {
+    if (round !== previewRound) return;
+    try {
+      const res = await fetch('/console/api/posts/preview', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ text: field.value }),
+      });
+      const answer = await res.json();
+      // Made by the service from escaped text: paragraphs, line breaks and links only.
+      if (round === previewRound) box.innerHTML = answer.html || '<p class="hint">Nothing to show yet.</p>';
+    } catch {
+      // The preview waits for the next keystroke.
+    }
+  }, 250);
+});
 `;
 
-function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
+/** The SOS section: each alert with what staff do about it. */
+export function sosSection(ctx: Ctx) {
+  return section(
+    'sos',
+    'SOS alerts',
+    table(
+      'SOS alerts',
+      html`<tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th><th>Actions</th></tr>`,
+      listSos(ctx).map((a) => {
+        const who = a.name || a.email;
+        return html`<tr id="${`sos-${a.id}`}" class="${a.handled_at ? 'handled' : ''}"><td>${time(a.created_at)}</td><td>${a.name}<br>${a.email}${a.contact_number ? html`<br>${a.contact_number}` : ''}</td><td class="msg">${a.message}</td>
+  <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td>
+  <td class="actions">${
+    a.handled_at
+      ? html`<p class="done">Handled ${time(a.handled_at)}</p>`
+      : html`<form method="post" action="/console/do/sos-handled"><input type="hidden" name="id" value="${a.id}"><button aria-label="${`Mark handled: the alert of ${who}`}">Mark handled</button></form>`
+  }
+  <form method="post" action="/console/do/sos-write"><input type="hidden" name="id" value="${a.id}"><input name="body" placeholder="${a.thread_id ? 'Message' : 'Message (optional)'}" size="14" ${a.thread_id ? html`required` : ''} aria-label="${`Message to ${who} about the alert`}"><button>Write to the worker</button></form>
+  <form method="post" action="/console/do/call"><input type="hidden" name="email" value="${a.email}"><input type="hidden" name="organization_id" value="1"><button aria-label="${`Call ${who} (video call from the help desk)`}">Call</button></form>
+  ${a.thread_id ? html`<a href="${`#thread-${a.thread_id}`}">Thread #${a.thread_id}</a>` : ''}</td></tr>`;
+      }),
+    ),
+  );
+}
+
+function consolePage(ctx: Ctx, error: string) {
   const s = state(ctx);
   const orgs = organizations(ctx);
   const orgOptions = orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`);
@@ -246,19 +328,6 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
   const modeOptions = FAULT_MODES.map((m) => html`<option value="${m}" ${m === s.faults.mode ? html`selected` : ''}>${m}</option>`);
   const callButton = (id: number, op: string, label: string) =>
     html`<form method="post" action="/console/do/${op}"><input type="hidden" name="id" value="${id}"><button>${label}</button></form>`;
-
-  const sos = section(
-    'sos',
-    'SOS alerts',
-    table(
-      'SOS alerts',
-      html`<tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th></tr>`,
-      listSos(ctx).map(
-        (a) => html`<tr><td>${time(a.created_at)}</td><td>${a.name}<br>${a.email}</td><td class="msg">${a.message}</td>
-  <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td></tr>`,
-      ),
-    ),
-  );
 
   const calls = section(
     'calls',
@@ -302,13 +371,12 @@ function consolePage(ctx: Ctx, error: string, refreshing: boolean) {
   <form method="post" action="/console/do/faults"><select name="mode" aria-label="Fault mode">${modeOptions}</select>
   <input name="prefix" placeholder="endpoint prefix, e.g. users/check" size="28" aria-label="Endpoint prefix"><input name="delay_ms" placeholder="delay ms" size="7" aria-label="Delay in milliseconds"><button>Set</button></form></div>
 <div class="row"><form method="post" action="/console/do/reset"><button>Reset all switches</button></form>
-  <a class="link" href="${refreshing ? '/console' : '/console?refresh=1'}">${refreshing ? 'Stop auto-refresh' : 'Auto-refresh every 5 s'}</a>
   <a class="link" href="/console/api/requests">Recent API requests (JSON)</a></div>`,
   );
 
   return html`
 ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
-${sos}
+${sosSection(ctx)}
 ${communitySection(ctx)}
 ${section('feed', 'Feed', html`${publishForm(ctx)}<p><a href="/console/feed">Every post, and the link clicks, on the feed page</a></p>${clicksSection(ctx)}`)}
 ${calls}

@@ -2,6 +2,7 @@
 // timestamp, the search over them, and the console's feed page (publish, list,
 // the tracked clicks).
 import type { Hono } from 'hono';
+import { postHtmlFromText } from '../postText.js';
 import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
@@ -166,8 +167,10 @@ export const feedOps = {
     const orgId = wholeNumber(input.organization_id, 1e9);
     const org = orgId === null ? undefined : ctx.db.prepare(`SELECT id FROM organizations WHERE id = ?`).get(orgId);
     if (!org) return { ok: false, error: 'unknown organisation' };
-    const body = typeof input.body === 'string' ? input.body.trim() : '';
-    if (!body) return { ok: false, error: 'body is required' };
+    // The console's form sends plain text; the JSON API (tests, the benchmark) may send the markup itself.
+    const fromText = typeof input.text === 'string';
+    const body = fromText ? postHtmlFromText(input.text as string) : typeof input.body === 'string' ? input.body.trim() : '';
+    if (!body) return { ok: false, error: fromText ? 'the post has no text' : 'body is required' };
     if (body.length > POST_BODY_MAX) return { ok: false, error: `body must be at most ${POST_BODY_MAX} characters` };
     return { ok: true, body: { id: publishPost(ctx.db, orgId!, body, ctx.now()) } };
   },
@@ -231,6 +234,12 @@ export function registerFeedRoutes(app: Hono, ctx: Ctx): void {
     return r.ok ? c.json({ ok: true, ...r.body }) : c.json({ ok: false, error: r.error }, 400);
   });
 
+  app.post('/console/api/posts/preview', async (c) => {
+    const input = await jsonInput(c);
+    if (typeof input.text !== 'string') return c.json({ ok: false, error: 'text must be a text' }, 400);
+    return c.json({ ok: true, html: postHtmlFromText(input.text) });
+  });
+
   // The feed page's form posts here as JSON (console.js), which then shows the page again.
   app.post('/console/feed/publish', async (c) => {
     const r = feedOps.publish(ctx, await jsonInput(c));
@@ -247,8 +256,11 @@ export function publishForm(ctx: Ctx) {
   return html`<h3>Publish a post</h3>
 <form method="post" action="/console/feed/publish" class="block">
   <label class="row">As <select name="organization_id" aria-label="Publish as">${orgs.map((o) => html`<option value="${o.id}">${o.name}</option>`)}</select></label>
-  <label for="post-body" class="hint">Markup: bold, lists and links are shown in the app; the app removes scripts, styles and forms.</label>
-  <textarea id="post-body" name="body" rows="6" required placeholder="&lt;p&gt;&lt;b&gt;Title&lt;/b&gt;&lt;/p&gt; &lt;ul&gt;&lt;li&gt;…&lt;/li&gt;&lt;/ul&gt; &lt;a href=&quot;https://…&quot;&gt;link&lt;/a&gt;"></textarea>
+  <label for="post-text">Post text</label>
+  <p id="post-text-hint" class="hint">Plain text, as the workers will read it: an empty line starts a new paragraph, and a web address (https://…) becomes a link.</p>
+  <textarea id="post-text" name="text" rows="6" required aria-describedby="post-text-hint" data-preview="post-preview"></textarea>
+  <h4 id="post-preview-title">Preview</h4>
+  <div id="post-preview" class="preview" role="region" aria-labelledby="post-preview-title" aria-live="polite"><p class="hint">Nothing to show yet.</p></div>
   <div class="row"><button>Publish</button></div>
 </form>`;
 }
