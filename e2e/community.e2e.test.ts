@@ -5,8 +5,8 @@
 // country. The organisation's side is driven through the console.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectNoSecrets, loggedRequests, pathOf, useE2E, type SignedIn, type LoggedRequest } from './harness';
-import { closePopups, popupButton, popupTitled, settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
+import { expectNoSecrets, loggedRequests, pathOf, pressHardwareBack, useE2E, type SignedIn, type LoggedRequest } from './harness';
+import { closePopups, popupButton, popupTitled, settledOnHome, shownTabScreen, startOnHomeTab, transitionDone } from './screens';
 import { expectAccessible } from './axe';
 import { JOSE, MANILA, MARIA, ORGANIZATIONS } from './fixtures';
 
@@ -164,7 +164,7 @@ describe('Community', () => {
     await expectAccessible(page, 'closed thread');
   });
 
-  it('the compose button leads to the picker; part of an e-mail finds the organisation; the new thread is created and opened, and back leads to the inbox', async () => {
+  it("the compose button leads to the picker; part of an e-mail finds the organisation; back from the form leads to the picker; the new thread is created and opened in the form's place, and back leads to the picker, then the inbox", async () => {
     const { page } = await openCommunity();
     await inbox(page).locator('.compose-button').click();
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/community/contacts-view');
@@ -174,6 +174,16 @@ describe('Community', () => {
     await picker.locator('.contacts-search input').fill('LEGAL@demo');
     await expect.poll(() => picker.locator('.contact-name').allInnerTexts(), SOON).toEqual(['Kanlungan Legal Aid']);
     await picker.locator('.contact-row').click();
+    await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/new-issue\//);
+    // The hardware back from the form shows the picker again (built anew, every organisation listed).
+    await shownTabScreen(page).locator('.subject-field').waitFor();
+    await transitionDone(page);
+    await pressHardwareBack(page);
+    await expect.poll(() => pathOf(page), SOON).toBe('/tab/community/contacts-view');
+    await expect.poll(() => shownTabScreen(page).locator('.contact-name').count(), SOON).toBe(ORGANIZATIONS.length);
+    expect(await shownTabScreen(page).locator('.subject-field').count()).toBe(0);
+    await transitionDone(page);
+    await shownTabScreen(page).locator('.contact-row', { hasText: 'Kanlungan Legal Aid' }).click();
 
     await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/new-issue\//);
     const form = shownTabScreen(page).filter({ has: page.locator('.subject-field') });
@@ -197,8 +207,14 @@ describe('Community', () => {
     await opened.locator('.message-row.own', { hasText: 'My contract was changed when I arrived.' }).waitFor();
     expect((await consoleThread(subject)).messages.map((m) => [m.from, m.body])).toEqual([['worker', 'My contract was changed when I arrived.']]);
 
-    // The thread took the form's place, and the form the picker's: back shows the inbox, with the new thread in it.
+    // The thread took the form's place: back shows the picker, and back again the inbox, with the new thread in it.
+    await transitionDone(page);
     await opened.locator('ion-back-button').click();
+    await expect.poll(() => pathOf(page), SOON).toBe('/tab/community/contacts-view');
+    await expect.poll(() => shownTabScreen(page).locator('.contact-list').count(), SOON).toBe(1);
+    expect(await shownTabScreen(page).locator('.subject-field, .issue-footer').count()).toBe(0);
+    await transitionDone(page);
+    await pressHardwareBack(page);
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/community');
     await rowOf(page, subject).waitFor();
     expect(await shownTabScreen(page).locator('ion-title').innerText()).toBe('Community');

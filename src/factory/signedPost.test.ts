@@ -174,6 +174,23 @@ describe('background requests', () => {
     expect(t.popups.open.map((p) => p.title)).toEqual(['No internet connection']);
   });
 
+  it.each<[string, () => void, string]>([
+    ['no response', () => (t.ports.http.handler = () => ({ kind: 'no-response' })), 'No internet connection'],
+    ['the time limit', () => (t.ports.http.handler = () => ({ kind: 'no-response', timedOut: true })), 'No internet connection'],
+    ['an HTTP error', () => t.ports.http.answer('oops', 500), 'Sorry, something went wrong.'],
+    ['a body that is not JSON', () => t.ports.http.answer('<html></html>'), 'Sorry, something went wrong.'],
+    ['a path with a dot segment', () => t.s.store.set(KEYS.accessToken, '..'), 'Sorry, something went wrong.'],
+  ])("a poll's failure popup after %s waits behind the SOS box, then shows", async (_name, fail, title) => {
+    fail();
+    openBox();
+    const done = t.s.signedPost('getIncomingMessages');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await done).toBe(false);
+    expect(t.popups.open.map((p) => p.title)).toEqual(['SOS']);
+    t.popups.tap('Cancel');
+    expect(t.popups.open.map((p) => p.title)).toEqual([title]);
+  });
+
   it("a poll's gate popup waits behind the SOS box too", async () => {
     t.ports.http.answer({ status: 'success', session_status: 'offline' });
     openBox();

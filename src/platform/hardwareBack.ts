@@ -6,11 +6,12 @@
  * The app's own order of handlers, mapped onto the toolkit's numbers:
  *   - popups, action sheets and the loading overlay: the toolkit's 100 (they take the press first);
  *   - the call screens' override: 60 (BACK_PRIORITY.callScreen);
+ *   - the open feed search bar, which back closes first: 55 (BACK_PRIORITY.searchBar);
  *   - the root handler (history back, or the exit popup): 50 (BACK_PRIORITY.root),
  *     above the toolkit's own router-outlet handler (0), which it replaces.
  * The numbers of the app's design (root 101, overlays above it) keep this same order.
  */
-export const BACK_PRIORITY = { root: 50, callScreen: 60 } as const;
+export const BACK_PRIORITY = { root: 50, searchBar: 55, callScreen: 60 } as const;
 
 export interface HardwareBackPort {
   /** Registers a handler; the returned function removes it. */

@@ -84,6 +84,36 @@ describe("how a navigation enters the toolkit's stack", () => {
     expect(calls).toEqual([call]);
   });
 
+  it.each<[string, string, [string, string, string]]>([
+    [
+      "within one tab slot (a new thread in its form's place): the slot keeps its history",
+      '/tab/community/new',
+      ['/tab/community/thread', 'forward', 'replace'],
+    ],
+    ['from outside the tabs: the page left is dropped', '/login', ['/tab/community/thread', 'root', 'replace']],
+  ])('a replace %s', async (_case, from, call) => {
+    const calls: [string, string, string][] = [];
+    const routed = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'login', component: blank, meta: { slot: null } },
+        { path: '/tab/community/new', name: 'tab.communityNewIssue', component: blank, meta: { slot: 'tab-community' } },
+        { path: '/tab/community/thread', name: 'tab.communityIssue', component: blank, meta: { slot: 'tab-community' } },
+      ],
+    });
+    await routed.push(from);
+    const nav = new ToolkitNavigation();
+    nav.attachRouter(routed);
+    nav.attachStack({
+      navigate: (path, direction, action) => calls.push([String(path), String(direction), String(action)]),
+      back: () => {},
+      canGoBack: () => true,
+    });
+    nav.nextViewOptions({ replace: true });
+    nav.go('tab.communityIssue');
+    expect(calls).toEqual([call]);
+  });
+
   it('the root option holds for the next navigation only', () => {
     const { nav, calls } = recorder();
     nav.goAsRoot('tab.home');

@@ -155,7 +155,10 @@ export class ToolkitNavigation implements Navigation {
     // root, while a replaced one takes over the direction of the entry it replaces
     // (usually "forward"), which left the earlier screens reachable with back.
     if (opts.historyRoot || opts.disableBack) this.ion.navigate(path, 'root', 'push');
-    // A replacement as the toolkit's own `replace` makes it: the page left is
+    // Within one tab slot (a new thread taking its form's place) the replacement
+    // keeps the slot's history: back leads where the page replaced led.
+    else if (opts.replace && this.sameSlot(path)) this.ion.navigate(path, 'forward', 'replace');
+    // Elsewhere a replacement as the toolkit's own `replace` makes it: the page left is
     // dropped (a forward replace into the tab layout left the old page shown).
     else if (opts.replace) this.ion.navigate(path, 'root', 'replace');
     else this.ion.navigate(path, 'forward', 'push');
@@ -190,6 +193,12 @@ export class ToolkitNavigation implements Navigation {
     const here = this.slotOf(entry.pathname);
     const from = this.slotOf(entry.pushedByRoute);
     return !(here && from && here !== from);
+  }
+
+  /** Whether the address is in the tab slot of the one shown now. */
+  private sameSlot(path: string): boolean {
+    const here = this.slotOf(this.router.currentRoute.value.fullPath);
+    return here !== null && here === this.slotOf(path);
   }
 
   private slotOf(path: string): string | null {

@@ -271,6 +271,26 @@ describe('leaving and refreshing', () => {
     expect(t.s.timers.incoming_issues.running).toBe(false);
   });
 
+  it('a slow inbox answer from before a pull to refresh, coming after the fresh one, does not replace it', async () => {
+    const lists: ((body: unknown) => void)[] = [];
+    const contacts: ((body: unknown) => void)[] = [];
+    svc.on('users/get_issues', () => new Promise((r) => lists.push(r)));
+    svc.on('users/get_contacts', () => new Promise((r) => contacts.push(r)));
+    const c = new communityCtrl(t.s);
+    c.beforeShown();
+    await settle();
+    c.doRefresh();
+    await settle();
+    expect([lists.length, contacts.length]).toEqual([2, 2]);
+    lists[1]({ status: 'success', issues: [issue(5)], latest_timestamp: 'mark-new' });
+    contacts[1]({ status: 'success', contacts: [contact('Fresh')] });
+    await settle(0);
+    lists[0]({ status: 'success', issues: [issue(1), issue(2)], latest_timestamp: 'mark-old' });
+    contacts[0]({ status: 'success', contacts: [contact('Stale')] });
+    await settle(0);
+    expect([ids(c), c.latest_timestamp, c.contactList.map((x) => x.name)]).toEqual([[5], 'mark-new', ['Fresh']]);
+  });
+
   it('pull to refresh builds the screen anew: spinner, both requests, and answers of the old build dropped', async () => {
     const c = await enter([issue(1)]);
     const oldPoll = svc.hold('users/get_incoming_issues');

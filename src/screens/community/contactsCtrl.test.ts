@@ -63,14 +63,14 @@ describe('the contacts picker', () => {
     expect([c.loading, c.contactList]).toEqual([false, []]);
   });
 
-  it("a tap opens the new thread with the organisation as its title, in the picker's place: back leads to the inbox", async () => {
+  it('a tap opens the new thread with the organisation as its title; back leads to the picker again', async () => {
     t.nav.show('tab.community');
     t.nav.show('tab.communityContactsView');
     const c = await open();
     c.openContact(c.shown[2]);
     expect(t.nav.current()).toEqual({ name: 'tab.communityNewIssue', params: { contact_signature: 'sig-legal', contact_name: 'Kanlungan Legal Aid' } });
     t.nav.back();
-    expect(t.nav.current().name).toBe('tab.community');
+    expect(t.nav.current().name).toBe('tab.communityContactsView');
   });
 
   it('without a signed-in user goes to the login screen once the screen is shown, never during its entry; the late list is dropped', async () => {

@@ -51,9 +51,7 @@ export class contactsCtrl implements ScreenClass {
   openContact(contact: AnyRecord): void {
     const signature = contact.signature;
     if (typeof signature !== 'string' || signature === '') return;
-    // The picker is done once a contact is chosen: the form takes its place, so that
-    // back from the form, and from the thread it creates, leads to the inbox.
-    this.s.navigation.nextViewOptions({ replace: true });
+    // Back from the form leads here again; the thread it creates takes the form's place.
     this.s.navigation.go('tab.communityNewIssue', { contact_signature: signature, contact_name: routeName(contact.name) });
   }
 }

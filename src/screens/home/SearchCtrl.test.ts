@@ -4,6 +4,7 @@ import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
 import { SearchCtrl, searchDeps } from './SearchCtrl';
 import { HomeCtrl, homeDeps } from './HomeCtrl';
+import { registerRootBackHandler } from '@/app/ready';
 
 let t: TestApp;
 let search: SearchCtrl;
@@ -35,6 +36,34 @@ function type(text: string | null) {
   search.data.search = text;
   search.keyup();
 }
+
+describe('the hardware back with the search bar open', () => {
+  // The home tab as the first screen after sign-in: nothing to go back to.
+  beforeEach(() => (t.nav.stack = [{ name: 'tab.home', params: {} }]));
+
+  it("closes the bar first (the feed comes back, no exit question); the next back is the root handler's again", () => {
+    registerRootBackHandler(t.s);
+    search.showSearchBar();
+    search.data.search = 'rice';
+    expect(t.ports.hardwareBack.press()).toBe(true);
+    expect([search.searchBarShown, search.navBarShown, search.data.search]).toEqual([false, true, null]);
+    expect(t.popups.open).toEqual([]);
+    t.ports.hardwareBack.press();
+    expect(t.popups.top?.body).toBe('Are you sure you want to exit?');
+  });
+
+  it.each<[string, () => void]>([
+    ['closed with its own button', () => search.closeSearchBar()],
+    ['left for another tab', () => search.hasSearchFunction('tab.menu')],
+    ['gone with the tab layout', () => search.detach()],
+  ])("once the bar is %s, back is the root handler's again", (_name, close) => {
+    registerRootBackHandler(t.s);
+    search.showSearchBar();
+    close();
+    t.ports.hardwareBack.press();
+    expect(t.popups.top?.body).toBe('Are you sure you want to exit?');
+  });
+});
 
 describe('the search button and the feed search bar', () => {
   it.each([

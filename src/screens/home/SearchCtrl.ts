@@ -7,6 +7,7 @@ import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
 import type { SignedPost } from '@/factory/signedPost';
 import type { KeyboardPort } from '@/platform/keyboard';
+import { BACK_PRIORITY, type HardwareBackPort } from '@/platform/hardwareBack';
 import type { Navigation } from '@/ui/navigation';
 import * as answers from '@/factory/screenAnswers';
 import { resetSearchState } from './searchState';
@@ -18,6 +19,8 @@ export interface SearchDeps {
   keyboard: Pick<KeyboardPort, 'close'>;
   state: AppState;
   events: Pick<EventBus, 'emit'>;
+  /** While the bar is open, the hardware back closes it (and goes nowhere). */
+  hardwareBack: HardwareBackPort;
 }
 
 /** A key release searches this long after it. */
@@ -33,6 +36,8 @@ export class SearchCtrl {
   searchBarShown = false;
   /** Counts the closings: what a search started before the latest one brings is not shown. */
   private round = 0;
+  /** Removes the back handler of the open bar. */
+  private unback: (() => void) | null = null;
 
   constructor(private readonly d: SearchDeps) {
     resetSearchState(d.state);
@@ -47,7 +52,14 @@ export class SearchCtrl {
     if (route === 'tab.home') return true;
     this.navBarShown = true;
     this.searchBarShown = false;
+    this.detach();
     return false;
+  }
+
+  /** Drops the open bar's back handler (also when the tab layout goes). */
+  detach(): void {
+    this.unback?.();
+    this.unback = null;
   }
 
   showSearchBar(): void {
@@ -55,6 +67,8 @@ export class SearchCtrl {
     this.d.state.loadMoreForSearch = true;
     this.navBarShown = false;
     this.searchBarShown = true;
+    // Back closes the bar first, as the bar's own close does, rather than asking to exit.
+    if (!this.unback) this.unback = this.d.hardwareBack.register(BACK_PRIORITY.searchBar, () => this.closeSearchBar());
   }
 
   /**
@@ -71,6 +85,7 @@ export class SearchCtrl {
     st.newsfeed = null;
     this.navBarShown = true;
     this.searchBarShown = false;
+    this.detach();
     this.d.events.emit('homeFeedRestart');
   }
 
@@ -127,5 +142,12 @@ export class SearchCtrl {
 
 export function searchDeps(s: AppServices): SearchDeps {
   // Raw: the screen object is made reactive, its services must not be (ports, router, timers).
-  return markRaw({ signedPost: s.signedPost, navigation: s.navigation, keyboard: s.ports.keyboard, state: s.state, events: s.events });
+  return markRaw({
+    signedPost: s.signedPost,
+    navigation: s.navigation,
+    keyboard: s.ports.keyboard,
+    state: s.state,
+    events: s.events,
+    hardwareBack: s.ports.hardwareBack,
+  });
 }
