@@ -71,6 +71,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // An awaited value that is no promise waits for nothing: a test doing so only seems to wait.
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

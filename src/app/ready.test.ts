@@ -114,6 +114,7 @@ describe('root back handler', () => {
 
   it('on the first screen asks "Are you sure you want to exit?": Cancel keeps the app, Ok closes it', async () => {
     const t = createTestApp();
+    t.nav.startOn('login');
     registerRootBackHandler(t.s);
     t.ports.hardwareBack.press();
     expect(t.popups.top?.title).toBeUndefined();

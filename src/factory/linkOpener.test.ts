@@ -102,7 +102,7 @@ describe('openBrowser', () => {
     t.s.links.openBrowser('https://example.org');
     await flush();
     expect(t.popups.open).toEqual([]);
-    expect(t.nav.stack.at(-1)!.name).toBe('login');
+    expect(t.nav.log).toEqual([]);
   });
 });
 

@@ -198,8 +198,7 @@ describe('the call listener', () => {
     await listen();
     await vi.advanceTimersByTimeAsync(3000);
     expect(t.ports.video.sessions).toHaveLength(0);
-    expect(t.nav.current().name).toBe(route);
-    expect(t.nav.stack).toHaveLength(2);
+    expect(t.nav.stack.map((r) => r.name)).toEqual([route]);
     expect(t.s.timers.call_listener.running).toBe(true);
   });
 
@@ -221,7 +220,7 @@ describe('the call listener', () => {
     await listen();
     t.nav.back();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.nav.stack.map((r) => r.name)).toEqual(['login', 'tab.services']);
+    expect(t.nav.stack.map((r) => r.name)).toEqual(['tab.services']);
   });
 
   it.each([

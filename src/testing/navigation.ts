@@ -4,7 +4,8 @@ import { KeptScreens, type Navigation, type NextViewOptions, type RouteParams, t
 
 /** A test double: a plain history stack that records every navigation. */
 export class FakeNavigation implements Navigation {
-  stack: ShownRoute[] = [{ name: 'login', params: {} }];
+  /** Empty at first: a test that expects a screen must have gone there (a start on `login` let "goes to login" pass without any navigation). */
+  stack: ShownRoute[] = [];
   log: { name: RouteName | string; params: RouteParams; options: NextViewOptions }[] = [];
   private options: NextViewOptions = {};
   private hooks = new Set<(to: RouteName | null) => void>();
@@ -70,6 +71,11 @@ export class FakeNavigation implements Navigation {
   refused: ((to: RouteName | null) => boolean) | null = null;
   refuseReturns(refused: (to: RouteName | null) => boolean): void {
     this.refused = refused;
+  }
+  /** The screen a test starts on, shown before the test begins: no navigation is logged and no hook runs. */
+  startOn(name: RouteName, params: RouteParams = {}): this {
+    this.stack = [{ name, params }];
+    return this;
   }
   /** Shows a route as if the user navigated to it (runs the navigation-start hooks). */
   show(name: RouteName, params: RouteParams = {}): void {

@@ -70,7 +70,7 @@ describe('the incoming-call screen', () => {
     expect(t.ports.vibration.log).toEqual(['vibrate:3000']);
     expect(t.ports.sound.log).toEqual(['play:audio/call.mp3']);
     t.ports.hardwareBack.press();
-    expect(names()).toEqual(['login', 'tab.home', 'tab.services', 'incomingCall']);
+    expect(names()).toEqual(['tab.home', 'tab.services', 'incomingCall']);
     expect(t.popups.open).toHaveLength(0);
     expect(ctrl.state).toBe('ringing');
   });
@@ -178,7 +178,7 @@ describe('the incoming-call screen', () => {
     expect(ctrl.state).toBe('hungUp');
     expect(session.disconnects).toBeGreaterThanOrEqual(1);
     expect(silent()).toBe(true);
-    expect(names()).toEqual(['login', 'tab.home', 'tab.services']);
+    expect(names()).toEqual(['tab.home', 'tab.services']);
   });
 
   it('leaving it any other way stops the ring, ends the session and detaches its reactions; the back button works again', async () => {

@@ -11,6 +11,8 @@ let ctrl: authCtrl;
 
 function setUp(platform: { isDevice?: boolean } = {}) {
   t = createTestApp(platform);
+  // The login screen is on show: a test that stays there checks that nothing navigated.
+  t.nav.startOn('login');
   ctrl = new authCtrl(t.s, 'login');
 }
 
@@ -170,7 +172,6 @@ describe('login', () => {
     fillLogin(typed);
     const done = ctrl.login();
     await settle();
-    await t.popups.top;
     expect(t.ports.http.requests.map((r) => FakeHttp.fields(r).email)).toEqual([sent]);
     expect(t.popups.top).toMatchObject({ title: 'Login failed', body: 'Wrong e-mail or password.' });
     t.popups.tap('Dismiss');

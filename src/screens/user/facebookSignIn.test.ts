@@ -25,6 +25,8 @@ const graphData = (over: Record<string, unknown> = {}) => ({
 
 function setUp(platform: { isDevice?: boolean } = {}) {
   t = createTestApp(platform);
+  // The login screen is on show: a test that stays there checks that nothing navigated.
+  t.nav.startOn('login');
   ctrl = new authCtrl(t.s, 'login');
   fbloadingSets = [];
   let value = ctrl.fbloading;
