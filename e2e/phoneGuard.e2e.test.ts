@@ -122,6 +122,52 @@ describe('the app lock', () => {
   });
 });
 
+describe('the wait after wrong PINs', () => {
+  const message = (page: Page) => lockScreen(page).locator('.lock-message');
+  const secondsLeft = async (page: Page) => Number(/in (\d+) s\./.exec(await message(page).innerText())?.[1] ?? 0);
+  /** Moves the page's clock (what the phone's settings set) ahead; the app's own monotonic clock is not the page's to move. */
+  const CLOCK_AHEAD = (shift: number) => {
+    const real = Date.now.bind(Date);
+    Date.now = () => real() + shift;
+  };
+
+  it('a clock set ahead, a restart with it, or the counters removed never lift it', async () => {
+    const { page, context } = await maria({ pin: PIN });
+    await page.goto('/login');
+    await lockScreen(page).waitFor();
+    for (let i = 1; i <= 5; i++) {
+      await unlock(page, '111111');
+      // The field empties once the PIN has been checked and refused.
+      await expect.poll(() => lockScreen(page).locator('.lock-pin').inputValue(), { timeout: 15_000 }).toBe('');
+    }
+    await expect.poll(() => message(page).innerText()).toMatch(/^Too many wrong PINs\. Try again in \d+ s\.$/);
+    expect(await secondsLeft(page)).toBeGreaterThan(20);
+
+    // Ten minutes ahead: the wait goes on, the PIN field stays closed.
+    await page.evaluate(CLOCK_AHEAD, 10 * 60_000);
+    await page.waitForTimeout(2500);
+    expect(await lockScreen(page).locator('.lock-pin').isDisabled()).toBe(true);
+    expect(await secondsLeft(page)).toBeGreaterThan(0);
+
+    // Started again with the clock still ahead: the time left was kept.
+    await context.addInitScript(CLOCK_AHEAD, 10 * 60_000);
+    await page.reload();
+    await lockScreen(page).waitFor();
+    await expect.poll(() => message(page).innerText()).toMatch(/^Too many wrong PINs/);
+    expect(await lockScreen(page).locator('.lock-pin').isDisabled()).toBe(true);
+    const counters = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), storeKey('appLockCounters')))!);
+    expect(counters).toMatchObject({ failures: 5 });
+    expect(counters.waitLeftMs).toBeGreaterThan(0);
+
+    // The counters taken away beside the PIN record: the longest wait, not a fresh count.
+    await page.evaluate((k) => localStorage.removeItem(k), storeKey('appLockCounters'));
+    await page.reload();
+    await lockScreen(page).waitFor();
+    await expect.poll(() => secondsLeft(page)).toBeGreaterThan(23 * 60 * 60);
+    expect(await lockScreen(page).locator('.lock-pin').isDisabled()).toBe(true);
+  });
+});
+
 describe('popups behind the lock', () => {
   it("hold what the screens behind open until the unlock, while the lock screen's SOS shows its own", async () => {
     // Jose has no work country: the home tab opens its reminder on entry, and the SOS asks for the profile first.

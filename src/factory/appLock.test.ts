@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLock, FIRST_WAIT_MS, LOCK_AFTER_MS, type PinHasher } from './appLock';
+import { appLock, FAILURES_AT_LONGEST, FIRST_WAIT_MS, LOCK_AFTER_MS, LONGEST_WAIT_MS, waitAfter, type PinHasher } from './appLock';
 import { hashPin, verifyPin } from './pinHash';
 import { KEYS, KeyValueStore } from '@/service/keyValueStore';
 import { FakeBiometrics, MemoryKeyValue } from '@/testing/doubles';
@@ -14,6 +14,14 @@ function rig(o: { signedIn?: boolean; backend?: MemoryKeyValue } = {}) {
   const session = { signedIn: o.signedIn ?? true, isLoggedIn: () => session.signedIn };
   const lock = new appLock({ store, session, biometrics, hasher: async () => quickHash });
   return { lock, store, backend, biometrics, session };
+}
+
+/** The app started again over the same stored entries. */
+async function restart(backend: MemoryKeyValue) {
+  const next = rig({ backend });
+  await next.store.hydrate();
+  next.lock.start();
+  return next;
 }
 
 async function withPin(pin = '2468', o: { signedIn?: boolean; backend?: MemoryKeyValue } = {}) {
@@ -131,23 +139,55 @@ describe('wrong PINs', () => {
     expect(lock.waitLeftMs()).toBe(0);
   });
 
-  it('keeps the count and the wait across a restart', async () => {
+  it('keeps the count and the time left across a restart: it resumes from what the lock screen last saw', async () => {
     const first = await withPin();
     first.lock.start();
     await wrongPins(first.lock, 5);
-    vi.advanceTimersByTime(10_000);
-    const next = rig({ backend: first.backend });
-    await next.store.hydrate();
-    next.lock.start();
+    // The lock screen counts down each second.
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(1000);
+      first.lock.waitLeftMs();
+    }
+    const next = await restart(first.backend);
     expect(next.lock.waitLeftMs()).toBe(20_000);
+    await wrongPins(next.lock, 5);
+    expect(next.lock.waitLeftMs()).toBe(60_000);
   });
 
-  it('never waits longer than the wait itself when the clock is set back', async () => {
+  it('a restart never shortens the wait, however long the app was closed and whatever the clock says', async () => {
+    const first = await withPin();
+    first.lock.start();
+    await wrongPins(first.lock, 5);
+    vi.advanceTimersByTime(3_000);
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000);
+    const next = await restart(first.backend);
+    expect(next.lock.waitLeftMs()).toBe(FIRST_WAIT_MS);
+    expect(await next.lock.unlock('2468')).toEqual({ ok: false, reason: 'waiting' });
+  });
+
+  it('going to the background writes the time left down at once', async () => {
+    const first = await withPin();
+    first.lock.start();
+    await wrongPins(first.lock, 5);
+    vi.advanceTimersByTime(12_000);
+    first.lock.activeChanged(false);
+    const next = await restart(first.backend);
+    expect(next.lock.waitLeftMs()).toBe(18_000);
+  });
+
+  it.each([
+    ['ahead by ten minutes', 10 * 60_000],
+    ['ahead by a year', 365 * 24 * 60 * 60_000],
+    ['back by a day', -24 * 60 * 60_000],
+  ])('the phone’s clock set %s neither lifts nor lengthens the wait', async (_name, shift) => {
     const { lock } = await withPin();
     lock.start();
     await wrongPins(lock, 5);
-    vi.setSystemTime(new Date('2025-01-01T00:00:00Z'));
+    vi.setSystemTime(Date.now() + shift);
     expect(lock.waitLeftMs()).toBe(FIRST_WAIT_MS);
+    expect(await lock.unlock('2468')).toEqual({ ok: false, reason: 'waiting' });
+    vi.advanceTimersByTime(FIRST_WAIT_MS);
+    expect((await lock.unlock('2468')).ok).toBe(true);
   });
 
   it('does not count what is not 4 to 6 digits', async () => {
@@ -246,5 +286,74 @@ describe('setting, changing and turning off the PIN', () => {
     const { lock } = await withPin('2468');
     await wrongPins(lock, 5);
     expect(await lock.setPin('9999', '2468')).toEqual({ ok: false, reason: 'waiting' });
+  });
+});
+
+describe('the counters beside the PIN record', () => {
+  it('the waits double up to a day and stay there', () => {
+    expect([5, 10, 15, 60, 65, 70, 500, 10_000].map(waitAfter)).toEqual([
+      30_000,
+      60_000,
+      120_000,
+      30_000 * 2 ** 11,
+      LONGEST_WAIT_MS,
+      LONGEST_WAIT_MS,
+      LONGEST_WAIT_MS,
+      LONGEST_WAIT_MS,
+    ]);
+    expect(waitAfter(FAILURES_AT_LONGEST)).toBe(LONGEST_WAIT_MS);
+    expect(waitAfter(FAILURES_AT_LONGEST - 5)).toBeLessThan(LONGEST_WAIT_MS);
+  });
+
+  it.each([
+    ['removed', (b: MemoryKeyValue) => b.data.delete(KEYS.appLockCounters)],
+    ['unreadable', (b: MemoryKeyValue) => b.data.set(KEYS.appLockCounters, '{"failures":"none"}')],
+    ['a negative count', (b: MemoryKeyValue) => b.data.set(KEYS.appLockCounters, '{"failures":-5,"waitLeftMs":0}')],
+  ])('counters %s beside a PIN record: the longest wait, even for the right PIN', async (_name, damage) => {
+    const first = await withPin();
+    await wrongPins(first.lock, 2);
+    damage(first.backend);
+    const next = await restart(first.backend);
+    expect(next.lock.waitLeftMs()).toBe(LONGEST_WAIT_MS);
+    expect(await next.lock.unlock('2468')).toEqual({ ok: false, reason: 'waiting' });
+    // Written down again, so removing them once more gains nothing either.
+    expect(JSON.parse(first.backend.data.get(KEYS.appLockCounters)!)).toEqual({ failures: FAILURES_AT_LONGEST, waitLeftMs: LONGEST_WAIT_MS });
+    vi.advanceTimersByTime(LONGEST_WAIT_MS);
+    expect((await next.lock.unlock('2468')).ok).toBe(true);
+  });
+
+  it('the right PIN leaves the counters at zero, not absent', async () => {
+    const { lock, backend } = await withPin();
+    await wrongPins(lock, 3);
+    expect((await lock.unlock('2468')).ok).toBe(true);
+    expect(JSON.parse(backend.data.get(KEYS.appLockCounters)!)).toEqual({ failures: 0, waitLeftMs: 0 });
+  });
+
+  it.each([
+    ['no count', {}, 0, 0],
+    ['3 wrong PINs', { appLockFailures: 3 }, 3, 0],
+    ['5 wrong PINs and a wait set for a time of day', { appLockFailures: 5, appLockWaitUntil: 1_772_352_030_000 }, 5, FIRST_WAIT_MS],
+    ['7 wrong PINs after a wait that was served', { appLockFailures: 7, appLockWaitUntil: 1_772_352_030_000 }, 7, 0],
+  ])('a PIN record of an earlier version with %s gets its own counters (a running wait in full)', async (_name, old, failures, left) => {
+    const backend = new MemoryKeyValue();
+    backend.data.set(KEYS.appLockPin, JSON.stringify(await quickHash.hashPin('2468')));
+    for (const [k, v] of Object.entries(old)) backend.data.set(k, JSON.stringify(v));
+    const next = await restart(backend);
+    expect(next.lock.waitLeftMs()).toBe(left);
+    expect(JSON.parse(backend.data.get(KEYS.appLockCounters)!)).toEqual({ failures, waitLeftMs: left });
+    expect([backend.data.has(KEYS.appLockFailures), backend.data.has(KEYS.appLockWaitUntil)]).toEqual([false, false]);
+    // From now on it is a record of this version: its counters removed read as the longest wait.
+    backend.data.delete(KEYS.appLockCounters);
+    expect((await restart(backend)).lock.waitLeftMs()).toBe(LONGEST_WAIT_MS);
+  });
+
+  it('turning the lock off removes the counters with the record; a new PIN starts at zero', async () => {
+    const { lock, backend } = await withPin('2468');
+    await wrongPins(lock, 3);
+    await lock.turnOff('2468');
+    expect(backend.data.has(KEYS.appLockCounters)).toBe(false);
+    await lock.setPin('1357');
+    expect(lock.waitLeftMs()).toBe(0);
+    expect(JSON.parse(backend.data.get(KEYS.appLockCounters)!)).toEqual({ failures: 0, waitLeftMs: 0 });
   });
 });

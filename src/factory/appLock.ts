@@ -12,13 +12,34 @@ import { t } from '@/i18n';
 export const LOCK_AFTER_MS = 60_000;
 /** Wrong PINs in a row before each wait. */
 export const TRIES_BEFORE_WAIT = 5;
-/** The first wait; each later one is twice the one before. */
+/** The first wait; each later one is twice the one before, up to the longest. */
 export const FIRST_WAIT_MS = 30_000;
+/**
+ * The longest the lock waits (five PINs a day at most): also the wait of a PIN
+ * record found without its counters, which only tampering or a damaged store
+ * leaves behind.
+ */
+export const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
+/** While a wait runs, the time left is written down at most this often (a restart resumes from it). */
+export const KEEP_LEFT_EVERY_MS = 5_000;
 /** 4 to 6 digits. */
 export const PIN_PATTERN = /^[0-9]{4,6}$/;
 
-/** The keys the lock keeps; logout and the wipe remove them. */
-export const LOCK_STORE_KEYS = [KEYS.appLockPin, KEYS.appLockBiometrics, KEYS.appLockFailures, KEYS.appLockWaitUntil] as const;
+/** The keys the lock keeps (and those an earlier version kept); logout and the wipe remove them. */
+export const LOCK_STORE_KEYS = [KEYS.appLockPin, KEYS.appLockBiometrics, KEYS.appLockCounters, KEYS.appLockFailures, KEYS.appLockWaitUntil] as const;
+
+/**
+ * Stored beside the PIN record, in secure storage: wrong PINs in a row, and how
+ * long the lock still waits. The time left, not a time of day: the phone's clock
+ * is the worker's to set, and anyone holding the phone can set it.
+ */
+export interface LockCounters {
+  failures: number;
+  waitLeftMs: number;
+}
+
+/** The PIN record as stored: the hash, marked as one that always has its counters beside it. */
+type StoredPin = PinRecord & { counted?: true };
 
 export interface PinHasher {
   hashPin(pin: string): Promise<PinRecord>;
@@ -29,8 +50,10 @@ export interface AppLockDeps {
   store: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
   session: { isLoggedIn(): boolean };
   biometrics: BiometricsPort;
-  /** The wall clock (the wait outlives a restart). */
+  /** The wall clock: only for how long the app was in the background. */
   now?: () => number;
+  /** A clock that the phone's settings cannot move, for the wait: `performance.now()` by default. */
+  monotonic?: () => number;
   /** The hash, loaded on first use. */
   hasher?: () => Promise<PinHasher>;
 }
@@ -42,12 +65,27 @@ export interface AppLockDeps {
  */
 export type PinRefusal = 'wrong' | 'waiting' | 'malformed' | 'busy';
 
-/** The wait after `failures` wrong PINs in a row: none before the fifth, then 30 s, 60 s, 120 s… at each fifth. */
+/** The wait after `failures` wrong PINs in a row: none before the fifth, then 30 s, 60 s, 120 s… at each fifth, up to a day. */
 export function waitAfter(failures: number): number {
   if (failures < TRIES_BEFORE_WAIT) return 0;
   const round = Math.floor(failures / TRIES_BEFORE_WAIT) - 1;
   // Past 2^30 rounds the number stops growing rather than overflow.
-  return FIRST_WAIT_MS * 2 ** Math.min(round, 30);
+  return Math.min(FIRST_WAIT_MS * 2 ** Math.min(round, 30), LONGEST_WAIT_MS);
+}
+
+/** The fewest wrong PINs whose wait is the longest: what a PIN record without its counters reads as. */
+export const FAILURES_AT_LONGEST = (() => {
+  let n = TRIES_BEFORE_WAIT;
+  while (waitAfter(n) < LONGEST_WAIT_MS) n += TRIES_BEFORE_WAIT;
+  return n;
+})();
+
+function readCounters(v: unknown): LockCounters | null {
+  if (!v || typeof v !== 'object') return null;
+  const { failures, waitLeftMs } = v as Partial<LockCounters>;
+  if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0) return null;
+  if (typeof waitLeftMs !== 'number' || !Number.isFinite(waitLeftMs) || waitLeftMs < 0) return null;
+  return { failures, waitLeftMs: Math.min(waitLeftMs, LONGEST_WAIT_MS) };
 }
 
 export class appLock {
@@ -62,6 +100,10 @@ export class appLock {
    */
   popupsFrom = Number.MAX_SAFE_INTEGER;
   private backgroundSince: number | null = null;
+  /** The counters as read at the first need (after the store's hydration): the wait ends at `waitEndsAt` on the monotonic clock. */
+  private count: { failures: number; waitEndsAt: number } | null = null;
+  /** When the time left was last written down (monotonic). */
+  private keptAt = Number.NEGATIVE_INFINITY;
   private readonly d: AppLockDeps;
 
   constructor(d: AppLockDeps) {
@@ -71,6 +113,10 @@ export class appLock {
 
   private now(): number {
     return (this.d.now ?? Date.now)();
+  }
+
+  private mono(): number {
+    return this.d.monotonic ? this.d.monotonic() : performance.now();
   }
 
   private hasher(): Promise<PinHasher> {
@@ -94,6 +140,7 @@ export class appLock {
 
   /** At start: locked when a PIN is set and someone is signed in. */
   start(): void {
+    if (this.enabled) this.counters();
     if (this.guarding) this.lock();
   }
 
@@ -106,6 +153,8 @@ export class appLock {
   activeChanged(active: boolean): void {
     if (!active) {
       this.backgroundSince ??= this.now();
+      // The phone may end the app while it is away: the wait resumes from here.
+      if (this.count && this.count.waitEndsAt > this.mono()) this.keepLeft(true);
       return;
     }
     const since = this.backgroundSince;
@@ -120,19 +169,65 @@ export class appLock {
     return true;
   }
 
+  /**
+   * The counters, read from the store once. A record of an earlier version
+   * (kept its count apart, with a time of day for the wait) gets counters of its
+   * own: the count as it was, and a wait that was running starts again in full,
+   * since how much of it is left cannot be told from a clock that may have been
+   * moved. A record of this version without its counters reads as the longest wait.
+   */
+  private counters(): { failures: number; waitEndsAt: number } {
+    if (this.count) return this.count;
+    const { store } = this.d;
+    const pin = store.get<StoredPin>(KEYS.appLockPin);
+    const stored = readCounters(store.get(KEYS.appLockCounters));
+    let kept: LockCounters;
+    if (stored || !pin) kept = stored ?? { failures: 0, waitLeftMs: 0 };
+    else if (pin.counted) kept = { failures: FAILURES_AT_LONGEST, waitLeftMs: LONGEST_WAIT_MS };
+    else {
+      const n = store.get(KEYS.appLockFailures);
+      const failures = typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+      const waiting = typeof store.get(KEYS.appLockWaitUntil) === 'number' && failures % TRIES_BEFORE_WAIT === 0;
+      kept = { failures, waitLeftMs: waiting ? waitAfter(failures) : 0 };
+      store.set(KEYS.appLockPin, { ...pin, counted: true });
+      store.remove(KEYS.appLockFailures);
+      store.remove(KEYS.appLockWaitUntil);
+    }
+    this.count = { failures: kept.failures, waitEndsAt: this.mono() + kept.waitLeftMs };
+    if (pin && !stored) this.store(kept);
+    return this.count;
+  }
+
+  private store(c: LockCounters): void {
+    this.d.store.set(KEYS.appLockCounters, c);
+    this.keptAt = this.mono();
+  }
+
+  /** Writes the time left down, at most every few seconds unless asked to now. */
+  private keepLeft(now = false): void {
+    const c = this.count;
+    if (!c) return;
+    const at = this.mono();
+    if (!now && at - this.keptAt < KEEP_LEFT_EVERY_MS) return;
+    this.store({ failures: c.failures, waitLeftMs: Math.max(0, Math.ceil(c.waitEndsAt - at)) });
+  }
+
   private get failures(): number {
-    const n = this.d.store.get(KEYS.appLockFailures);
-    return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+    return this.enabled ? this.counters().failures : 0;
   }
 
   /**
-   * How long until the next PIN is taken. Never longer than the wait itself, so
-   * a clock set back cannot keep the worker out for good.
+   * How long until the next PIN is taken, counted on the monotonic clock: a
+   * clock set ahead or back changes nothing, and a restart resumes from the
+   * time left that was last written down (never less than what was left).
    */
   waitLeftMs(): number {
-    const until = this.d.store.get(KEYS.appLockWaitUntil);
-    if (typeof until !== 'number') return 0;
-    return Math.max(0, Math.min(until - this.now(), waitAfter(this.failures)));
+    if (!this.enabled) return 0;
+    const c = this.counters();
+    const left = Math.max(0, c.waitEndsAt - this.mono());
+    if (left > 0) this.keepLeft();
+    else if (readCounters(this.d.store.get(KEYS.appLockCounters))?.waitLeftMs) this.keepLeft(true);
+    return left;
   }
 
   /**
@@ -158,16 +253,20 @@ export class appLock {
       this.clearFailures();
       return succeeded();
     }
-    const failures = this.failures + 1;
-    this.d.store.set(KEYS.appLockFailures, failures);
-    const wait = failures % TRIES_BEFORE_WAIT === 0 ? waitAfter(failures) : 0;
-    if (wait > 0) this.d.store.set(KEYS.appLockWaitUntil, this.now() + wait);
+    this.setCounters(this.failures + 1);
     return failed('wrong');
   }
 
+  /** A new count; a wait starts at each fifth wrong PIN. Written down at once. */
+  private setCounters(failures: number): void {
+    const wait = failures > 0 && failures % TRIES_BEFORE_WAIT === 0 ? waitAfter(failures) : 0;
+    this.count = { failures, waitEndsAt: this.mono() + wait };
+    this.store({ failures, waitLeftMs: wait });
+  }
+
+  /** The count back at nothing: the counters stay, at zero (a record without them reads as the longest wait). */
   private clearFailures(): void {
-    this.d.store.remove(KEYS.appLockFailures);
-    this.d.store.remove(KEYS.appLockWaitUntil);
+    if (this.enabled) this.setCounters(0);
   }
 
   /** The PIN on the lock screen. */
@@ -207,9 +306,11 @@ export class appLock {
       const r = await this.checkPin(current ?? '');
       if (!r.ok) return r;
     }
-    const record = await (await this.hasher()).hashPin(pin);
+    const record: StoredPin = { ...(await (await this.hasher()).hashPin(pin)), counted: true };
     this.d.store.set(KEYS.appLockPin, record);
-    this.clearFailures();
+    this.d.store.remove(KEYS.appLockFailures);
+    this.d.store.remove(KEYS.appLockWaitUntil);
+    this.setCounters(0);
     return succeeded();
   }
 
@@ -236,6 +337,7 @@ export class appLock {
   /** Drops the lock and its count (logout, turning it off). */
   forget(): void {
     for (const k of LOCK_STORE_KEYS) this.d.store.remove(k);
+    this.count = null;
     this.locked = false;
   }
 }

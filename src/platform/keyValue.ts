@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { STORE_PREFIX } from '@/config';
-import { keepOnThisDevice } from './secureStorage';
+import { keepOnThisDevice, type SecureStorageSetup } from './secureStorage';
 import { failed, succeeded, type Outcome } from './outcome';
 
 /**
@@ -17,8 +17,34 @@ export interface KeyValueBackend {
   clear(): Promise<Outcome>;
 }
 
-/** Keys that hold secrets: on a device they live in the Keychain/Keystore. */
+/** The session's secrets: never handed out, not even to the end-to-end tests' handle. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken', 'signature', 'appLockPin']);
+
+/**
+ * The worker's personal records: the profile (identity number, birthday, home
+ * address, employer, agency, emergency contact, phone number) and the lock's
+ * counters (how many wrong PINs, how long the lock still waits). Somebody who
+ * holds the phone must not read them or reset the count.
+ */
+export const PERSONAL_KEYS: ReadonlySet<string> = new Set([
+  'userDetails',
+  'userAgencyDetails',
+  'userContact',
+  'userEmergencyContact',
+  'userWorkDetails',
+  'appLockCounters',
+  // Where an earlier version kept the lock's counters: moved over like the rest, then dropped by the lock.
+  'appLockFailures',
+  'appLockWaitUntil',
+]);
+
+/**
+ * What lives in the Keychain/Keystore on a device: the secrets and the personal
+ * records. Preferences keep only what is nobody's business (the language, the
+ * privacy-screen switch, the country list, the photo's file name, whether the
+ * lock uses biometrics).
+ */
+export const SECURE_KEYS: ReadonlySet<string> = new Set([...SECRET_KEYS, ...PERSONAL_KEYS]);
 
 const webPrefix = `${STORE_PREFIX}.`;
 
@@ -60,57 +86,121 @@ export function browserKeyValue(storage: Storage = globalThis.localStorage): Key
   };
 }
 
-/** Device: Preferences under the app's group; the access token and signature in secure storage. */
-export function deviceKeyValue(): KeyValueBackend {
-  type Secure = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
-  let configured: Promise<Secure> | null = null;
-  // Loaded on a device only, so the browser build's first screen does not carry it.
+/** The parts of the Preferences plugin the device adapter uses. */
+export type PreferencesPlugin = Pick<typeof Preferences, 'configure' | 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
+
+/** The parts of the secure-storage plugin the device adapter uses. */
+export interface SecurePlugin extends SecureStorageSetup {
+  setKeyPrefix(prefix: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DeviceKeyValuePlugins {
+  preferences: PreferencesPlugin;
+  /** Loaded on a device only, so the browser build's first screen does not carry it. */
+  secure: () => Promise<SecurePlugin>;
+}
+
+const devicePlugins: DeviceKeyValuePlugins = {
+  preferences: Preferences,
+  secure: async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage,
+};
+
+/**
+ * Device: Preferences under the app's group for the plain settings, the
+ * Keychain/Keystore for the secrets and the personal records (`SECURE_KEYS`).
+ *
+ * A phone that an earlier version left with personal records in Preferences has
+ * them moved over at start: each is written to secure storage and read back, and
+ * only then deleted from Preferences, so a signed-in worker stays signed in. A
+ * record whose move failed is served from Preferences for this run, and is
+ * deleted there as soon as a later write of it reaches secure storage (or at the
+ * next start's move).
+ */
+export function deviceKeyValue(plugins: DeviceKeyValuePlugins = devicePlugins, onMoveFailed: (key: string) => void = () => {}): KeyValueBackend {
+  const prefs = plugins.preferences;
+  let configured: Promise<SecurePlugin> | null = null;
   const ready = () =>
     (configured ??= (async () => {
-      const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-      await Preferences.configure({ group: STORE_PREFIX });
-      await keepOnThisDevice(SecureStorage);
-      await SecureStorage.setKeyPrefix(webPrefix);
-      return SecureStorage;
+      const secure = await plugins.secure();
+      await prefs.configure({ group: STORE_PREFIX });
+      await keepOnThisDevice(secure);
+      await secure.setKeyPrefix(webPrefix);
+      return secure;
     })());
+  /** Secure keys still (also) in Preferences: a move that did not complete. */
+  const leftInPreferences = new Set<string>();
+
+  /** Moves one entry over; true when it is in secure storage and gone from Preferences. */
+  async function moveOver(secure: SecurePlugin, key: string, value: string): Promise<boolean> {
+    try {
+      // A value already in secure storage is the newer one (every write goes there): keep it.
+      if ((await secure.getItem(key)) === null) {
+        await secure.setItem(key, value);
+        if ((await secure.getItem(key)) !== value) return false;
+      }
+      await prefs.remove({ key });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   return {
     async load() {
-      const SecureStorage = await ready();
+      const secure = await ready();
       const out: Record<string, string> = {};
-      const { keys } = await Preferences.keys();
+      const { keys } = await prefs.keys();
       for (const k of keys) {
-        if (SECRET_KEYS.has(k)) continue;
-        const { value } = await Preferences.get({ key: k });
-        if (value !== null) out[k] = value;
+        const { value } = await prefs.get({ key: k });
+        if (value === null) continue;
+        if (!SECURE_KEYS.has(k)) {
+          out[k] = value;
+          continue;
+        }
+        if (!(await moveOver(secure, k, value))) {
+          leftInPreferences.add(k);
+          out[k] = value;
+          onMoveFailed(k);
+        }
       }
-      for (const k of SECRET_KEYS) {
+      for (const k of SECURE_KEYS) {
         try {
-          const v = await SecureStorage.getItem(k);
+          const v = await secure.getItem(k);
           if (v !== null) out[k] = v;
         } catch {
-          // An unreadable secret reads as absent: the user signs in again.
+          // An unreadable secret reads as absent (the user signs in again), unless its old copy still serves.
         }
       }
       return out;
     },
     async write(key, text) {
-      const SecureStorage = await ready();
-      if (SECRET_KEYS.has(key)) {
-        if (text === null) await SecureStorage.removeItem(key);
-        else await SecureStorage.setItem(key, text);
+      const secure = await ready();
+      if (!SECURE_KEYS.has(key)) {
+        if (text === null) await prefs.remove({ key });
+        else await prefs.set({ key, value: text });
         return;
       }
-      if (text === null) await Preferences.remove({ key });
-      else await Preferences.set({ key, value: text });
+      if (text === null) await secure.removeItem(key);
+      else await secure.setItem(key, text);
+      if (leftInPreferences.has(key)) {
+        // The old copy is out of date now: it goes, so it can never be read again.
+        await prefs.remove({ key });
+        leftInPreferences.delete(key);
+      }
     },
     async clear() {
       try {
-        const SecureStorage = await ready();
+        const secure = await ready();
         // Every Preferences key of the app's group, and every secure entry under
         // our prefix: the database's passphrase is among them (it is stored once
         // this prefix is set); a new database gets a new one.
-        await Preferences.clear();
-        await SecureStorage.clear();
+        await prefs.clear();
+        await secure.clear();
+        leftInPreferences.clear();
         return succeeded();
       } catch {
         return failed('failed');

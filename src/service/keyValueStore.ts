@@ -16,7 +16,9 @@ export const KEYS = {
   appLockPin: 'appLockPin',
   /** Whether the app lock also opens with the phone's biometrics. */
   appLockBiometrics: 'appLockBiometrics',
-  /** Wrong PINs in a row, and until when the lock waits before taking another. */
+  /** Beside the PIN record: wrong PINs in a row and the time left of the wait (secure storage on a device). */
+  appLockCounters: 'appLockCounters',
+  /** Where an earlier version kept the count and the wait's time of day; read once, then removed. */
   appLockFailures: 'appLockFailures',
   appLockWaitUntil: 'appLockWaitUntil',
   /** false when the worker turned the privacy screen off; absent means on. */
