@@ -160,7 +160,8 @@ describe('the wait after wrong PINs', () => {
     expect(counters.waitLeftMs).toBeGreaterThan(0);
 
     // The counters taken away beside the PIN record: the longest wait, not a fresh count.
-    await page.evaluate((k) => localStorage.removeItem(k), storeKey('appLockCounters'));
+    // (Before the app starts: the running one writes the time left down every few seconds.)
+    await context.addInitScript((k) => localStorage.removeItem(k), storeKey('appLockCounters'));
     await page.reload();
     await lockScreen(page).waitFor();
     await expect.poll(() => secondsLeft(page)).toBeGreaterThan(23 * 60 * 60);
