@@ -50,7 +50,7 @@ function plainText(prefs: Map<string, string>): string {
 
 async function useThePhone(t: TestApp) {
   await t.s.store.hydrate();
-  t.s.session.set(personal);
+  void t.s.session.set(personal);
   t.s.store.set(KEYS.countries, [{ id: 2, name: 'Saudi Arabia' }]);
   t.s.store.set(KEYS.language, 'tl');
   t.s.store.set(KEYS.privacyScreen, false);
