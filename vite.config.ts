@@ -24,6 +24,7 @@ function securityPolicy(mode: string): Plugin {
     activationRoot: s.activationRoot,
     guideVideos: [s.guideVideoEnglish, s.guideVideoTagalog],
     videoAdapter: s.videoAdapter,
+    mediaHosts: s.mediaHosts,
   };
   return {
     name: 'arvella-security-policy',

@@ -315,6 +315,32 @@ describe('hostile post bodies', () => {
   });
 });
 
+describe('pictures in posts', () => {
+  it('load only from the service’s own hosts: a foreign one is never asked for, and a note stands in its place', async () => {
+    const pixel = `https://tracker.example.test/p.gif?reader=${Date.now()}`;
+    const own = `${e2e.app}/static/org/${ORGANIZATIONS[0].id}.png`;
+    await publish(`<p>Free legal clinic on Sunday</p><img src="${pixel}" alt="pixel"><p>Our poster:</p><img src="${own}" alt="Clinic poster">`);
+    const signed = await e2e.signedInContext(MARIA.email, MARIA.password);
+    const asked: string[] = [];
+    signed.context.on('request', (r) => asked.push(r.url()));
+    await signed.page.goto('/tab/home');
+    const page = signed.page;
+    const card = cards(page).filter({ hasText: 'Free legal clinic on Sunday' }).first();
+    await card.waitFor({ timeout: 10_000 });
+    await expect.poll(() => card.locator('[data-picture-withheld]').allInnerTexts()).toEqual(['Picture not shown']);
+    await expect.poll(() => asked.some((u) => u === own), { timeout: 10_000 }).toBe(true);
+    // The whole post as well.
+    await card.locator('.post-see-more').click();
+    const body = detailOf(page).locator('.post-body');
+    await body.waitFor();
+    await expect.poll(() => body.locator('[data-picture-withheld]').count()).toBe(1);
+    expect(await body.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual([own]);
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((u) => !u.startsWith(e2e.app))).toEqual([]);
+    await expectAccessible(page, 'a post with a picture not shown');
+  });
+});
+
 describe('the services directory', () => {
   it('filters by a field that is not shown, tracks a tap, and asks only once', async () => {
     const { page } = await home();

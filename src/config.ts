@@ -1,7 +1,7 @@
 // Compiled-in settings. Each may be overridden at build time through the Vite
 // environment (see README.md, "Settings"); the defaults suit the browser build
 // served by the demo service's app host, which proxies /api to the service.
-import { guideVideoAddress, guideVideoAllowed } from './securityPolicy.ts';
+import { guideVideoAddress, guideVideoAllowed, pictureOrigins } from './securityPolicy.ts';
 import { readSettings, type SettingsEnv } from './settings.ts';
 import { HTTP_TIMEOUT_MS } from './platform/http';
 
@@ -30,6 +30,8 @@ export const config = {
   guideVideoTagalog: framedGuideVideo(settings.guideVideoTagalog),
   /** How long a request to the service may take before it counts as no reply. */
   httpTimeoutMs: millis((import.meta.env ?? {}).VITE_HTTP_TIMEOUT_MS as string | undefined, HTTP_TIMEOUT_MS),
+  /** The origins a picture in a post may come from: the app's, the API's and the media hosts (the page's policy says the same). */
+  pictureOrigins: [...new Set([...(appOrigin ? [appOrigin] : []), ...pictureOrigins(settings, appOrigin)])],
 } as const;
 
 // Fixed values of the app.

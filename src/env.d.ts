@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_ADAPTER?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_HTTP_TIMEOUT_MS?: string;
+  readonly VITE_MEDIA_HOSTS?: string;
 }
 
 declare module '*.vue' {

@@ -4,6 +4,7 @@ import {
   guideVideoAddress,
   guideVideoAllowed,
   loopbackTwin,
+  pictureOrigins,
   releaseAddressAllowed,
   releaseProblems,
   type ReleaseSettings,
@@ -84,6 +85,7 @@ describe("the demo's own guide videos", () => {
 });
 
 const SETTINGS: ReleaseSettings = {
+  mediaHosts: [],
   apiBaseUrl: 'https://api.arvella.example.org/api',
   activationRoot: 'https://arvella.example.org',
   guideVideos: ['https://www.youtube-nocookie.com/embed/en?rel=0', 'https://www.youtube-nocookie.com/embed/tl'],
@@ -100,11 +102,30 @@ describe('contentSecurityPolicy', () => {
       "connect-src 'self' https://api.arvella.example.org https://arvella.example.org https://*.opentok.com https://*.tokbox.com wss://*.opentok.com wss://*.tokbox.com",
     ],
     ['frame-src', 'frame-src https://www.youtube-nocookie.com/embed/en https://www.youtube-nocookie.com/embed/tl'],
-    ['img-src', "img-src 'self' data: https:"],
+    ['img-src', "img-src 'self' data: https://api.arvella.example.org"],
     ['style-src', "style-src 'self' 'unsafe-inline'"],
     ['object-src', "object-src 'none'"],
   ])('%s', (name, expected) => {
     expect(directive(contentSecurityPolicy(SETTINGS), name)).toBe(expected);
+  });
+
+  it.each([
+    ['a relative API address and no media host: the app and data: only', { apiBaseUrl: '/api', mediaHosts: [] }, "img-src 'self' data:"],
+    [
+      'media hosts, each by its origin, the API’s named once',
+      { mediaHosts: ['https://media.arvella.example.org/posts/', 'https://cdn.example.net', 'https://api.arvella.example.org'] },
+      "img-src 'self' data: https://api.arvella.example.org https://media.arvella.example.org https://cdn.example.net",
+    ],
+    [
+      'a media host that is not an address adds nothing',
+      { mediaHosts: ["x; script-src 'unsafe-inline'"] },
+      "img-src 'self' data: https://api.arvella.example.org",
+    ],
+  ])('pictures: %s', (_name, over, expected) => {
+    const policy = contentSecurityPolicy({ ...SETTINGS, ...over });
+    expect(directive(policy, 'img-src')).toBe(expected);
+    expect(policy).not.toContain('https:;');
+    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self' 'wasm-unsafe-eval'"]);
   });
 
   it('with relative addresses and the demo video channel: requests to the app only', () => {
@@ -130,5 +151,23 @@ describe('releaseProblems', () => {
     });
     expect(problems).toHaveLength(3);
     expect(problems.join('\n')).toMatch(/API base URL[\s\S]*activation root[\s\S]*guide video/);
+  });
+});
+
+describe('pictureOrigins', () => {
+  it.each([
+    ['an absolute API address', { apiBaseUrl: 'https://api.example.org/api', mediaHosts: [] }, null, ['https://api.example.org']],
+    ['a relative one on the page’s origin', { apiBaseUrl: '/api', mediaHosts: [] }, 'http://127.0.0.1:8100', ['http://127.0.0.1:8100']],
+    ['a relative one with no page known', { apiBaseUrl: '/api', mediaHosts: [] }, null, []],
+    ['media hosts', { apiBaseUrl: '/api', mediaHosts: ['https://m.example.org/x', 'ftp://f.example.org'] }, null, ['https://m.example.org']],
+  ])('%s', (_name, s, base, expected) => {
+    expect(pictureOrigins(s, base)).toEqual(expected);
+  });
+
+  it('a release build refuses a media host that is not https', () => {
+    expect(releaseProblems({ ...SETTINGS, mediaHosts: ['http://media.example.org', 'https://ok.example.org', 'media.example.org'] })).toEqual([
+      'a media host must be an https address: http://media.example.org',
+      'a media host must be an https address: media.example.org',
+    ]);
   });
 });

@@ -74,6 +74,25 @@ export interface ReleaseSettings {
   activationRoot: string;
   guideVideos: readonly string[];
   videoAdapter: string;
+  /** Where the service keeps post pictures (`VITE_MEDIA_HOSTS`). */
+  mediaHosts: readonly string[];
+}
+
+/**
+ * Where pictures may come from besides the app itself: the API's origin and the
+ * media hosts. A relative API address is the page's own origin (`base`, when
+ * known). Anything else (a tracking pixel in a post) is never loaded.
+ */
+export function pictureOrigins(s: Pick<ReleaseSettings, 'apiBaseUrl' | 'mediaHosts'>, base: string | null = null): string[] {
+  const resolve = (address: string) => (base && !absolute(address) ? absolute(new URL(address, base).href) : absolute(address));
+  return [
+    ...new Set(
+      [s.apiBaseUrl, ...s.mediaHosts]
+        .map(resolve)
+        .filter((u): u is URL => u !== null)
+        .map((u) => u.origin),
+    ),
+  ];
 }
 
 /** What is wrong with a release build's settings; empty when it may be built. */
@@ -82,6 +101,7 @@ export function releaseProblems(s: ReleaseSettings): string[] {
   if (!releaseAddressAllowed(s.apiBaseUrl)) problems.push(`the API base URL must be https (or 127.0.0.1/localhost): ${s.apiBaseUrl}`);
   if (!releaseAddressAllowed(s.activationRoot)) problems.push(`the activation root must be https (or 127.0.0.1/localhost): ${s.activationRoot}`);
   for (const v of s.guideVideos) if (!guideVideoAllowed(v, null)) problems.push(`a guide video must be an https address: ${v}`);
+  for (const h of s.mediaHosts) if (!absolute(h) || !releaseAddressAllowed(h)) problems.push(`a media host must be an https address: ${h}`);
   return problems;
 }
 
@@ -101,7 +121,8 @@ function pathSource(path: string): string {
 /**
  * The page's Content-Security-Policy: scripts only from the app (WebAssembly may
  * compile, for SQLite; no `eval`), requests only to the app, the API, the
- * activation root and the video service, frames only of the two guide videos.
+ * activation root and the video service, frames only of the two guide videos,
+ * pictures only from the app, `data:`, the API and the media hosts.
  * The toolkit sets inline styles on its components, so styles allow them.
  */
 export function contentSecurityPolicy(s: ReleaseSettings): string {
@@ -128,7 +149,7 @@ export function contentSecurityPolicy(s: ReleaseSettings): string {
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https:",
+    `img-src ${["'self'", 'data:', ...pictureOrigins(s)].join(' ')}`,
     "font-src 'self' data:",
     "media-src 'self'",
     `connect-src ${connect.join(' ')}`,

@@ -87,6 +87,7 @@ export const en = {
   'home.searchFeed': 'Search the news feed',
   'home.closeSearch': 'Close the search',
   'home.postMissing': 'This post cannot be shown.',
+  'home.pictureNotShown': 'Picture not shown',
   'home.completeProfile': 'You must complete your user profile and <b>specify your work location</b> to maximize your Arvella experience.',
   'profile.completeTitle': 'Complete your profile',
   'community.completeProfile': 'You must complete your user profile to use the Community feature.',

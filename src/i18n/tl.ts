@@ -80,6 +80,7 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'home.searchFeed': 'Maghanap sa mga balita',
   'home.closeSearch': 'Isara ang paghahanap',
   'home.postMissing': 'Hindi maipakita ang post na ito.',
+  'home.pictureNotShown': 'Hindi ipinakita ang larawan',
   'home.completeProfile': 'Kumpletuhin ang iyong profile at <b>ilagay kung saang bansa ka nagtatrabaho</b> para lubos mong mapakinabangan ang Arvella.',
   'profile.completeTitle': 'Kumpletuhin ang iyong profile',
   'community.completeProfile': 'Kumpletuhin muna ang iyong profile para magamit ang Komunidad.',
