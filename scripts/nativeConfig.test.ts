@@ -28,8 +28,10 @@ const GRADLE = 'android/app/build.gradle';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const ENTITLEMENTS = 'ios/App/App/App.entitlements';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const FILE_PATHS = 'android/app/src/main/res/xml/file_paths.xml';
+const VARIABLES = 'android/variables.gradle';
 /** The two files the step edits in place; the others it writes whole. */
-const EDITED = [GRADLE, PBXPROJ];
+const EDITED = [GRADLE, PBXPROJ, VARIABLES];
 
 /** What the worker is asked for, and what the app may hold without asking (Android's install-time permissions). */
 const ASKED = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'RECORD_AUDIO'];
@@ -136,7 +138,7 @@ afterEach(() => {
 function configuredCopy(settings: NativeSettings) {
   const dir = mkdtempSync(join(tmpdir(), 'arvella-native-'));
   temps.push(dir);
-  for (const path of [MANIFEST, STRINGS, EXTRACTION, GRADLE, INFO_PLIST, ENTITLEMENTS, PBXPROJ]) {
+  for (const path of [MANIFEST, STRINGS, EXTRACTION, FILE_PATHS, VARIABLES, GRADLE, INFO_PLIST, ENTITLEMENTS, PBXPROJ]) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     if (EDITED.includes(path)) writeFileSync(join(dir, path), committed(path));
   }
@@ -151,7 +153,7 @@ const DEFAULTS = nativeSettings({}, pkg.version);
 describe('the committed native projects', () => {
   it('are exactly what the configuration step writes from the settings (run `npm run cap -- sync` after changing either)', () => {
     const copy = configuredCopy(DEFAULTS);
-    expect(copy.written.sort()).toEqual([MANIFEST, STRINGS, EXTRACTION, GRADLE, INFO_PLIST, ENTITLEMENTS, PBXPROJ].sort());
+    expect(copy.written.sort()).toEqual([MANIFEST, STRINGS, EXTRACTION, FILE_PATHS, VARIABLES, GRADLE, INFO_PLIST, ENTITLEMENTS, PBXPROJ].sort());
     // Only the place of a difference is reported: a working copy synced with real settings holds the client token.
     const drift = copy.written
       .filter((path) => committed(path) !== copy.read(path))
@@ -249,8 +251,7 @@ describe('the committed native projects', () => {
       'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSMicrophoneUsageDescription',
-      // Never asked either (the app saves no picture); the camera library links the API.
-      'NSPhotoLibraryAddUsageDescription',
+      // The app saves no picture to the photos: no "add" text for a question it never asks.
       'NSPhotoLibraryUsageDescription',
     ]);
     for (const [key, text] of Object.entries(purposes)) expect(String(text).length, key).toBeGreaterThan(20);
@@ -260,6 +261,44 @@ describe('the committed native projects', () => {
     expect(String(purposes.NSCameraUsageDescription)).toMatch(/video call/);
     expect(String(purposes.NSMicrophoneUsageDescription)).toMatch(/video call/);
     expect(Object.keys(info)).not.toContain('UIBackgroundModes');
+  });
+
+  it('require a 64-bit iPhone, not the template’s armv7', () => {
+    expect(plist(committed(INFO_PLIST)).UIRequiredDeviceCapabilities).toEqual(['arm64']);
+  });
+
+  it('let the FileProvider share only the folder the camera writes the new photo to, never the phone’s storage', () => {
+    const manifest = xmlDoc(committed(MANIFEST));
+    const provider = all(manifest, 'provider').find((p) => android(p, 'name') === 'androidx.core.content.FileProvider')!;
+    expect(android(provider, 'exported')).toBe('false');
+    expect(all(provider, 'meta-data').map((m) => android(m, 'resource'))).toEqual(['@xml/file_paths']);
+    const paths = xmlDoc(committed(FILE_PATHS)).getElementsByTagName('paths')[0];
+    const shared = [...Array.from(paths.childNodes)].filter((n): n is Element => n.nodeType === 1).map((e) => [e.tagName, e.getAttribute('path')]);
+    // The camera plugin's getPhoto makes its file in getExternalFilesDir(Pictures): the app's own folder.
+    expect(readFileSync(join(ROOT, 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java'), 'utf8')).toContain(
+      'getExternalFilesDir(Environment.DIRECTORY_PICTURES)',
+    );
+    expect(shared).toEqual([['external-files-path', 'Pictures/']]);
+  });
+
+  it('build for the lowest Android version that every plugin’s own Gradle file allows', () => {
+    const plugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => {
+      try {
+        readFileSync(join(ROOT, 'node_modules', name, 'android/build.gradle'), 'utf8');
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    const minimum = (name: string) => {
+      const gradle = readFileSync(join(ROOT, 'node_modules', name, 'android/build.gradle'), 'utf8');
+      const m = /minSdkVersion\b[^\n]*?:\s*(\d+)|minSdkVersion\s*=?\s*(\d+)\s*$/m.exec(gradle);
+      return m ? Number(m[1] ?? m[2]) : 0;
+    };
+    expect(plugins.length).toBeGreaterThan(10);
+    const needed = Math.max(...plugins.map(minimum));
+    expect(needed).toBeGreaterThanOrEqual(26);
+    expect(Number(/minSdkVersion\s*=\s*(\d+)/.exec(committed(VARIABLES))?.[1])).toBe(needed);
   });
 
   it('let Android 11 and later see the apps the app opens: the text-message composer, the app store, the in-app browser, Facebook', () => {

@@ -5,9 +5,10 @@
 // committed projects are what this writes.
 //
 // Files written whole: the Android manifest, strings.xml, the data-extraction
-// rules, the iOS Info.plist and entitlements. Files edited in place: the
-// Android application id in app/build.gradle, and the iOS bundle id and
-// entitlements path in project.pbxproj.
+// rules, the FileProvider's paths, the iOS Info.plist and entitlements. Files
+// edited in place: the Android application id in app/build.gradle, the
+// minSdkVersion in variables.gradle, and the iOS bundle id and entitlements
+// path in project.pbxproj.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -334,8 +335,6 @@ ${facebook}	<key>LSRequiresIPhoneOS</key>
 	<string>${xml(PURPOSES.location)}</string>
 	<key>NSMicrophoneUsageDescription</key>
 	<string>${xml(PURPOSES.microphone)}</string>
-	<key>NSPhotoLibraryAddUsageDescription</key>
-	<string>${xml('Arvella does not save pictures to your photos.')}</string>
 	<key>NSPhotoLibraryUsageDescription</key>
 	<string>${xml(PURPOSES.photos)}</string>
 	<key>UIApplicationSceneManifest</key>
@@ -363,7 +362,7 @@ ${facebook}	<key>LSRequiresIPhoneOS</key>
 	<string>Main</string>
 	<key>UIRequiredDeviceCapabilities</key>
 	<array>
-		<string>armv7</string>
+		<string>arm64</string>
 	</array>
 	<key>UISupportedInterfaceOrientations</key>
 	<array>
@@ -428,12 +427,42 @@ export function iosProject(current: string, s: NativeSettings): string {
   return next;
 }
 
+/**
+ * What the app's FileProvider may hand to another app: only the folder in which
+ * the camera app puts a new profile photo (the camera plugin's `getPhoto` makes
+ * its file in the app's own external Pictures folder). Nothing else of the
+ * phone's or the app's storage can be named in a shared address.
+ */
+export function fileProviderPaths(): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+${comment(GENERATED)}
+${comment('The camera app writes a new profile photo here; nothing else is shared.')}
+<paths xmlns:android="http://schemas.android.com/apk/res/android">
+    <external-files-path name="camera_photos" path="Pictures/" />
+</paths>
+`;
+}
+
+/**
+ * The lowest Android version every plugin builds for: the highest minimum
+ * among the plugins' own Gradle files (the in-app browser's is API 26, Android 8.0).
+ */
+export const ANDROID_MIN_SDK = 26;
+
+/** The project's `minSdkVersion` in android/variables.gradle. */
+export function androidVariablesGradle(current: string): string {
+  if (!/^\s*minSdkVersion\s*=\s*\d+\s*$/m.test(current)) throw new Error('android/variables.gradle has no minSdkVersion line');
+  return current.replace(/^(\s*minSdkVersion\s*=\s*)\d+/m, `$1${ANDROID_MIN_SDK}`);
+}
+
 /** Every file the step writes, relative to the repository's root, with its new content. */
 export function nativeFiles(read: (path: string) => string, s: NativeSettings): Record<string, string> {
   return {
     'android/app/src/main/AndroidManifest.xml': androidManifest(s),
     'android/app/src/main/res/values/strings.xml': androidStrings(s),
     'android/app/src/main/res/xml/data_extraction_rules.xml': dataExtractionRules(),
+    'android/app/src/main/res/xml/file_paths.xml': fileProviderPaths(),
+    'android/variables.gradle': androidVariablesGradle(read('android/variables.gradle')),
     'android/app/build.gradle': androidBuildGradle(read('android/app/build.gradle'), s),
     'ios/App/App/Info.plist': iosInfoPlist(s),
     [`ios/App/${ENTITLEMENTS}`]: iosEntitlements(s),
