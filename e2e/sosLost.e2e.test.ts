@@ -47,6 +47,7 @@ describe('an SOS whose answer is lost', () => {
   it.each([
     ['drop-answer', { mode: 'drop-answer', prefix: 'users/sos' }],
     ['slow-answer past the limit', { mode: 'slow-answer', prefix: 'users/sos', delay_ms: LIMIT + 2_000 }],
+    ['slow past the limit (stored after the app gave up)', { mode: 'slow', prefix: 'users/sos', delay_ms: LIMIT + 3_000 }],
   ])(
     '%s: "Your alert may have been sent" with "Close" and "Send again"; closed, the service holds one alert',
     async (_name, fault) => {
@@ -64,7 +65,7 @@ describe('an SOS whose answer is lost', () => {
         await maybe.waitFor({ state: 'detached' });
       });
       expect(await titles(page)).toEqual([]);
-      expect(await alertsWith(e2e, text)).toHaveLength(1);
+      await expect.poll(async () => (await alertsWith(e2e, text)).length, { timeout: 10_000 }).toBe(1);
       const sent = (await loggedRequests(e2e)).filter((r) => r.path_redacted.includes('/api/users/sos/'));
       expect(sent.at(-1)?.fields).toContain('request_id');
     },
