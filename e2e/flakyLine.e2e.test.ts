@@ -86,7 +86,8 @@ describe('a reply on a flaky line', () => {
     const text = `Slow line ${Date.now()}`;
     await withFault({ mode: 'slow', prefix: 'users/send_message', delay_ms: LIMIT + 4_000 }, async () => {
       await box.fill(text);
-      await send.click();
+      // A double tap: the button is disabled from the first.
+      await send.dblclick();
       await expect.poll(() => note.innerText(), { timeout: LIMIT + 5_000 }).toBe('We could not confirm that your message arrived. Checking…');
       expect(await popupTitles(page)).toEqual([]);
       expect(await disabled(send)).toBe(true);
