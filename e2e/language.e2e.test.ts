@@ -168,7 +168,7 @@ describe('the language choice', () => {
     const tab = (name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
     const screen = () => shownTabScreen(page).last();
 
-    await expectTagalog(page, 'home', 'ion-app', [tl['home.title'], tl['home.news'], tl['home.seeMore'], tl['community.title'], tl['services.title']]);
+    await expectTagalog(page, 'home', 'ion-app', [tl['home.title'], tl['home.news'], tl['home.seeMore'], tl['tab.community'], tl['tab.services']]);
 
     await tab('community').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/community');

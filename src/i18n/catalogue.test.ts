@@ -32,6 +32,10 @@ describe('the catalogues', () => {
       'profile.address',
       'lock.pin',
       'profile.ofwId',
+      'home.title',
+      'tab.home',
+      'tab.profile',
+      'tab.menu',
     ]);
     const untranslated = Object.keys(en).filter((k) => !same.has(k) && en[k as keyof typeof en] === tl[k as keyof typeof en]);
     expect(untranslated).toEqual([]);

@@ -54,11 +54,18 @@ export const en = {
   // Passwords
   'password.confirm': 'Confirm Password',
   'password.current': 'Current Password',
+  'password.new': 'New Password',
   'password.change': 'Change Password',
   'password.reset': 'Reset Password',
 
   // Menu, account settings and about
   'menu.title': 'Menu',
+  // The tab bar's labels: one short word each, to fit a fifth of a small phone.
+  'tab.home': 'Home',
+  'tab.community': 'Community',
+  'tab.services': 'Services',
+  'tab.profile': 'Profile',
+  'tab.menu': 'Menu',
   'menu.accountSettings': 'Account Settings',
   'menu.about': 'About',
   'menu.guide': 'Quick Guide',
