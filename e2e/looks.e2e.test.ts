@@ -119,14 +119,6 @@ async function layoutFaults(page: Page): Promise<string[]> {
 
 async function look(page: Page, pass: Pass, step: string, options: { axe?: boolean } = {}): Promise<void> {
   await settled(page);
-  console.log(
-    step,
-    await page.evaluate(() => [
-      getComputedStyle(document.documentElement).webkitTextSizeAdjust,
-      document.head.querySelectorAll('style').length,
-      getComputedStyle(document.body).fontSize,
-    ]),
-  );
   const dir = join(ARTIFACTS, `${pass.lang}-${pass.zoom}`);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${step}.png`) });
