@@ -48,7 +48,10 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
       return false;
     };
-    const name = (el: Element) => (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40) || el.getAttribute('aria-label') || el.tagName.toLowerCase();
+    const name = (el: Element) =>
+      (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40) ||
+      el.getAttribute('aria-label') ||
+      `${el.tagName.toLowerCase()}[name=${el.getAttribute('name')}]`;
     for (const root of roots) {
       for (const el of Array.from(root.querySelectorAll('*'))) {
         const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
@@ -107,11 +110,14 @@ async function layoutFaults(page: Page): Promise<string[]> {
       let inside = false;
       for (let n: Node | null = hit; n; n = host(n)) if (n === el) inside = true;
       // A fixed bar (the tab bar) over a list is fine while the list scrolls under it.
-      const overBar = hit?.closest('ion-tab-bar, ion-header, ion-footer');
+      let overBar = false;
+      for (let n: Node | null = hit; n; n = host(n)) if (n instanceof Element && n.matches('ion-tab-bar, ion-header, ion-footer')) overBar = true;
       // Inside an ancestor that cuts it on purpose (a post's preview of a few lines, read in full behind "See more").
       const clippedByDesign = hit !== null && hit.contains(el) && el.closest('.post-body, .post-text, [class*="clamp"]') !== null;
       if (!inside && !overBar && !clippedByDesign && !el.contains(hit))
-        faults.push(`"${name(el)}" is covered by ${hit?.tagName.toLowerCase()}.${hit?.className}`);
+        faults.push(
+          `"${name(el)}" is covered by ${hit?.tagName.toLowerCase()}.${hit?.className} (of ${(hit?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot ? (hit!.getRootNode() as ShadowRoot).host.className : 'the page'})`,
+        );
     }
     return [...new Set(faults)];
   });

@@ -19,7 +19,8 @@ describe('statusOf', () => {
 describe('the readers keep the rules for odd answers', () => {
   it.each<[string, (d: Record<string, unknown>) => unknown, Record<string, unknown>, unknown]>([
     ['sos: a text message', answers.sos, { status: 'success', message: 'On the way' }, { status: 'success', message: 'On the way' }],
-    ['sos: a number as message reads as its digits', answers.sos, { status: 'failed', message: 42 }, { status: 'failed', message: '42' }],
+    // A number (an HTTP code in a garbled answer) is no message for the worker.
+    ['sos: a number as message is none', answers.sos, { status: 'failed', message: 404 }, { status: 'failed', message: null }],
     ['sos: a record as message is none', answers.sos, { message: { text: 'x' } }, { status: 'absent', message: null }],
     ['callAnswer: a status of another type', answers.callAnswer, { status: 1 }, { status: 'other', message: null }],
     [

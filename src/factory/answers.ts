@@ -60,7 +60,8 @@ const plain = (d: AnyRecord): PlainAnswer => ({ status: statusOf(d.status), mess
 // The readers, by endpoint, each named as the endpoint table names it: here those
 // of the services and screens the first screen carries; those only later screens
 // read are in screenAnswers.ts, so the first screen does not carry them.
-export const sos = plain;
+/** The SOS answer: its `message` only when it is text (a number such as an HTTP code is no message for the worker). */
+export const sos = (d: AnyRecord): PlainAnswer => ({ status: statusOf(d.status), message: typeof d.message === 'string' ? d.message : null });
 export const callAnswer = plain;
 export const callDecline = plain;
 /** A list, or a keyed collection whose values are the list; null when there is none. */

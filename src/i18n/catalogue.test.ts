@@ -28,7 +28,6 @@ describe('the catalogues', () => {
       'menu.title',
       'sos.button',
       'profile.title',
-      'profile.birthdayShown',
       'profile.address',
       'lock.pin',
       'profile.ofwId',

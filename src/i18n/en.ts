@@ -20,6 +20,7 @@ export const en = {
   'common.password': 'Password',
   'common.save': 'SAVE',
   'common.back': 'Back',
+  'common.tryAgain': 'Try again',
 
   // Login
   'login.login': 'LOGIN',
@@ -89,6 +90,8 @@ export const en = {
   'home.noPostsHint': 'Try other words, or close the search to see the whole feed.',
   'home.seeMore': 'See more',
   'home.loadingOlder': 'Loading older posts…',
+  'home.loadingFirst': 'Loading the news…',
+  'home.loadFailed': 'The news could not be loaded.',
   'home.caughtUp': "You're all caught up",
   'home.scrollTop': 'Scroll to top',
   'home.searchFeed': 'Search the news feed',
@@ -106,6 +109,7 @@ export const en = {
   'services.search': 'Search the service providers',
   'services.loading': 'Loading the service providers',
   'services.none': 'No service provider found.',
+  'services.loadFailed': 'The service providers could not be loaded.',
   'community.title': 'Community',
   'profile.title': 'Profile',
 
@@ -115,6 +119,9 @@ export const en = {
   'community.refresh': 'Refresh',
   'common.loading': 'Loading',
   'community.none': 'No message found',
+  'community.loadingFirst': 'Loading your messages…',
+  'community.loadFailed': 'Your messages could not be loaded.',
+  'community.contactsFailed': 'The organisations could not be loaded.',
   'community.newMessage': 'New message',
   'community.subject': 'Subject',
   'community.older': 'Load older messages',
@@ -144,6 +151,7 @@ export const en = {
   'sos.sent': 'SOS Sent Successfully',
   'sos.refused': 'SOS Sending Failed',
   'sos.noDetails': 'The service gave no details.',
+  'sos.sending': 'Sending your SOS…',
   'sos.yourProblem': 'Your problem',
   'sos.maybeSentTitle': 'Your alert may have been sent',
   'sos.maybeSentBody': 'We could not confirm that your alert arrived. If you are still in danger, send it again.',
@@ -155,7 +163,6 @@ export const en = {
   'profile.ofwId': 'OFW ID',
   'profile.idNumberOf': '{type} Number',
   'profile.number': 'Number',
-  'profile.birthdayShown': '{month} {day}, {year}',
   'profile.firstName': 'First name',
   'profile.lastName': 'Last name',
   'profile.dateOfBirth': 'Date of Birth',
@@ -190,18 +197,6 @@ export const en = {
   'profile.aboutAgency': 'Were You Recruited By An Agency?',
 
   // Month names
-  'month.1': 'January',
-  'month.2': 'February',
-  'month.3': 'March',
-  'month.4': 'April',
-  'month.5': 'May',
-  'month.6': 'June',
-  'month.7': 'July',
-  'month.8': 'August',
-  'month.9': 'September',
-  'month.10': 'October',
-  'month.11': 'November',
-  'month.12': 'December',
 
   // Quick guide
   'guide.toggle': 'Translate in tagalog',

@@ -35,8 +35,8 @@ export function t(key: TextKey, params?: Readonly<Record<string, string | number
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 }
 
-/** The date picker's locale for each language (its month and weekday names). */
-const DATE_LOCALES: Readonly<Record<Language, string>> = { en: 'en-US', tl: 'fil-PH' };
+/** The locale each language's dates are made in, by the date picker and by `./dates` alike (the same month names in both). */
+export const DATE_LOCALES: Readonly<Record<Language, string>> = { en: 'en', tl: 'fil-PH' };
 
 /** The date picker's locale for the language shown now. */
 export function dateLocale(): string {

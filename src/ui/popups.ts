@@ -53,6 +53,8 @@ export interface LoadingOptions {
   picture?: { src: string; width: number; height: number };
   /** A custom layout (the activation overlay). */
   content?: PopupContent;
+  /** Words under the picture or spinner ("Sending your SOS…"), also the overlay's name for a screen reader. */
+  text?: string;
 }
 
 export interface ActionSheetOptions<R = string> {

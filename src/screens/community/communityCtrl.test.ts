@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import type { AnyRecord } from '@/base/answerValues';
 import { communityCtrl, routeName } from './communityCtrl';
-import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
+import { FakeCommunityService } from '@/testing/fakeService';
 
 let t: TestApp;
 let svc: FakeCommunityService;
@@ -71,17 +71,33 @@ describe('entering the inbox', () => {
   });
 
   it.each([
+    // (No reply shows the kept inbox first: src/service/keptCopies.test.ts.)
     ['a refused thread list', { status: 'failed' }],
-    ['no reply', NO_REPLY],
     ['a suspended account', { status: 'success', session_status: 'suspended', issues: [issue(1)] }],
-  ])('%s leaves the spinner and starts no poll', async (_name, answer) => {
+  ])('%s stops the spinner, offers "Try again" and starts no poll', async (_name, answer) => {
     svc.on('users/get_issues', answer);
     const c = new communityCtrl(t.s);
     c.beforeShown();
     await settle();
-    expect(c.loading).toBe(true);
+    expect([c.loading, c.loadFailed]).toEqual([false, true]);
     expect(c.issues).toEqual([]);
     expect(t.s.timers.incoming_issues.running).toBe(false);
+  });
+
+  it('"Try again" asks for the list once more; its answer is shown and the poll starts', async () => {
+    svc.on('users/get_issues', { status: 'failed' });
+    const c = new communityCtrl(t.s);
+    c.beforeShown();
+    await settle();
+    expect(c.loadFailed).toBe(true);
+    svc.on('users/get_issues', { status: 'success', issues: [issue(7)], latest_timestamp: 'mark-7' });
+    c.retry();
+    expect([c.loading, c.loadFailed]).toEqual([true, false]);
+    await settle();
+    expect([c.loading, c.loadFailed]).toEqual([false, false]);
+    expect(ids(c)).toEqual([7]);
+    expect(svc.to('users/get_issues')).toHaveLength(2);
+    expect(t.s.timers.incoming_issues.running).toBe(true);
   });
 
   it('a refused contact list leaves the strip empty', async () => {

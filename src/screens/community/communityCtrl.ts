@@ -31,6 +31,8 @@ export class communityCtrl implements ScreenClass {
   contactList: AnyRecord[] = [];
   issues: AnyRecord[] = [];
   loading = true;
+  /** The thread list could not be loaded (no reply, or not "success"): the screen offers "Try again". */
+  loadFailed = false;
   latest_timestamp: string | number | null = null;
   /** When the list on show was saved, while it is the kept copy; null while it is fresh. */
   savedAt: number | null = null;
@@ -77,6 +79,7 @@ export class communityCtrl implements ScreenClass {
       this.loading = true;
       this.savedAt = null;
     }
+    this.loadFailed = false;
     this.latest_timestamp = null;
     let contactsFresh = false;
 
@@ -90,7 +93,16 @@ export class communityCtrl implements ScreenClass {
     void s.signedPost('getIssues').then((res) => {
       if (res === false && current()) return this.showKept(build);
       const d = res ? answers.getIssues(res.data) : null;
-      if (!d || !current() || d.status !== 'success') return;
+      if (!current()) return;
+      if (!d || d.status !== 'success') {
+        // The transport's or the gate's popup says why; the screen stops turning and offers to ask
+        // again (a kept copy on show stays, with its time).
+        if (this.savedAt === null) {
+          this.loading = false;
+          this.loadFailed = true;
+        }
+        return;
+      }
       this.loading = false;
       this.issues = distinctRecords(d.issues);
       this.savedAt = null;
@@ -111,11 +123,23 @@ export class communityCtrl implements ScreenClass {
   private async showKept(build: number): Promise<void> {
     if (this.savedAt !== null) return;
     const copy = await this.s.kept.read<KeptInbox>('inbox');
-    if (!copy || this.left || build !== this.build) return;
+    if (this.left || build !== this.build) return;
     this.loading = false;
+    // Nothing kept either: the screen stops turning and offers to ask again.
+    if (!copy) {
+      this.loadFailed = true;
+      return;
+    }
     this.issues = distinctRecords(records(copy.value?.issues));
     if (this.contactList.length === 0) this.contactList = records(copy.value?.contacts);
     this.savedAt = copy.savedAt;
+  }
+
+  /** "Try again" after a list that could not be loaded: the screen is built again. */
+  retry(): void {
+    if (this.left) return;
+    this.stopListening();
+    this.setUp();
   }
 
   private entryGuard(): void {

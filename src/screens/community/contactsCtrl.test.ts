@@ -53,9 +53,9 @@ describe('the contacts picker', () => {
   it.each([
     ['a refusal', { status: 'failed', contacts: CONTACTS }],
     ['a suspended account', { status: 'success', session_status: 'suspended', contacts: CONTACTS }],
-  ])('%s leaves the spinner', async (_name, answer) => {
+  ])('%s stops the spinner and offers "Try again"', async (_name, answer) => {
     const c = await open(answer);
-    expect([c.loading, c.contactList]).toEqual([true, []]);
+    expect([c.loading, c.loadFailed, c.contactList]).toEqual([false, true, []]);
   });
 
   it('contacts that are not a list read as none', async () => {

@@ -14,17 +14,34 @@ export type ContactsDeps = Pick<AppServices, 'navigation' | 'session' | 'signedP
 export class contactsCtrl implements ScreenClass {
   contactList: AnyRecord[] = [];
   loading = true;
+  /** The list could not be loaded: the screen offers "Try again". */
+  loadFailed = false;
   search = '';
   private left = false;
 
   constructor(private readonly s: ContactsDeps) {}
 
   beforeShown(): void {
+    this.fetch();
+  }
+
+  /** "Try again" after a list that could not be loaded. */
+  retry(): void {
+    if (!this.left) this.fetch();
+  }
+
+  private fetch(): void {
     const { s } = this;
     this.loading = true;
+    this.loadFailed = false;
     void s.signedPost('getContacts').then((res) => {
       const d = res ? answers.getContacts(res.data) : null;
-      if (!d || this.left || d.status !== 'success') return;
+      if (this.left) return;
+      if (!d || d.status !== 'success') {
+        this.loading = false;
+        this.loadFailed = true;
+        return;
+      }
       this.loading = false;
       this.contactList = d.contacts;
     });

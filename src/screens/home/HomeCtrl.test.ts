@@ -227,6 +227,22 @@ describe('feed paging', () => {
     expect(h.posts.map((p) => p.id)).toEqual([2]);
     expect(h.oldest_post_timestamp).toBe(2);
     expect(h.canLoadMore).toBe(true);
+    // The list offers "Try again", and the trigger rests until it is tapped.
+    expect([h.loadFailed, h.triggerActive]).toEqual([true, false]);
+  });
+
+  it('"Try again" after a first page that could not be loaded lets the trigger ask again, and that page is listed', async () => {
+    let reply: unknown = { status: 'failed', session_status: 'active' };
+    serve({ 'users/get_newsfeed': () => reply });
+    const h = home();
+    expect(await load(h)).toBe(false);
+    expect([h.loadFailed, h.triggerActive, h.posts.length]).toEqual([true, false, 0]);
+    reply = ok({ post: [post(3)], oldest_post_timestamp: 3 });
+    h.retry();
+    expect([h.loadFailed, h.triggerActive]).toEqual([false, true]);
+    expect(await load(h)).toBe(true);
+    expect(h.posts.map((p) => p.id)).toEqual([3]);
+    expect(h.loadFailed).toBe(false);
   });
 
   it.each([

@@ -73,6 +73,8 @@ export class HomeCtrl {
   posts: AnyRecord[] = [];
   oldest_post_timestamp: string | number | null = null;
   canLoadMore = true;
+  /** The last page asked for could not be loaded (no reply, or not "success"): the list shows "Try again" and the trigger rests. */
+  loadFailed = false;
   sttButton = false;
   hasAccountKeyFields = true;
   /** The post of the detail screen; null on the home screen or when the address carries none. */
@@ -163,13 +165,19 @@ export class HomeCtrl {
     this.posts = [];
     this.oldest_post_timestamp = null;
     this.canLoadMore = true;
+    this.loadFailed = false;
     this.d.state.newsfeed = null;
     this.scrollToTop();
   }
 
   /** Whether the end-of-list trigger may call `loadMore`. */
   get triggerActive(): boolean {
-    return this.canLoadMore && !this.d.state.searchModeStatus;
+    return this.canLoadMore && !this.loadFailed && !this.d.state.searchModeStatus;
+  }
+
+  /** "Try again" under a page that could not be loaded: the trigger may ask once more. */
+  retry(): void {
+    this.loadFailed = false;
   }
 
   /**
@@ -187,7 +195,11 @@ export class HomeCtrl {
       ? await this.post_('getOlderNewsfeed', answers.getOlderNewsfeed, { oldest_post_timestamp: this.oldest_post_timestamp })
       : await this.post_('getNewsfeed', answers.getNewsfeed, undefined, () => (noReply = true));
     if (noReply && round === this.feedRound && this.route === 'tab.home' && !this.d.state.searchModeStatus) return this.showKept(round);
-    if (!answer || round !== this.feedRound) return false;
+    if (round !== this.feedRound) return false;
+    if (!answer) {
+      this.loadFailed = true;
+      return false;
+    }
     this.append(answer.posts);
     if (!older && this.route === 'tab.home') void this.d.kept.keep('feed', answer.posts.slice(0, POSTS_KEPT).map(keptPost));
     const sent = answer.oldest_post_timestamp;
@@ -210,7 +222,11 @@ export class HomeCtrl {
   private async showKept(round: number): Promise<boolean> {
     const copy = await this.d.kept.read<unknown>('feed');
     const posts = Array.isArray(copy?.value) ? copy.value.filter((p): p is AnyRecord => asRecord(p) !== undefined) : [];
-    if (!copy || !posts.length || round !== this.feedRound || this.posts.length) return false;
+    if (!copy || !posts.length || round !== this.feedRound || this.posts.length) {
+      // Nothing kept to show either: the list offers "Try again".
+      if (round === this.feedRound && !this.posts.length) this.loadFailed = true;
+      return false;
+    }
     this.savedAt = copy.savedAt;
     this.append(posts);
     return false;

@@ -44,6 +44,17 @@ describe('the services directory', () => {
     expect(t.ports.http.requests).toHaveLength(1);
   });
 
+  it('"Try again" after no reply asks once more and lists what the second answer brings', async () => {
+    const c = await directory(false);
+    expect(c.loadFailed).toBe(true);
+    t.ports.http.answer({ status: 'success', services: LIST });
+    c.retry();
+    expect(c).toMatchObject({ loading: true, loadFailed: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.ports.http.requests.map((r) => r.url.split('/api/')[1])).toEqual(['services/get_all/tok-123456', 'services/get_all/tok-123456']);
+    expect(c).toMatchObject({ loading: false, loadFailed: false, servicesTotal: 3 });
+  });
+
   it('shows the spinner while the request is open', () => {
     const c = new servicesCtrl(servicesDeps(t.s));
     c.beforeShown();
@@ -52,8 +63,9 @@ describe('the services directory', () => {
 
   it.each([
     ['zero providers', { status: 'success', services: [] }, { loading: false, servicesList: [], servicesTotal: 0, showsNotice: true }],
-    ['no reply', false, { loading: false, servicesList: [], servicesTotal: null, showsNotice: true }],
-    ['another status', { status: 'failed', services: LIST }, { loading: true, servicesList: null, servicesTotal: null, showsNotice: false }],
+    // A directory that could not be loaded says so and offers "Try again": neither "none found" nor a spinner for ever.
+    ['no reply', false, { loading: false, loadFailed: true, servicesList: null, servicesTotal: null, showsNotice: false }],
+    ['another status', { status: 'failed', services: LIST }, { loading: false, loadFailed: true, servicesList: null, servicesTotal: null, showsNotice: false }],
     ['services that is not a list', { status: 'success', services: { a: 1 } }, { loading: false, servicesList: [], servicesTotal: 0, showsNotice: true }],
     [
       'a session status, which this screen does not act on',

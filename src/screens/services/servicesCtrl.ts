@@ -69,6 +69,8 @@ const webPicture = (v: unknown): string | null => {
 
 export class servicesCtrl {
   loading = true;
+  /** The directory could not be loaded (no reply, or not "success"): the screen offers "Try again", not "none found". */
+  loadFailed = false;
   servicesList: AnyRecord[] | null = null;
   servicesTotal: number | null = null;
   search: string | null = null;
@@ -124,9 +126,15 @@ export class servicesCtrl {
     if (this.signedOut) this.d.navigation.go('login');
   }
 
+  /** "Try again" after a directory that could not be loaded. */
+  retry(): void {
+    void this.fetch();
+  }
+
   private async fetch(): Promise<void> {
     // A kept copy on show stays while the directory is asked for again.
     if (this.savedAt === null) this.loading = true;
+    this.loadFailed = false;
     this.fetching = true;
     // This answer is not passed through the session gate.
     const r = await this.d.signedPost('services');
@@ -136,7 +144,14 @@ export class servicesCtrl {
       return;
     }
     const { status, services: list } = answers.services(r.data);
-    if (status !== 'success') return;
+    if (status !== 'success') {
+      // Refused or garbled: "Try again", unless a kept copy is on show (it stays, with its time).
+      if (this.savedAt === null) {
+        this.loading = false;
+        this.loadFailed = true;
+      }
+      return;
+    }
     this.loading = false;
     this.servicesList = list;
     this.servicesTotal = list.length;
@@ -144,7 +159,7 @@ export class servicesCtrl {
     void this.d.kept.keep('services', providersToKeep(list, this.d.store.get(KEYS.userWorkDetails)));
   }
 
-  /** No reply: the kept copy, with its time, or (none kept) the empty list. */
+  /** No reply: the kept copy, with its time, or (none kept) "Try again". */
   private async showKept(): Promise<void> {
     if (this.savedAt !== null) return;
     const copy = await this.d.kept.read<unknown>('services');
@@ -155,7 +170,7 @@ export class servicesCtrl {
       this.servicesTotal = list.length;
       this.savedAt = copy.savedAt;
     } else {
-      this.servicesList = [];
+      this.loadFailed = true;
     }
   }
 
@@ -172,7 +187,7 @@ export class servicesCtrl {
   }
 
   get showsNotice(): boolean {
-    return !this.loading && !this.servicesTotal;
+    return !this.loading && !this.loadFailed && !this.servicesTotal;
   }
 
   open(row: ProviderRow, tap?: Event): void {

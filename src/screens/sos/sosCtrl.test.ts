@@ -177,12 +177,19 @@ describe('the message popup', () => {
     expect(t.logLines.join('\n')).not.toContain(text.trim() || '\u0000');
   });
 
-  it('closes at once on Submit, before the answer', async () => {
+  it('closes at once on Submit, and from the tap until the answer the overlay says the alert is being sent', async () => {
+    t.ports.http.answer({ status: 'success', session_status: 'active', message: 'Help is on the way.' });
     await tapSos();
     model().message = 'Help';
     t.popups.tap('Submit');
     expect(t.popups.open).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.popups.loading).toEqual({ picture: SOS_PICTURE, text: 'Sending your SOS…' });
+    expect(sosRequests()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sosRequests()).toHaveLength(1);
     expect(t.popups.loading).toBeNull();
+    expect(t.popups.top?.body).toBe('Help is on the way.');
   });
 
   it.each([

@@ -205,12 +205,20 @@ export class sosCtrl {
   private async send(position: SosPosition, message: string): Promise<void> {
     // The popup has closed; the typed text lives on here until the service has answered.
     const id = (this.kept = requestIdFor(this.kept, JSON.stringify([position.latitude, position.longitude, message])));
-    const { result: response, noReply } = await this.d.signedPostTelling('sos', {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      message,
-      [REQUEST_ID_FIELD]: id.requestId,
-    });
+    // From the tap on, the worker sees that the alert is on its way (the request waits for the connection check first).
+    this.d.popups.showLoading({ picture: { ...SOS_PICTURE }, text: t('sos.sending') });
+    let sent: Awaited<ReturnType<SosDeps['signedPostTelling']>>;
+    try {
+      sent = await this.d.signedPostTelling('sos', {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        message,
+        [REQUEST_ID_FIELD]: id.requestId,
+      });
+    } finally {
+      this.d.popups.hideLoading();
+    }
+    const { result: response, noReply } = sent;
     if (noReply === 'unknown') {
       // It left and no answer came: the service may have raised it. Saying it was
       // not sent would be false, and a plain retry would raise it twice.

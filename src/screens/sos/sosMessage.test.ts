@@ -37,7 +37,7 @@ describe('the result popup', () => {
 
   it.each([
     ['Help is <b>on the way</b>.', 'Help is <b>on the way</b>.'],
-    [42, '42'],
+    [404, 'The service gave no details.'],
     ['', 'The service gave no details.'],
     ['   ', 'The service gave no details.'],
     [undefined, 'The service gave no details.'],

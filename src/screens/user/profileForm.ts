@@ -2,6 +2,7 @@
 // formats, the fields of each form and the body each form sends.
 import { asRecord, type AnyRecord } from '@/base/answerValues';
 import { t, type TextKey } from '@/i18n';
+import { calendarDay } from '@/i18n/dates';
 
 export type FormName = 'personal' | 'work' | 'agency';
 export const FORM_NAMES: readonly FormName[] = ['personal', 'work', 'agency'];
@@ -31,21 +32,6 @@ export function idNumberLabel(value: unknown): string {
   return name ? t('profile.idNumberOf', { type: name }) : t('profile.number');
 }
 
-const MONTHS = [
-  'month.1',
-  'month.2',
-  'month.3',
-  'month.4',
-  'month.5',
-  'month.6',
-  'month.7',
-  'month.8',
-  'month.9',
-  'month.10',
-  'month.11',
-  'month.12',
-] as const satisfies readonly TextKey[];
-
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 
 /** The calendar date a text names (its leading YYYY-MM-DD), or null when it names no real date. */
@@ -60,7 +46,7 @@ function calendarDate(text: string): { y: number; m: number; d: number } | null 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * A birthday for the form (`edit`, YYYY-MM-DD) or for the view ("July 4, 1990").
+ * A birthday for the form (`edit`, YYYY-MM-DD) or for the view ("July 4, 1990", "Hulyo 4, 1990": `Intl` in the language shown).
  * A stored text is read as the calendar date it names, never through a time
  * zone, so the phone's zone cannot move it a day. A `Date` (a picked day) is read
  * in the phone's own zone. Empty stays empty; a text that is not a date is shown
@@ -79,7 +65,7 @@ export function changeDateFormat(date: unknown, edit: boolean): string {
     return '';
   }
   const year = String(parts.y).padStart(4, '0');
-  return edit ? `${year}-${two(parts.m)}-${two(parts.d)}` : t('profile.birthdayShown', { month: t(MONTHS[parts.m - 1]!), day: parts.d, year });
+  return edit ? `${year}-${two(parts.m)}-${two(parts.d)}` : calendarDay(parts.y, parts.m, parts.d);
 }
 
 /** Today in the phone's own zone, as the date picker's value. */
