@@ -170,14 +170,14 @@ describe('offline, each screen', () => {
     expect((await t.s.kept.read('services'))?.savedAt).toBeGreaterThan(new Date(2026, 11, 29, 9, 0).getTime());
   });
 
-  it('with nothing kept, is as the screens always were offline', async () => {
+  it('with nothing kept, says the list could not be loaded and offers "Try again"', async () => {
     t.ports.network.online = false;
     const services = new servicesCtrl(servicesDeps(t.s));
     services.beforeShown();
     const inbox = new communityCtrl(t.s);
     inbox.beforeShown();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(services).toMatchObject({ loading: false, servicesList: [], savedAt: null, showsNotice: true });
-    expect(inbox).toMatchObject({ loading: true, issues: [], savedAt: null });
+    expect(services).toMatchObject({ loading: false, loadFailed: true, savedAt: null, showsNotice: false });
+    expect(inbox).toMatchObject({ loading: false, loadFailed: true, issues: [], savedAt: null });
   });
 });
