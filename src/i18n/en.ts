@@ -211,6 +211,9 @@ export const en = {
   'call.incoming': 'INCOMING CALL',
   'call.accept': 'Accept call',
   'call.decline': 'Decline call',
+  // The words under the two round buttons.
+  'call.acceptShort': 'Accept',
+  'call.declineShort': 'Decline',
 
   // The transport, the session gate and the app's own popups
   'transport.serverTitle': 'Sorry, something went wrong.',

@@ -195,6 +195,8 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'call.incoming': 'MAY TUMATAWAG',
   'call.accept': 'Sagutin ang tawag',
   'call.decline': 'Tanggihan ang tawag',
+  'call.acceptShort': 'Sagutin',
+  'call.declineShort': 'Tanggihan',
 
   'transport.serverTitle': 'Paumanhin, may nangyaring problema.',
   'transport.serverBody': 'Hindi naipadala ang iyong isinumite.',
