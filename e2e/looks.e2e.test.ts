@@ -48,6 +48,14 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
       return false;
     };
+    const ellipsized = (el: Element) => {
+      let n: Element | null = el;
+      for (let i = 0; n && i < 4; i++) {
+        if (getComputedStyle(n).textOverflow === 'ellipsis') return true;
+        n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    };
     const name = (el: Element) =>
       (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40) ||
       el.getAttribute('aria-label') ||
@@ -59,8 +67,9 @@ async function layoutFaults(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         if (box.width <= 1 || box.height <= 1) continue;
         const style = getComputedStyle(el);
-        // An ellipsis on a name or a post's text is by design; the app's own words are never cut.
-        const clipsOnPurpose = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        // An ellipsis (a name, a subject, the toolkit's field label) or a clamp (a post's preview) cuts on purpose.
+        const clipsOnPurpose = style.webkitLineClamp !== 'none' || ellipsized(el);
+        if (clipsOnPurpose) continue;
         for (const t of own) {
           const range = document.createRange();
           range.selectNodeContents(t);
@@ -68,7 +77,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
           // Wholly off screen is scrolled away (the guide's other pages), not cut; a strip that scrolls sideways shows its ends in part.
           if (r.width === 0 || r.left >= width || r.right <= 0 || inSideScroller(el)) continue;
           if (r.right > width + 1 || r.left < -1) faults.push(`"${name(el)}" runs past the screen's edge`);
-          else if (!clipsOnPurpose && style.display !== 'inline' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)) {
+          else if (style.display !== 'inline' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)) {
             if (style.overflowX !== 'visible' || style.overflowY !== 'visible')
               faults.push(`"${name(el)}" is cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
           }
@@ -161,6 +170,8 @@ async function phone(pass: Pass, signedIn: boolean): Promise<Page> {
 const PASSES: Pass[] = [
   { lang: 'en', zoom: 100 },
   { lang: 'tl', zoom: 100 },
+  { lang: 'en', zoom: 200 },
+  { lang: 'tl', zoom: 200 },
 ];
 
 describe.each(PASSES)('every screen in $lang at $zoom %', (pass) => {
