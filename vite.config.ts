@@ -55,7 +55,14 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(version), __TEST_HOOK__: JSON.stringify(mode !== 'production') },
   resolve: { alias: { '@': SRC } },
   // The SQLite wasm build ships its own worker and wasm; pre-bundling breaks its URL lookups.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The toolkit's components are imported by the proxy modules that ionicProxiesApart
+  // makes while serving, which Vite's first scan cannot see: named here, they are
+  // pre-bundled at the first start, so `npm run dev` does not reload the page each
+  // time a screen brings a component it had not met.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['@stencil/vue-output-target/runtime', '@ionic/core/components/*.js'],
+  },
   build: {
     target: 'es2022',
     // The video vendor's SDK is one 2.7 MB chunk, loaded only for a real call; the

@@ -547,6 +547,28 @@ writeFileSync(
 );
 console.log(`\nWritten to ${relative(ROOT, RESULTS)}`);
 
+// ---------------------------------------------------------------- against the baseline
+
+// results/ stays out of git, so the comparison has a file of its own: made by the
+// first run on a clone, and committed when a change moves the figures on purpose.
+const BASELINE = join(BENCH, 'baseline.json');
+const now = { at: new Date().toISOString(), firstScreen: { jsGzip: appBuild.js.gzip, cssGzip: appBuild.css.gzip }, components: appBuild.components };
+if (!existsSync(BASELINE)) {
+  writeFileSync(BASELINE, JSON.stringify(now, null, 2) + '\n');
+  console.log(`No baseline yet: this run's first screen made ${relative(ROOT, BASELINE)} (commit it to keep it).`);
+} else {
+  const base = JSON.parse(readFileSync(BASELINE, 'utf8'));
+  const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+  const delta = (a, b) => `${kb(b)} (${b >= a ? '+' : '−'}${kb(Math.abs(b - a))})`;
+  const added = now.components.filter((c) => !base.components.includes(c));
+  const gone = base.components.filter((c) => !now.components.includes(c));
+  console.log(`\nAgainst ${relative(ROOT, BASELINE)} (${base.at}):`);
+  console.log(
+    `  first screen JS gzip: ${delta(base.firstScreen.jsGzip, now.firstScreen.jsGzip)}; CSS gzip: ${delta(base.firstScreen.cssGzip, now.firstScreen.cssGzip)}`,
+  );
+  console.log(`  toolkit components added to the first screen: ${added.join(' ') || 'none'}; gone from it: ${gone.join(' ') || 'none'}`);
+}
+
 // ---------------------------------------------------------------- the other benches
 
 const others = readdirSync(BENCH)
