@@ -8,6 +8,8 @@ afterEach(() => vi.useRealTimers());
 describe('ready sequence', () => {
   it('on a device: version, unread 0, keyboard, status bar, deep links, database, start steps in order, back handler', async () => {
     const t = createTestApp({ isDevice: true, name: 'android' });
+    // The phone's "Font size" at its largest step beyond what the screens hold.
+    t.ports.textZoom.fontScale = 2.3;
     const order: string[] = [];
     await runReadySequence(t.s, {
       connectivityWatch: () => order.push('watch'),
@@ -19,6 +21,7 @@ describe('ready sequence', () => {
     expect(t.s.state.total_unread_messages).toBe(0);
     expect(t.ports.keyboard.calls).toEqual(['hideAccessoryBar', 'disableScroll']);
     expect(t.ports.statusBar.colours).toEqual(['#438aff']);
+    expect(t.ports.textZoom.zooms).toEqual([2]);
     expect(t.ports.deepLinks.registered).toBe(1);
     expect(order).toEqual(['watch', 'check', 'handlers', 'hook']);
     expect(await t.s.db.query("SELECT name FROM sqlite_master WHERE type='table' AND name='user'")).toHaveLength(1);
@@ -36,6 +39,7 @@ describe('ready sequence', () => {
     await runReadySequence(t.s);
     expect(t.ports.keyboard.calls).toEqual([]);
     expect(t.ports.statusBar.colours).toEqual([]);
+    expect(t.ports.textZoom.zooms).toEqual([]);
     expect(t.ports.deepLinks.registered).toBe(0);
   });
 

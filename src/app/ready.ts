@@ -40,6 +40,8 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
   ports.keyboard.onHidden(() => (state.tabBarHidden = false));
 
   if (ports.statusBar.present) void ports.statusBar.prepare(STATUS_BAR_COLOUR);
+  // The phone's font size, as the web view's text zoom (Android; the screens hold up to 200 %).
+  if (ports.textZoom.present) void ports.textZoom.followFontScale();
 
   if (ports.platform.isDevice && ports.deepLinks.present) {
     ports.deepLinks.onLink((path) => openDeepLink(s, path));

@@ -3,6 +3,7 @@ import { browserKeyValue, deviceKeyValue, type KeyValueBackend } from './keyValu
 import { deviceSqlite, workerSqlite, type SqlitePort } from './sqlite';
 import { browserKeyboard, deviceKeyboard, type KeyboardPort } from './keyboard';
 import { browserStatusBar, deviceStatusBar, type StatusBarPort } from './statusBar';
+import { browserTextZoom, deviceTextZoom, type TextZoomPort } from './textZoom';
 import { browserAppControl, browserDeepLinks, deviceAppControl, deviceDeepLinks, type AppControlPort, type DeepLinkPort } from './appShell';
 import { browserNetwork, deviceNetwork, type NetworkPort } from './network';
 import { toolkitHardwareBack, type HardwareBackPort } from './hardwareBack';
@@ -31,6 +32,7 @@ export interface Ports {
   sqlite: SqlitePort;
   keyboard: KeyboardPort;
   statusBar: StatusBarPort;
+  textZoom: TextZoomPort;
   deepLinks: DeepLinkPort;
   appControl: AppControlPort;
   hardwareBack: HardwareBackPort;
@@ -61,6 +63,8 @@ export function createPorts(platform: PlatformInfo = detectPlatform()): Ports {
     sqlite: device ? deviceSqlite() : workerSqlite(),
     keyboard: device ? deviceKeyboard() : browserKeyboard(),
     statusBar: device ? deviceStatusBar() : browserStatusBar(),
+    // Android only: iOS's web view follows the phone's text size on its own.
+    textZoom: device && platform.name === 'android' ? deviceTextZoom() : browserTextZoom(),
     deepLinks: device ? deviceDeepLinks({ scheme: config.deepLinkScheme, host: config.deepLinkHost }) : browserDeepLinks(),
     appControl: device ? deviceAppControl(platform.name) : browserAppControl(),
     hardwareBack: toolkitHardwareBack(),

@@ -5,6 +5,7 @@ import type { PlatformInfo } from '@/platform/platform';
 import type { KeyValueBackend } from '@/platform/keyValue';
 import type { KeyboardPort } from '@/platform/keyboard';
 import type { StatusBarPort } from '@/platform/statusBar';
+import { textZoomFor, type TextZoomPort } from '@/platform/textZoom';
 import type { AppControlPort, DeepLinkPort } from '@/platform/appShell';
 import type { NetworkPort } from '@/platform/network';
 import type { HardwareBackPort } from '@/platform/hardwareBack';
@@ -90,6 +91,19 @@ export class FakeStatusBar implements StatusBarPort {
   constructor(readonly present = true) {}
   async prepare(colour: string) {
     this.colours.push(colour);
+  }
+}
+
+/** The web view's text zoom, set from a font scale the test chooses. */
+export class FakeTextZoom implements TextZoomPort {
+  fontScale = 1;
+  /** Every zoom set, in order. */
+  zooms: number[] = [];
+  constructor(readonly present = true) {}
+  async followFontScale() {
+    const zoom = textZoomFor(this.fontScale);
+    this.zooms.push(zoom);
+    return { ok: true as const, zoom };
   }
 }
 
@@ -347,6 +361,7 @@ export interface TestPorts extends Ports {
   keyValue: MemoryKeyValue;
   keyboard: FakeKeyboard;
   statusBar: FakeStatusBar;
+  textZoom: FakeTextZoom;
   deepLinks: FakeDeepLinks;
   appControl: FakeAppControl;
   hardwareBack: FakeHardwareBack;
@@ -376,6 +391,7 @@ export function createTestPorts(platform: Partial<PlatformInfo> = {}): TestPorts
     sqlite: wasmSqlite(),
     keyboard: new FakeKeyboard(info.isDevice),
     statusBar: new FakeStatusBar(info.isDevice),
+    textZoom: new FakeTextZoom(info.isDevice && info.name === 'android'),
     deepLinks: new FakeDeepLinks(info.isDevice),
     appControl: new FakeAppControl(),
     hardwareBack: new FakeHardwareBack(),
