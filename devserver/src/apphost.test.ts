@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppHost, pickEncoding, type Encoding } from './apphost.js';
+import { createAppHost } from './apphost.js';
+import { pickEncoding, type Encoding } from './encoding.js';
 import { createLogger } from './log.js';
 
 describe('choosing the encoding from Accept-Encoding', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PHONE_ORIGINS as CAPACITOR_ORIGINS } from '../../../capacitor.config';
-import { createApi, PHONE_ORIGINS } from '../api.js';
+import { createApi } from '../api.js';
+import { PHONE_ORIGINS } from '../origins.js';
 import { CONSOLE_BODY_MAX } from './consoleGuard.js';
 import { isConsolePath } from './hostAllowList.js';
 import { defaultSwitches, RequestLog, type Ctx } from '../context.js';

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { iso } from '../clock.js';
 import { DELAYED_FAULTS, defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
-import { normalisePrefix } from '../faults.js';
+import { normalisePrefix } from '../middleware/faults.js';
 import { CONSOLE_NAV, html, page, section, table, time } from '../html.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { listMails } from '../mail.js';

@@ -8,7 +8,7 @@
 //   GET  /demo-facebook/picture/{userID}.png            the identity's picture
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { allowedOrigin } from '../api.js';
+import { allowedOrigin } from '../origins.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { FACEBOOK_IDENTITIES, INACTIVE_WORKER } from '../fixtures.js';

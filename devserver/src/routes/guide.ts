@@ -3,7 +3,7 @@
 // app: the demo build points its guide video settings here.
 import type { Hono } from 'hono';
 import { readFileSync } from 'node:fs';
-import { PHONE_ORIGINS } from '../api.js';
+import { PHONE_ORIGINS } from '../origins.js';
 import type { Ctx } from '../context.js';
 import { html } from '../html.js';
 

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMPRESS_MIN_BYTES } from './compress.js';
-import { signedInKit, type Kit } from './testkit.js';
+import { signedInKit, type Kit } from '../testkit.js';
 
 let kit: Kit;
 let token: string;

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from './server.js';
-import { FAULT_MODES } from './context.js';
-import { formBody, MARIA, signedInKit, type Kit } from './testkit.js';
+import { startDevServer, type DevServer } from '../server.js';
+import { FAULT_MODES } from '../context.js';
+import { formBody, MARIA, signedInKit, type Kit } from '../testkit.js';
 
 let kit: Kit;
 let token: string;
@@ -169,7 +169,7 @@ describe('the request log', () => {
 
 describe("the README's fault table", () => {
   it('names every fault mode the console offers, and no other', () => {
-    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     const table = readme.slice(readme.indexOf('## Faults'));
     const named = [...table.matchAll(/^\| `([a-z0-9-]+)` \|/gm)].map((m) => m[1]);
     expect(named.sort()).toEqual([...FAULT_MODES].sort());

@@ -1,10 +1,10 @@
 // Answers of 1 kB or more go out compressed (brotli, else gzip) when the client
 // takes it: on prepaid data every kilobyte of a poll or a feed page is paid for.
 // Smaller ones go as they are: the extra headers would outweigh the gain.
-import type { Hono } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { pickEncoding } from './apphost.js';
+import { pickEncoding } from '../encoding.js';
 
 export const COMPRESS_MIN_BYTES = 1024;
 
@@ -14,8 +14,8 @@ const gzipped = promisify(gzip);
 /** What compresses: text and JSON; pictures and video are compressed already. */
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 
-export function registerCompression(app: Hono): void {
-  app.use('*', async (c, next) => {
+export function compress(): MiddlewareHandler {
+  return async (c, next) => {
     await next();
     const res = c.res;
     const type = res.headers.get('content-type') ?? '';
@@ -38,5 +38,5 @@ export function registerCompression(app: Hono): void {
     c.res.headers.set('vary', vary);
     c.res.headers.set('content-encoding', encoding);
     c.res.headers.set('content-length', String(body.length));
-  });
+  };
 }
