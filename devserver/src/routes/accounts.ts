@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { publicOrigin, readBody } from '../http.js';
@@ -19,7 +19,8 @@ export function createSession(ctx: Ctx, user: UserRow) {
   return session;
 }
 
-export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
+export function accountRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   // An unknown address is checked against this hash, so it takes as long as a known one.
   const standIn = hashPassword(randomToken());
 
@@ -159,4 +160,5 @@ export function registerAccountRoutes(app: Hono, ctx: Ctx): void {
     ctx.db.prepare(`DELETE FROM sessions WHERE token = ?`).run(session.token);
     return { status: 'success' };
   });
+  return app;
 }

@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { publicOrigin, readBody } from '../http.js';
@@ -110,7 +110,8 @@ export function listCalls(ctx: Ctx) {
   }));
 }
 
-export function registerCallRoutes(app: Hono, ctx: Ctx): void {
+export function callRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   const waitingCall = (userId: number) =>
     ctx.db.prepare(`SELECT * FROM calls WHERE user_id = ? AND state = 'placed' ORDER BY id DESC LIMIT 1`).get(userId) as CallRow | undefined;
   const callByAccessToken = (userId: number, accessToken: string | undefined) =>
@@ -179,4 +180,5 @@ export function registerCallRoutes(app: Hono, ctx: Ctx): void {
     ctx.db.prepare(`UPDATE calls SET worker_publishing = 1, updated_at = ? WHERE id = ?`).run(ctx.now(), call.id);
     return c.json({ status: 'success' });
   });
+  return app;
 }

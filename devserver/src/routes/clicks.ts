@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
@@ -28,7 +28,8 @@ export function listClicks(ctx: Ctx) {
   return rows.map((r) => ({ name: displayName(r), email: r.email, website_link: r.website_link, created_at: iso(r.created_at) }));
 }
 
-export function registerClickRoutes(app: Hono, ctx: Ctx): void {
+export function clickRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   ctx.db.exec(CLICKS_SCHEMA);
   // The app does not read this answer nor pass it through the session gate.
   signedRoute(app, ctx, 'user/track/clicks', { gated: false }, ({ user, body }) => {
@@ -42,6 +43,7 @@ export function registerClickRoutes(app: Hono, ctx: Ctx): void {
     return { status: 'success', message: 'Click recorded.' };
   });
   app.get('/console/api/clicks', (c) => c.json({ clicks: listClicks(ctx) }));
+  return app;
 }
 
 /** The console page's list of the latest clicks, newest first. */

@@ -2,7 +2,7 @@
 // messages, and what an organisation does from the console (reply, start a
 // thread, close and reopen it). `latest_timestamp` is an opaque activity mark:
 // every message and every change of status gives the thread a new, higher one.
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
@@ -148,7 +148,8 @@ const latestMark = (db: DB, userId: number) => {
   return mark(row.n);
 };
 
-export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
+export function communityRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   const { db } = ctx;
   const gated = { gated: true };
 
@@ -274,6 +275,7 @@ export function registerCommunityRoutes(app: Hono, ctx: Ctx): void {
   });
 
   registerCommunityConsole(app, ctx);
+  return app;
 }
 
 // ---------------------------------------------------------------- console

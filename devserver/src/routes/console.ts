@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { iso } from '../clock.js';
 import { DELAYED_FAULTS, defaultSwitches, FAULT_MODES, type Ctx, type FaultMode } from '../context.js';
 import { normalisePrefix } from '../middleware/faults.js';
@@ -131,7 +131,8 @@ function state(ctx: Ctx) {
   };
 }
 
-export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
+export function consoleRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   const post = (path: string, op: (input: Input, c: Context) => Outcome) => app.post(`/console/api/${path}`, async (c) => answer(c, op(await jsonInput(c), c)));
   post('account-status', (i) => consoleOps.accountStatus(ctx, i));
   post('maintenance', (i) => consoleOps.maintenance(ctx, i));
@@ -212,6 +213,7 @@ export function registerConsoleRoutes(app: Hono, ctx: Ctx): void {
 
   app.get('/console', (c) => c.html(page('Arvella console', consolePage(ctx, c.req.query('error') ?? ''), { consoleScript: true, nav: CONSOLE_NAV })));
   app.get('/console/', (c) => c.redirect('/console'));
+  return app;
 }
 
 /**

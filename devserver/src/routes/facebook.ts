@@ -6,7 +6,7 @@
 //   POST /demo-facebook/dialog                          its answer (a page that posts to the app)
 //   GET  /demo-facebook/graph/{userID}/?fields=...      Authorization: Bearer <token>
 //   GET  /demo-facebook/picture/{userID}.png            the identity's picture
-import type { Context, Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { allowedOrigin } from '../origins.js';
 import type { Ctx } from '../context.js';
@@ -128,7 +128,8 @@ function bearer(c: Context): string {
   return m ? m[1] : '';
 }
 
-export function registerFacebookRoutes(app: Hono, ctx: Ctx): void {
+export function facebookRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   app.use(
     '/demo-facebook/graph/*',
     cors({
@@ -216,6 +217,7 @@ export function registerFacebookRoutes(app: Hono, ctx: Ctx): void {
   });
 
   app.get('/console/api/facebook', (c) => c.json({ identities: consoleIdentities(ctx) }));
+  return app;
 }
 
 /** The identities as the console lists them (no tokens). */

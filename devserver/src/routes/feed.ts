@@ -1,7 +1,7 @@
 // The news feed: posts that organisations publish, paged newest first by their
 // timestamp, the search over them, and the console's feed page (publish, list,
 // the tracked clicks).
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { postHtmlFromText } from '../postText.js';
 import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
@@ -189,7 +189,8 @@ const position = (v: string | undefined): number | null => {
   return /^\d{1,16}$/.test(t) && Number(t) > 0 ? Number(t) : null;
 };
 
-export function registerFeedRoutes(app: Hono, ctx: Ctx): void {
+export function feedRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   ctx.db.exec(FEED_SCHEMA);
   seedFeed(ctx.db, ctx.now());
 
@@ -248,6 +249,7 @@ export function registerFeedRoutes(app: Hono, ctx: Ctx): void {
   app.get('/console/feed', (c) =>
     c.html(page('Arvella console: feed', feedPageMarkup(ctx, c.req.query('error') ?? ''), { consoleScript: true, nav: CONSOLE_NAV })),
   );
+  return app;
 }
 
 /** The publish form, on the console's feed section and on the feed page. */

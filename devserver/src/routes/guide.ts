@@ -1,7 +1,7 @@
 // The quick guide's videos of the demo, English and Tagalog (made by
 // scripts/make-guide-videos.sh), each on a small page made to be framed by the
 // app: the demo build points its guide video settings here.
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { PHONE_ORIGINS } from '../origins.js';
 import type { Ctx } from '../context.js';
@@ -24,7 +24,8 @@ export function guideFrameAncestors(ctx: Ctx): string {
   return [...new Set([...app, 'http://127.0.0.1:*', 'http://localhost:*', ...PHONE_ORIGINS])].join(' ');
 }
 
-export function registerGuideRoutes(app: Hono, ctx: Ctx): void {
+export function guideRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   const videos = new Map<GuideLanguage, Uint8Array<ArrayBuffer>>();
   const video = (lang: GuideLanguage) => {
     let bytes = videos.get(lang);
@@ -55,4 +56,5 @@ export function registerGuideRoutes(app: Hono, ctx: Ctx): void {
       'cache-control': 'no-cache',
     });
   });
+  return app;
 }

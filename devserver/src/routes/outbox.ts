@@ -1,9 +1,10 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import type { Ctx } from '../context.js';
 import { CONSOLE_NAV, html, page, section, table, time } from '../html.js';
 import { listMails } from '../mail.js';
 
-export function registerOutboxRoutes(app: Hono, ctx: Ctx): void {
+export function outboxRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   app.get('/outbox', (c) => {
     const mails = listMails(ctx);
     const body = section(
@@ -21,4 +22,5 @@ ${table(
     );
     return c.html(page('Arvella outbox', body, { nav: CONSOLE_NAV }));
   });
+  return app;
 }

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signedRoute } from '../auth.js';
@@ -21,7 +21,8 @@ export function pictureType(bytes: Uint8Array): 'jpg' | 'png' | 'gif' | 'webp' |
   return null;
 }
 
-export function registerProfileRoutes(app: Hono, ctx: Ctx): void {
+export function profileRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   signedRoute(app, ctx, 'users/get_profile', { gated: true }, ({ user, session, c }) => ({
     status: 'success',
     profile: profileRecord(ctx.db, user, session, publicOrigin(c, ctx)),
@@ -47,4 +48,5 @@ export function registerProfileRoutes(app: Hono, ctx: Ctx): void {
     const updated = userById(ctx.db, user.id)!;
     return { status: 'success', message: 'Your photo has been updated.', profile: profileRecord(ctx.db, updated, session, origin) };
   });
+  return app;
 }

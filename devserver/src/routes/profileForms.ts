@@ -1,6 +1,6 @@
 // The three profile forms (personal, work, agency), validated as a real service
 // would, and the console's view of each worker's profile.
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import { html, table, type Markup } from '../html.js';
@@ -144,7 +144,8 @@ ${table(
 )}`;
 }
 
-export function registerProfileFormRoutes(app: Hono, ctx: Ctx): void {
+export function profileFormRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   const answer = (c: Parameters<typeof publicOrigin>[0], user: UserRow, session: { token: string; signature: string; user_id: number }, message: string) => ({
     status: 'success',
     message,
@@ -208,4 +209,5 @@ export function registerProfileFormRoutes(app: Hono, ctx: Ctx): void {
   });
 
   app.get('/console/api/profiles', (c) => c.json({ profiles: listProfiles(ctx) }));
+  return app;
 }

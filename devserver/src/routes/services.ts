@@ -1,6 +1,6 @@
 // The services directory: partner providers with a web site, their pictures,
 // and the console's list of them.
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
@@ -179,7 +179,8 @@ export function listProviders(db: DB, origin: string) {
   return rows.map((r) => ({ ...r, photo: providerPictureUrl(origin, r.id) }));
 }
 
-export function registerServiceRoutes(app: Hono, ctx: Ctx): void {
+export function serviceRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   ctx.db.exec(SERVICES_SCHEMA);
   seedServices(ctx.db);
 
@@ -203,4 +204,5 @@ export function registerServiceRoutes(app: Hono, ctx: Ctx): void {
   });
 
   app.get('/console/api/services', (c) => c.json({ services: listProviders(ctx.db, publicOrigin(c, ctx)) }));
+  return app;
 }

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { signedRoute } from '../auth.js';
 import { iso } from '../clock.js';
 import type { Ctx } from '../context.js';
@@ -150,7 +150,8 @@ export const sosOps = {
   },
 };
 
-export function registerSosRoutes(app: Hono, ctx: Ctx): void {
+export function sosRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   signedRoute(app, ctx, 'users/sos', { gated: true }, ({ user, body }) => {
     const requestId = usableRequestId(body.fields.request_id);
     // An alert sent again after its answer was lost: it is already raised, once.
@@ -167,4 +168,5 @@ export function registerSosRoutes(app: Hono, ctx: Ctx): void {
     ctx.log.info('sos: alert stored');
     return { status: 'success', message: SOS_SENT };
   });
+  return app;
 }

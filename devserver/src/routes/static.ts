@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context.js';
@@ -17,7 +17,8 @@ export function organizationPictureUrl(origin: string, id: number): string {
   return `${origin}/static/org/${id}.png`;
 }
 
-export function registerStaticRoutes(app: Hono, ctx: Ctx): void {
+export function staticRoutes(ctx: Ctx): Hono {
+  const app = new Hono();
   const badges = new Map<number, Buffer>();
 
   app.get('/static/org/:file', (c) => {
@@ -42,4 +43,5 @@ export function registerStaticRoutes(app: Hono, ctx: Ctx): void {
     }
     return c.body(new Uint8Array(bytes), 200, { 'content-type': PHOTO_TYPES[name.split('.')[1]], 'cache-control': 'no-cache' });
   });
+  return app;
 }

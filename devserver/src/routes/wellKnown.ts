@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 
 /**
  * What the deep-link host publishes so that the phones open its links in the
@@ -39,7 +39,8 @@ export function appLinkSettings(env: Partial<Record<string, string | undefined>>
   return { appId, appleTeamId, androidCertificates };
 }
 
-export function registerWellKnownRoutes(app: Hono, settings: AppLinkSettings): void {
+export function wellKnownRoutes(settings: AppLinkSettings): Hono {
+  const app = new Hono();
   app.get('/.well-known/assetlinks.json', (c) =>
     c.json([
       {
@@ -61,4 +62,5 @@ export function registerWellKnownRoutes(app: Hono, settings: AppLinkSettings): v
       },
     }),
   );
+  return app;
 }
