@@ -14,6 +14,7 @@ import { allowedOrigin } from './origins.js';
 import { accountRoutes } from './routes/accounts.js';
 import { callRoutes, ROOM_TOKEN_HEADER } from './routes/calls.js';
 import { communityRoutes } from './routes/community.js';
+import { consoleCommunityRoutes } from './routes/consoleCommunity.js';
 import { consoleRoutes } from './routes/console.js';
 import { countryRoutes } from './routes/countries.js';
 import { facebookRoutes } from './routes/facebook.js';
@@ -68,6 +69,7 @@ export function createApi(ctx: Ctx): Hono {
   app.route('/', profileFormRoutes(ctx));
   app.route('/', callRoutes(ctx));
   app.route('/', communityRoutes(ctx));
+  app.route('/', consoleCommunityRoutes(ctx));
   app.route('/', staticRoutes(ctx));
   app.route('/', consoleRoutes(ctx));
   app.route('/', feedRoutes(ctx));

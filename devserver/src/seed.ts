@@ -30,7 +30,7 @@ export const COUNTRIES: readonly [number, string][] = [
 
 export { ORGANIZATIONS, DEMO_WORKERS, type DemoWorker } from './fixtures.js';
 import { ORGANIZATIONS, DEMO_WORKERS } from './fixtures.js';
-import { seedCommunity } from './routes/community.js';
+import { seedCommunity } from './data/community.js';
 
 export async function seedIfEmpty(db: DB, now: number): Promise<boolean> {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();

@@ -45,6 +45,9 @@ export function userByEmail(db: DB, email: string): UserRow | undefined {
   return db.prepare(`SELECT * FROM users WHERE email = ?`).get(email.trim()) as UserRow | undefined;
 }
 
+/** Every worker's address, in the order they joined. */
+export const workerEmails = (db: DB) => (db.prepare(`SELECT email FROM users ORDER BY id`).all() as { email: string }[]).map((w) => w.email);
+
 export function userById(db: DB, id: number): UserRow | undefined {
   return db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }

@@ -7,7 +7,7 @@ import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, 
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
-import { communitySection } from './community.js';
+import { communitySection } from './consoleCommunity.js';
 import { listSos, sosOps } from './sos.js';
 import { facebookConsoleSection } from './facebook.js';
 import { profilesSection } from './profileForms.js';

@@ -6,7 +6,8 @@ import { displayName } from '../users.js';
 import { firstRecord, keepRecord, usableRequestId } from '../requestIds.js';
 import { bad, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { readableTime } from '../html.js';
-import { addMessage, BODY_MAX, createThread } from './community.js';
+import { addMessage, createThread } from '../data/community.js';
+import { BODY_MAX } from './community.js';
 
 /** The organisation that writes about an alert unless another is named: the service's own help desk. */
 const HELP_DESK_ID = 1;
