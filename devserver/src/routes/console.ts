@@ -8,7 +8,8 @@ import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
 import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
 import { communitySection } from './consoleCommunity.js';
-import { listSos, sosOps } from './sos.js';
+import { listSos } from '../data/sos.js';
+import { sosOps } from './sos.js';
 import { facebookConsoleSection } from './facebook.js';
 import { profilesSection } from './profileForms.js';
 import { clicksSection } from './clicks.js';
@@ -151,7 +152,7 @@ export function consoleRoutes(ctx: Ctx): Hono {
   app.get('/console/api/state', (c) => c.json(state(ctx)));
   app.get('/console/api/accounts', (c) => c.json({ accounts: accounts(ctx) }));
   app.get('/console/api/organizations', (c) => c.json({ organizations: organizations(ctx) }));
-  app.get('/console/api/sos', (c) => c.json({ alerts: listSos(ctx) }));
+  app.get('/console/api/sos', (c) => c.json({ alerts: listSos(ctx.db) }));
   app.get('/console/api/calls', (c) => c.json({ calls: listCalls(ctx) }));
   app.get('/console/api/outbox', (c) => c.json({ mails: listMails(ctx) }));
   app.get('/console/api/requests', (c) =>
@@ -305,7 +306,7 @@ export function sosSection(ctx: Ctx) {
     table(
       'SOS alerts',
       html`<tr><th>When</th><th>Worker</th><th>Message</th><th>Position</th><th>Actions</th></tr>`,
-      listSos(ctx).map((a) => {
+      listSos(ctx.db).map((a) => {
         const who = a.name || a.email;
         return html`<tr id="${`sos-${a.id}`}" class="${a.handled_at ? 'handled' : ''}"><td>${time(a.created_at)}</td><td>${a.name}<br>${a.email}${a.contact_number ? html`<br>${a.contact_number}` : ''}</td><td class="msg">${a.message}</td>
   <td><a href="${`https://www.openstreetmap.org/?mlat=${a.latitude}&mlon=${a.longitude}#map=16/${a.latitude}/${a.longitude}`}" target="_blank" rel="noopener noreferrer">${a.latitude}, ${a.longitude}</a></td>
