@@ -224,7 +224,7 @@ describe('the console acting as an organisation', () => {
   });
 
   it('fills an inbox for measuring: threads and one long thread', async () => {
-    const answer = await kit.console('community/bulk', { email: 'maria@demo.arvella.test', threads: 50, messages: 400 });
+    const answer = await kit.console<{ token: string }>('community/bulk', { email: 'maria@demo.arvella.test', threads: 50, messages: 400 });
     expect(answer).toMatchObject({ ok: true, token: expect.any(String) });
     expect(await issues()).toHaveLength(3 + 51);
     const recent = await call('get_recent_messages', { token: answer.token });

@@ -111,7 +111,7 @@ describe("the console's work on an alert", () => {
 
   it('writes to the worker: a thread from the help desk that quotes the alert, in her inbox; the next word goes into the same thread', async () => {
     const alert = await raise();
-    const opened = await kit.console(`sos/${alert.id}/write`, { body: 'We are calling the police now.' });
+    const opened = await kit.console<{ thread_id: number; token: string }>(`sos/${alert.id}/write`, { body: 'We are calling the police now.' });
     expect(opened).toMatchObject({ ok: true, thread_id: expect.any(Number), token: expect.any(String) });
     const [top] = await inbox();
     expect(top).toMatchObject({ token: opened.token, subject: 'Your SOS alert', organization: { name: 'Arvella Help Desk' } });
@@ -134,7 +134,7 @@ describe("the console's work on an alert", () => {
 
   it('without a typed word the first message still quotes the alert, and says it was seen; a closed thread makes way for a new one', async () => {
     const alert = await raise('Help');
-    const first = await kit.console(`sos/${alert.id}/write`, {});
+    const first = await kit.console<{ thread_id: number; token: string }>(`sos/${alert.id}/write`, {});
     const body = (await kit.post(`users/get_recent_messages/${token}`, { signature, token: first.token })).conversations[0].body;
     expect(body).toContain('> Help\n\nWe have seen your SOS alert');
     await kit.console(`threads/${first.thread_id}/status`, { status: 'closed' });

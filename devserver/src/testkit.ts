@@ -12,6 +12,7 @@ import { defaultSwitches, RequestLog, type Ctx } from './context.js';
 import { openDb } from './db.js';
 import { createLogger } from './log.js';
 import { seedIfEmpty } from './seed.js';
+import type { profileRecord } from './users.js';
 import { useTestScryptCost } from './secrets.js';
 
 // Hashes made by these tests use a low cost; the service's own default stays 2^17.
@@ -27,6 +28,12 @@ export const APP_HOST_KEY = 'test-app-host-key';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
+/** The profile record as a sign-in answers it. */
+export type ProfileRecord = ReturnType<typeof profileRecord>;
+
+/** A console call's answer: `ok`, the `error` when not, and the call's own fields (`T`, when the test names them). */
+export type ConsoleAnswer<T = { [field: string]: unknown }> = { ok: boolean; error?: string } & T;
+
 export interface Kit {
   ctx: Ctx;
   /** The service's router, for tests that walk its routes. */
@@ -36,9 +43,9 @@ export interface Kit {
   /** POST a form to /api/<path>, as the app does. */
   post(path: string, fields?: Record<string, string | number>): Promise<Json>;
   raw(path: string, init?: RequestInit): Promise<Response>;
-  login(who?: { email: string; password: string }): Promise<{ token: string; signature: string; profile: Json }>;
+  login(who?: { email: string; password: string }): Promise<{ token: string; signature: string; profile: ProfileRecord }>;
   /** POST JSON to /console/api/<path>. */
-  console(path: string, body?: unknown): Promise<Json>;
+  console<T = { [field: string]: unknown }>(path: string, body?: unknown): Promise<ConsoleAnswer<T>>;
   get(path: string): Promise<Json>;
   close(): void;
 }
