@@ -6,7 +6,8 @@ import { CONSOLE_NAV, html, page, section, table, time } from '../html.js';
 import { answer, bad, jsonInput, text, wholeNumber, type ConsoleInput as Input, type ConsoleOutcome as Outcome } from '../consoleInput.js';
 import { listMails } from '../mail.js';
 import { ACCOUNT_STATUSES, displayName, userByEmail, type AccountStatus } from '../users.js';
-import { consoleCallAction, listCalls, placeCall, type ConsoleCallAction } from './calls.js';
+import { listCalls } from '../data/calls.js';
+import { consoleCallAction, placeCall, type ConsoleCallAction } from './calls.js';
 import { communitySection } from './consoleCommunity.js';
 import { listSos } from '../data/sos.js';
 import { sosOps } from './sos.js';
@@ -153,7 +154,7 @@ export function consoleRoutes(ctx: Ctx): Hono {
   app.get('/console/api/accounts', (c) => c.json({ accounts: accounts(ctx) }));
   app.get('/console/api/organizations', (c) => c.json({ organizations: organizations(ctx) }));
   app.get('/console/api/sos', (c) => c.json({ alerts: listSos(ctx.db) }));
-  app.get('/console/api/calls', (c) => c.json({ calls: listCalls(ctx) }));
+  app.get('/console/api/calls', (c) => c.json({ calls: listCalls(ctx.db) }));
   app.get('/console/api/outbox', (c) => c.json({ mails: listMails(ctx) }));
   app.get('/console/api/requests', (c) =>
     c.json({
@@ -338,7 +339,7 @@ function consolePage(ctx: Ctx, error: string) {
     table(
       'Video calls',
       html`<tr><th>#</th><th>Worker</th><th>Caller</th><th>State</th><th>Worker publishing</th><th>Actions</th></tr>`,
-      listCalls(ctx).map(
+      listCalls(ctx.db).map(
         (call) => html`<tr><td>${call.id}</td><td>${call.email}</td><td>${call.organization}</td>
   <td>${call.state}${call.answered_elsewhere ? ' (on another device)' : ''}</td><td>${call.worker_publishing ? 'yes' : 'no'}</td>
   <td>${call.state === 'placed' ? [callButton(call.id, 'withdraw', 'Withdraw'), callButton(call.id, 'answered-elsewhere', 'Answered on another device')] : ''}
