@@ -21,8 +21,13 @@ describe('start-up check', () => {
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
     await shownTabScreen(page).waitFor();
     await expect.poll(async () => (await requests('countries/get_all')).length - before, { timeout: 10_000 }).toBe(1);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('arvella.countries') ?? 'null'));
-    expect(Array.isArray(stored) && stored.length > 0 && typeof stored[0].name === 'string').toBe(true);
+    // The request is logged as it arrives; the app stores the list once the answer is back.
+    const storedList = () =>
+      page.evaluate(() => {
+        const stored: unknown = JSON.parse(localStorage.getItem('arvella.countries') ?? 'null');
+        return Array.isArray(stored) && stored.length > 0 && typeof (stored[0] as { name?: unknown }).name === 'string';
+      });
+    await expect.poll(storedList, { timeout: 10_000 }).toBe(true);
     // A little longer: still one country request.
     await page.waitForTimeout(1500);
     expect((await requests('countries/get_all')).length - before).toBe(1);
