@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { afterEach, describe, expect, it } from 'vitest';
 import capacitorConfig, { APP_NAME, DEFAULT_APP_ID } from '../capacitor.config';
-import { matchDeepLink } from '../src/app/ready';
+import { matchDeepLink } from '../src/base/deepLinks';
 import { readSettings } from '../src/settings';
 import { APP_LINK_PATHS } from '../devserver/src/routes/wellKnown';
 import { configureNative, DEEP_LINK_PATHS, nativeSettings, type NativeSettings } from './nativeConfig';

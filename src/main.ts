@@ -12,7 +12,8 @@ import './theme.css';
 
 import App from './App.vue';
 import { createPorts } from './platform';
-import { createServices, SERVICES } from './app/services';
+import { createServices } from './app/services';
+import { SERVICES } from './composables/useServices';
 import { refusedReturn, routerRecords } from './app/routes';
 import { ToolkitNavigation } from './ui/navigation';
 import { startApp } from './app/start';

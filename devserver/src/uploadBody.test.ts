@@ -2,7 +2,7 @@
 // service's upload endpoint: the body it builds is the one the service reads.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deviceFileTransfer, type FilesPort } from '../../src/platform/files';
-import { uploadOptions } from '../../src/service/appFileTransfer';
+import { uploadOptions } from '../../src/factory/ImageFactory';
 import { makeKit, type Kit } from './testkit.js';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);

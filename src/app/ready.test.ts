@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/testing/testServices';
 import pkg from '../../package.json';
-import { matchDeepLink, openDeepLink, registerRootBackHandler, runReadySequence, MAX_LINK_PARAM } from './ready';
+import { openDeepLink, registerRootBackHandler, runReadySequence } from './ready';
+import { matchDeepLink, MAX_LINK_PARAM } from '@/base/deepLinks';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,9 +1,9 @@
 import { APP_VERSION, DATABASE_NAME, STATUS_BAR_COLOUR } from '@/config';
 import { SECURE_DELETE_SQL, USER_TABLE_SQL } from '@/service/DB_Access';
-import { OFFLINE_TABLES_SQL } from '@/service/keptCopies';
+import { OFFLINE_TABLES_SQL } from '@/store/keptCopies';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
-import type { AppServices } from './services';
-import type { RouteName } from '@/base/routeNames';
+import type { AppServices } from '@/screens/appServices';
+import { matchDeepLink } from '@/base/deepLinks';
 import { t } from '@/i18n';
 
 /** The start steps that later parts of the app add to the ready sequence, in their places. */
@@ -81,38 +81,6 @@ async function openDatabase(s: AppServices): Promise<void> {
     s.log.warn('The local database could not be opened', e);
     s.db.attach(null);
   }
-}
-
-interface DeepLinkRoute {
-  pattern: RegExp;
-  param: string;
-  parent: RouteName;
-  target: RouteName;
-}
-
-const DEEP_LINKS: readonly DeepLinkRoute[] = [
-  { pattern: /^\/reset-password\/([^/]+)\/?$/, param: 'resetPasswordKey', parent: 'login', target: 'resetPassword' },
-  { pattern: /^\/activate\/([^/]+)\/?$/, param: 'activationToken', parent: 'login', target: 'login' },
-];
-
-/** Longest link parameter accepted; real keys and tokens are far shorter. */
-export const MAX_LINK_PARAM = 512;
-
-/** Matches a link path against the deep-link table; anything else changes nothing. */
-export function matchDeepLink(path: string): { route: DeepLinkRoute; value: string } | null {
-  for (const route of DEEP_LINKS) {
-    const m = route.pattern.exec(path);
-    if (!m) continue;
-    let value: string;
-    try {
-      value = decodeURIComponent(m[1]);
-    } catch {
-      return null;
-    }
-    if (value === '' || value.length > MAX_LINK_PARAM) return null;
-    return { route, value };
-  }
-  return null;
 }
 
 export function openDeepLink(s: AppServices, path: string): void {

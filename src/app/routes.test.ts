@@ -80,3 +80,12 @@ describe("the browser's back and forward", () => {
     expect(router.currentRoute.value.fullPath).toBe('/login');
   });
 });
+
+describe("the router's records", () => {
+  it("carry each route's kept-or-rebuilt flag, which the screens read from the router (useScreen)", () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: routerRecords() });
+    const flags = new Map(router.getRoutes().map((r) => [r.name, r.meta.rebuilt]));
+    for (const entry of ROUTE_TABLE) expect([entry.name, flags.get(entry.name)]).toEqual([entry.name, entry.rebuilt]);
+    expect(ROUTE_TABLE.some((e) => !e.rebuilt)).toBe(true);
+  });
+});

@@ -1,22 +1,22 @@
-import { inject, type InjectionKey } from 'vue';
 import type { Ports } from '@/platform';
-import { createLogger, type Logger, type LogSink } from '@/base/logger';
+import type { AppServices } from '@/screens/appServices';
+import { createLogger, type LogSink } from '@/base/logger';
 import { EventBus } from '@/base/events';
-import { createAppState, type AppState } from '@/base/state';
-import { KeyValueStore } from '@/service/keyValueStore';
+import { createAppState } from '@/store/state';
+import { KeyValueStore } from '@/store/keyValueStore';
 import { DB_Access } from '@/service/DB_Access';
-import { keptCopies } from '@/service/keptCopies';
+import { keptCopies } from '@/store/keptCopies';
 import { sendQueue } from '@/factory/sendQueue';
-import { asRecord } from '@/base/answerValues';
-import { KEYS } from '@/service/keyValueStore';
-import { createTimerHandles, type TimerHandles } from '@/factory/timerHandles';
+import { asRecord } from '@/factory/readers/answerValues';
+import { KEYS } from '@/store/keyValueStore';
+import { createTimerHandles } from '@/factory/timerHandles';
 import type { Navigation } from '@/ui/navigation';
 import { PopupStack } from '@/ui/popups';
 import { config } from '@/config';
 import { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
 import { apiTransact } from '@/factory/apiTransact';
 import { accountSession } from '@/factory/accountSession';
-import { createSignedPost, createSignedPostTelling, type SignedPost, type SignedPostTelling } from '@/factory/signedPost';
+import { createSignedPost, createSignedPostTelling } from '@/factory/signedPost';
 import { appFileTransfer } from '@/service/appFileTransfer';
 import { startUpCheck } from '@/service/startUpCheck';
 import { startUpProcess } from '@/service/startUpProcess';
@@ -28,59 +28,6 @@ import { ImageFactory } from '@/factory/ImageFactory';
 import { reactive } from 'vue';
 import { appLock } from '@/factory/appLock';
 import { languageChoice } from '@/factory/languageChoice';
-
-/**
- * The composition root: every shared service is made once, on first use, and
- * handed its dependencies. A test builds the same graph with the port doubles.
- */
-export interface AppServices {
-  ports: Ports;
-  log: Logger;
-  state: AppState;
-  events: EventBus;
-  store: KeyValueStore;
-  db: DB_Access;
-  /** The copies kept for offline reading, in the database. */
-  kept: keptCopies;
-  /** "Send when online": the messages written offline that wait for the connection. */
-  outbox: sendQueue;
-  timers: TimerHandles;
-  navigation: Navigation;
-  popups: PopupStack;
-  connectivity: ConnectivityMonitor;
-  api: apiTransact;
-  session: accountSession;
-  /** Every request made for the signed-in user: token, signature and session gate. */
-  signedPost: SignedPost;
-  /** `signedPost` with the reason for no reply (a request whose outcome is unknown is reconciled first). */
-  signedPostTelling: SignedPostTelling;
-  fileTransfer: appFileTransfer;
-  startUpCheck: startUpCheck;
-  startUpProcess: startUpProcess;
-  /** The unread-total poller and the call listener. */
-  notifications: notificationFactory;
-  /** When the timers run: navigation, connectivity, the home screen's entry. */
-  pollers: pollerPolicy;
-  /** Set when a deep link arrives; the start-up check then leaves the routing to it. */
-  deepLinks: { arrived: boolean };
-  /** The SOS alert behind the navigation bar's button. */
-  sos: sosCtrl;
-  /** The link opener: every tapped web address goes through it. */
-  links: linkOpener;
-  /** The profile photo: a new one from the library or camera, and where to show it from. */
-  images: ImageFactory;
-  /** The optional app lock (reactive: the app shows the lock screen while `locked`). */
-  lock: appLock;
-  /** The language of the app's texts. */
-  language: languageChoice;
-  /** The hotline that takes SOS alerts by text message ("" when there is none). */
-  sosSmsNumber: string;
-  /**
-   * How long a request may take before it is given up (the HTTP port's limit): a
-   * write whose outcome was lost is looked for this long before it is offered again.
-   */
-  requestLimitMs: number;
-}
 
 export interface ServiceDeps {
   ports: Ports;
@@ -94,6 +41,10 @@ export interface ServiceDeps {
   requestLimitMs?: number;
 }
 
+/**
+ * The composition root: every shared service is made once, on first use, and
+ * handed its dependencies. A test builds the same graph with the port doubles.
+ */
 export function createServices(deps: ServiceDeps): AppServices {
   const made = new Map<string, unknown>();
   const once = <T>(key: string, make: () => T): T => {
@@ -282,14 +233,5 @@ export function createServices(deps: ServiceDeps): AppServices {
     },
     requestLimitMs: deps.requestLimitMs ?? config.httpTimeoutMs,
   };
-  return s;
-}
-
-export const SERVICES: InjectionKey<AppServices> = Symbol('arvella.services');
-
-/** The shared services inside a template. */
-export function useServices(): AppServices {
-  const s = inject(SERVICES);
-  if (!s) throw new Error('The app services are not provided');
   return s;
 }

@@ -1,4 +1,4 @@
-import type { AppServices } from './services';
+import type { AppServices } from '@/screens/appServices';
 import { runReadySequence, type StartSteps } from './ready';
 import { applyPrivacyScreen } from '@/factory/privacyScreen';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installTestHook, withoutSecretColumns, type TestHook } from './testHook';
 import { testHookWanted } from './testHookGate';
-import type { AppServices } from './services';
+import type { AppServices } from '@/screens/appServices';
 
 describe('testHookWanted', () => {
   it.each([

@@ -5,7 +5,7 @@
 // import, and only in a build that allows it (testHookGate.ts). With `&messaging=double` as
 // well, the text-message composer (which a browser lacks) is the port's double,
 // and the test can read what it was asked for.
-import type { AppServices } from './services';
+import type { AppServices } from '@/screens/appServices';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite';
 import { SECRET_KEYS } from '@/platform/keyValue';
 import { FakeMessaging } from '@/testing/messagingDouble';

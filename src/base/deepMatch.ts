@@ -1,4 +1,4 @@
-import type { AnyRecord } from './answerValues';
+type AnyRecord = Record<string, unknown>;
 
 /**
  * Whether any value of the record, at any depth (nested records and lists

@@ -3,11 +3,9 @@ import type { Logger } from '@/base/logger';
 import type { CameraPort, PictureSource } from '@/platform/camera';
 import type { FilesPort } from '@/platform/files';
 import type { PlatformInfo } from '@/platform/platform';
-import type { appFileTransfer } from '@/service/appFileTransfer';
-import { uploadOptions } from '@/service/appFileTransfer';
-import type { KeyValueStore } from '@/service/keyValueStore';
-import { KEYS } from '@/service/keyValueStore';
-import { safeFileName } from '@/service/safeFileName';
+import type { KeyValueStore } from '@/store/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
+import { safeFileName } from '@/base/safeFileName';
 import type { Popups } from '@/ui/popups';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import { ENDPOINTS } from './endpoints';
@@ -17,13 +15,31 @@ import { t, type TextKey } from '@/i18n';
 /** The picture that ships with the app, shown when there is no photo (and always outside a device). */
 export const DEFAULT_PICTURE = 'img/generic/default-profile.png';
 
+export interface UploadOptions {
+  fileKey: 'photo';
+  fileName: string;
+  chunkedMode: false;
+  mimeType: 'multipart/form-data';
+  params: { photo: string; signature: string };
+}
+
+/** The upload options every caller uses. */
+export function uploadOptions(fileName: string, signature: string): UploadOptions {
+  return { fileKey: 'photo', fileName, chunkedMode: false, mimeType: 'multipart/form-data', params: { photo: fileName, signature } };
+}
+
+/** The upload of the photo, as `appFileTransfer` offers it. */
+export interface PhotoUpload {
+  uploadProfileImage(url: string, filePath: string, options: UploadOptions): Promise<unknown>;
+}
+
 export interface ImageFactoryDeps {
   files: FilesPort;
   camera: CameraPort;
   store: KeyValueStore;
   connectivity: Pick<ConnectivityMonitor, 'isOnline'>;
   popups: Popups;
-  fileTransfer: Pick<appFileTransfer, 'uploadProfileImage'>;
+  fileTransfer: PhotoUpload;
   platform: PlatformInfo;
   apiBaseUrl: string;
   log: Logger;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, createTestApp, profile, signIn, type TestApp } from '@/testing/testServices';
 import { APP_VERSION } from '@/config';
-import { createAppState } from '@/base/state';
+import { createAppState } from '@/store/state';
 import { FakeHttp } from '@/testing/doubles';
 import type { HttpResult } from '@/platform/http';
 import { wipePhone } from '@/service/wipePhone';

@@ -1,18 +1,18 @@
-import type { KeyValueStore } from '@/service/keyValueStore';
-import { KEYS } from '@/service/keyValueStore';
-import type { DB_Access } from '@/service/DB_Access';
-import { CLEAR_KEPT_SQL } from '@/service/keptCopies';
+import type { KeyValueStore } from '@/store/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
+import type { AppDatabase } from '@/store/database';
+import { CLEAR_KEPT_SQL } from '@/store/keptCopies';
 import type { Navigation } from '@/ui/navigation';
 import type { ButtonStyle, Popups } from '@/ui/popups';
-import { resetUserState, type AppState } from '@/base/state';
+import { resetUserState, type AppState } from '@/store/state';
 import type { Logger } from '@/base/logger';
 import { registerSecret } from '@/base/logger';
 import type { PlatformInfo } from '@/platform/platform';
 import type { AppControlPort } from '@/platform/appShell';
 import type { FilesPort } from '@/platform/files';
 import { PHOTO_FOLDER } from '@/config';
-import { asRecord, textOrNull } from '@/base/answerValues';
-import { photoFileName, safeFileName } from '@/service/safeFileName';
+import { asRecord, textOrNull } from '@/factory/readers/answerValues';
+import { photoFileName, safeFileName } from '@/base/safeFileName';
 import { failed, outcomeOf, succeeded, type Outcome } from '@/platform/outcome';
 import type { TimerHandles } from './timerHandles';
 import type { ApiResult, apiTransact } from './apiTransact';
@@ -24,7 +24,7 @@ export type ProfileRecord = Record<string, unknown>;
 
 export interface AccountSessionDeps {
   store: KeyValueStore;
-  db: DB_Access;
+  db: AppDatabase;
   navigation: Navigation;
   popups: Popups;
   state: AppState;

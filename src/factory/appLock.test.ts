@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLock, FAILURES_AT_LONGEST, FIRST_WAIT_MS, LOCK_AFTER_MS, LONGEST_WAIT_MS, waitAfter, type PinHasher } from './appLock';
 import { hashPin, verifyPin } from './pinHash';
-import { KEYS, KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, KeyValueStore } from '@/store/keyValueStore';
 import { FakeBiometrics, MemoryKeyValue } from '@/testing/doubles';
 
 // The real hash with fewer rounds, so that tables of wrong PINs stay quick.

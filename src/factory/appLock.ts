@@ -1,7 +1,7 @@
 // The optional app lock: a 4–6 digit PIN (and the phone's biometrics where set
 // up), asked at start and after more than a minute in the background. The SOS
 // stays on the lock screen; the pollers keep running behind it.
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, type KeyValueStore } from '@/store/keyValueStore';
 import type { BiometricsFailure, BiometricsPort } from '@/platform/biometrics';
 import { failed, succeeded, type Outcome } from '@/platform/outcome';
 import type { PinRecord } from './pinHash';

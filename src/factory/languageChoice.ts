@@ -1,5 +1,5 @@
 import { DEFAULT_LANGUAGE, currentLanguage, isLanguage, showLanguage, type Language } from '@/i18n';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, type KeyValueStore } from '@/store/keyValueStore';
 
 /**
  * The worker's choice of language: kept in the key-value store under its own

@@ -1,12 +1,12 @@
 import { markRaw } from 'vue';
-import * as answers from './answers';
-import { type CallDetails } from './answers';
+import * as answers from '@/factory/readers/answers';
+import { type CallDetails } from '@/factory/readers/answers';
 import type { ApiResponse } from './apiTransact';
 import type { accountSession } from './accountSession';
 import type { TimerHandles } from './timerHandles';
 import { storedCredentials, type SignedPost } from './signedPost';
-import type { KeyValueStore } from '@/service/keyValueStore';
-import type { AppState } from '@/base/state';
+import type { KeyValueStore } from '@/store/keyValueStore';
+import type { AppState } from '@/store/state';
 import type { Navigation } from '@/ui/navigation';
 import type { Logger } from '@/base/logger';
 import type { VideoPort, VideoSession } from '@/platform/video';
@@ -26,7 +26,7 @@ export interface NotificationDeps {
 export const WITHDRAWN_DELAY = 1000;
 
 // The call details and the badge's count are read beside the endpoint table.
-export { readCallDetails, readUnread, type CallDetails } from './answers';
+export { readCallDetails, readUnread, type CallDetails } from '@/factory/readers/answers';
 
 const CALL_SCREENS = new Set(['incomingCall', 'answerCall']);
 

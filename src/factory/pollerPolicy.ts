@@ -4,7 +4,7 @@ import type { accountSession } from './accountSession';
 import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import type { Navigation } from '@/ui/navigation';
 import type { PlatformInfo } from '@/platform/platform';
-import type { AppState } from '@/base/state';
+import type { AppState } from '@/store/state';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
 

@@ -1,4 +1,4 @@
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, type KeyValueStore } from '@/store/keyValueStore';
 import type { PrivacyScreenPort } from '@/platform/privacyScreen';
 import type { Logger } from '@/base/logger';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
 import { issueCtrl } from '@/screens/community/issueCtrl';
-import { OUTBOX_KEPT } from '@/service/keptCopies';
+import { OUTBOX_KEPT } from '@/store/keptCopies';
 import { REQUEST_ID_PATTERN } from './requestId';
 
 let t: TestApp;

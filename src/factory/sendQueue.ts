@@ -6,9 +6,9 @@
 import type { DB_Access } from '@/service/DB_Access';
 import type { Logger } from '@/base/logger';
 import type { EventBus } from '@/base/events';
-import { OUTBOX_KEPT } from '@/service/keptCopies';
-import { textOrNull } from '@/base/answerValues';
-import * as answers from './screenAnswers';
+import { OUTBOX_KEPT } from '@/store/keptCopies';
+import { textOrNull } from '@/factory/readers/answerValues';
+import * as answers from '@/factory/readers/screenAnswers';
 import { REQUEST_ID_FIELD, newRequestId } from './requestId';
 import type { SignedPostTelling } from './signedPost';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
-import { KEYS } from '@/service/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import { ENDPOINTS, type SignedEndpoint } from './endpoints';
 import { registerStoredSecrets, type SignedResult } from './signedPost';
 import { forgetSecrets, redact } from '@/base/logger';

@@ -3,7 +3,7 @@
 // field, and the answer through the session gate exactly where the endpoint
 // table says so.
 import { registerSecret } from '@/base/logger';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, type KeyValueStore } from '@/store/keyValueStore';
 import type { ApiResponse, FieldValue, NoReply, apiTransact } from './apiTransact';
 import type { accountSession } from './accountSession';
 import { BACKGROUND_ENDPOINTS, ENDPOINTS, WRITE_ENDPOINTS, type SignedEndpoint } from './endpoints';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentLanguage, savedLine, showLanguage, t } from './index';
-import { KeyValueStore, KEYS } from '@/service/keyValueStore';
+import { KeyValueStore, KEYS } from '@/store/keyValueStore';
 import { languageChoice } from '@/factory/languageChoice';
 
 function memoryStore(initial: Record<string, string> = {}) {

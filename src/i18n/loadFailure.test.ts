@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentLanguage, t } from './index';
-import { KeyValueStore, KEYS } from '@/service/keyValueStore';
+import { KeyValueStore, KEYS } from '@/store/keyValueStore';
 import { languageChoice } from '@/factory/languageChoice';
 
 // The Tagalog chunk cannot be fetched (an old cached page after an update, say).

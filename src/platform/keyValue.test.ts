@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { deviceKeyValue, SECURE_KEYS, type KeyValueBackend } from './keyValue';
 import { recordingPlugins } from '@/testing/keyValuePlugins';
 import { createTestApp, profile, type TestApp } from '@/testing/testServices';
-import { KEYS, KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, KeyValueStore } from '@/store/keyValueStore';
 import { wipePhone } from '@/service/wipePhone';
 
 /** What may sit in plain Preferences on a phone: nothing about the worker. */

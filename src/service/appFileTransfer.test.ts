@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, createTestApp, signIn, type TestApp } from '@/testing/testServices';
-import { safeFileName } from './safeFileName';
-import { uploadOptions, UploadFailed } from './appFileTransfer';
+import { safeFileName } from '@/base/safeFileName';
+import { UploadFailed } from './appFileTransfer';
+import { uploadOptions } from '@/factory/ImageFactory';
 
 let t: TestApp;
 beforeEach(async () => {

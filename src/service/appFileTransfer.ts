@@ -2,11 +2,12 @@ import { PHOTO_FOLDER } from '@/config';
 import type { FilesPort, FileTransferPort } from '@/platform/files';
 import type { Popups } from '@/ui/popups';
 import type { Logger } from '@/base/logger';
-import type { KeyValueStore } from './keyValueStore';
-import { KEYS } from './keyValueStore';
+import type { KeyValueStore } from '@/store/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import type { DB_Access } from './DB_Access';
+import type { UploadOptions } from '@/factory/ImageFactory';
 import { parseBody } from '@/factory/apiTransact';
-import { percentDecode, photoFileName, safeFileName } from './safeFileName';
+import { percentDecode, photoFileName, safeFileName } from '@/base/safeFileName';
 import { t } from '@/i18n';
 
 export interface DownloadResult {
@@ -18,19 +19,6 @@ export interface UploadResult {
   state: boolean;
   imglink?: string;
   imgname?: string;
-}
-
-export interface UploadOptions {
-  fileKey: 'photo';
-  fileName: string;
-  chunkedMode: false;
-  mimeType: 'multipart/form-data';
-  params: { photo: string; signature: string };
-}
-
-/** The upload options every caller uses. */
-export function uploadOptions(fileName: string, signature: string): UploadOptions {
-  return { fileKey: 'photo', fileName, chunkedMode: false, mimeType: 'multipart/form-data', params: { photo: fileName, signature } };
 }
 
 export class DownloadFailed extends Error {}

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '@/store/keyValueStore';
 import { storedCredentials } from '@/factory/signedPost';
 import type { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
 import type { Navigation } from '@/ui/navigation';

@@ -1,7 +1,7 @@
-import type { KeyValueStore } from './keyValueStore';
-import { KEYS } from './keyValueStore';
+import type { KeyValueStore } from '@/store/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import { storedCredentials, type SignedPost } from '@/factory/signedPost';
-import * as answers from '@/factory/answers';
+import * as answers from '@/factory/readers/answers';
 
 export interface CountryRecord {
   id: unknown;

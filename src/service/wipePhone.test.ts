@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, createTestApp, signIn, type TestApp } from '@/testing/testServices';
 import { wipePhone } from './wipePhone';
-import { KEYS } from './keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import { DATABASE_NAME, PHOTO_FOLDER } from '@/config';
 import type { Outcome } from '@/platform/outcome';
 

@@ -5,7 +5,7 @@ import type { Ports } from '@/platform';
 import type { Logger } from '@/base/logger';
 import type { accountSession } from '@/factory/accountSession';
 import type { Navigation } from '@/ui/navigation';
-import type { KeyValueStore } from './keyValueStore';
+import type { KeyValueStore } from '@/store/keyValueStore';
 import type { Outcome } from '@/platform/outcome';
 
 export interface WipeDeps {

@@ -1,6 +1,7 @@
 // The service graph of the app built with the port doubles, for unit tests.
 import { vi } from 'vitest';
-import { createServices, type AppServices } from '@/app/services';
+import { createServices } from '@/app/services';
+import { type AppServices } from '@/screens/appServices';
 import { createTestPorts, type TestPorts } from './doubles';
 import { FakeNavigation } from './navigation';
 import { PopupStack } from '@/ui/popups';
@@ -65,7 +66,7 @@ export function signedInApp(): TestApp {
 /** Opens the in-memory database with the app's tables, as the ready sequence does. */
 export async function attachDb(t: TestApp): Promise<void> {
   const { USER_TABLE_SQL } = await import('@/service/DB_Access');
-  const { OFFLINE_TABLES_SQL } = await import('@/service/keptCopies');
+  const { OFFLINE_TABLES_SQL } = await import('@/store/keptCopies');
   const opened = await t.ports.sqlite.open('arvellaApp.db');
   if (!opened.ok) throw new Error(`The test database did not open: ${opened.reason}`);
   const db = opened.connection;

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import type { Ports } from '@/platform';
 import type { RouteParams } from '@/ui/navigation';
-import type { ScreenClass } from '@/ui/screen';
+import type { ScreenClass } from '@/screens/screenClass';
 import { BACK_PRIORITY } from '@/platform/hardwareBack';
 import type { PublisherOptions, VideoSession, VideoStream } from '@/platform/video';
-import * as answers from '@/factory/answers';
-import { readCallDetails, type CallDetails } from '@/factory/answers';
-import { KEYS } from '@/service/keyValueStore';
+import * as answers from '@/factory/readers/answers';
+import { readCallDetails, type CallDetails } from '@/factory/readers/answers';
+import { KEYS } from '@/store/keyValueStore';
 
 export type CallRoute = 'incomingCall' | 'answerCall';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInApp, signIn, type TestApp } from '@/testing/testServices';
-import type { AnyRecord } from '@/base/answerValues';
+import type { AnyRecord } from '@/factory/readers/answerValues';
 import { communityCtrl, routeName } from './communityCtrl';
 import { FakeCommunityService } from '@/testing/fakeService';
 

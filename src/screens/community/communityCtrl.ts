@@ -3,14 +3,14 @@
 // visit survives. The inbox that comes is kept for offline reading; with no
 // reply the kept copy shows, with the time it was saved, until the connection is
 // back and the inbox is asked for again.
-import type { AppServices } from '@/app/services';
-import { asRecord, type AnyRecord } from '@/base/answerValues';
-import type { ScreenClass } from '@/ui/screen';
+import type { AppServices } from '@/screens/appServices';
+import { asRecord, type AnyRecord } from '@/factory/readers/answerValues';
+import type { ScreenClass } from '@/screens/screenClass';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
 import { requireSignIn } from './communityApi';
-import * as answers from '@/factory/screenAnswers';
+import * as answers from '@/factory/readers/screenAnswers';
 import { applyUnreadBadges, distinctRecords, mergeIncomingIssues } from './threadLists';
-import { INBOX_KEPT } from '@/service/keptCopies';
+import { INBOX_KEPT } from '@/store/keptCopies';
 
 /** The inbox as kept for offline reading. */
 export interface KeptInbox {

@@ -1,12 +1,12 @@
 // "New message": every organisation the user may write to, narrowed by a deep,
 // case-blind search over every field of a contact.
-import type { AppServices } from '@/app/services';
-import type { AnyRecord } from '@/base/answerValues';
+import type { AppServices } from '@/screens/appServices';
+import type { AnyRecord } from '@/factory/readers/answerValues';
 import { deepFilter } from '@/base/deepMatch';
-import type { ScreenClass } from '@/ui/screen';
+import type { ScreenClass } from '@/screens/screenClass';
 import { requireSignIn } from './communityApi';
 import { routeName } from './communityCtrl';
-import * as answers from '@/factory/screenAnswers';
+import * as answers from '@/factory/readers/screenAnswers';
 
 /** What the contacts picker uses of the app's services. */
 export type ContactsDeps = Pick<AppServices, 'navigation' | 'session' | 'signedPost'>;

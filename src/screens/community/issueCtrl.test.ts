@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, signIn, type TestApp } from '@/testing/testServices';
-import type { AnyRecord } from '@/base/answerValues';
+import type { AnyRecord } from '@/factory/readers/answerValues';
 import type { PlatformInfo } from '@/platform/platform';
 import { FakeCommunityService, NO_REPLY } from '@/testing/fakeService';
 import { issueCtrl } from './issueCtrl';

@@ -3,19 +3,20 @@
 // new thread to that organisation. Rebuilt on every visit. The last messages of
 // each thread opened are kept for offline reading; with no reply the kept copy
 // shows, with the time it was saved, until the connection is back.
-import type { AppServices } from '@/app/services';
-import * as answers from '@/factory/screenAnswers';
+import type { AppServices } from '@/screens/appServices';
+import * as answers from '@/factory/readers/screenAnswers';
 import type { Ports } from '@/platform';
-import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
+import { asRecord, textOf, type AnyRecord } from '@/factory/readers/answerValues';
 import type { RequestRecord } from '@/factory/apiTransact';
-import { KEYS } from '@/service/keyValueStore';
-import type { ScreenClass } from '@/ui/screen';
+import { KEYS } from '@/store/keyValueStore';
+import type { ScreenClass } from '@/screens/screenClass';
 import { requireSignIn } from './communityApi';
-import { appendMessages, checkSender, idKey, prependOlder, statusMark } from './threadLists';
-import { position } from '@/base/answerLists';
+import { appendMessages, checkSender, prependOlder, statusMark } from './threadLists';
+import { idKey } from '@/factory/readers/answerLists';
+import { position } from '@/factory/readers/answerLists';
 import { REQUEST_ID_FIELD, requestIdFor, type KeptRequestId } from '@/factory/requestId';
 import { t, textsOf } from '@/i18n';
-import { THREAD_MESSAGES_KEPT, threadCopyName } from '@/service/keptCopies';
+import { THREAD_MESSAGES_KEPT, threadCopyName } from '@/store/keptCopies';
 import type { WaitingMessage } from '@/factory/sendQueue';
 
 /** A thread as kept for offline reading: its record and its newest messages. */

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { AnyRecord } from '@/base/answerValues';
+import type { AnyRecord } from '@/factory/readers/answerValues';
 import {
   appendMessages,
   applyUnreadBadges,
   checkSender,
   DEFAULT_PHOTO,
   distinctRecords,
-  idKey,
   issueRow,
   mergeIncomingIssues,
   prependOlder,
   safePhoto,
-  wholeNumber,
 } from './threadLists';
+import { idKey, wholeNumber } from '@/factory/readers/answerLists';
 
 /** A thread as the service lists it. */
 const issue = (id: unknown, token = `t${String(id)}`, over: AnyRecord = {}): AnyRecord => ({ id, token, subject: `s${String(id)}`, ...over });

@@ -1,14 +1,11 @@
 // The pure list rules of the Community screens: the inbox's poll merge and
 // badges, and a thread's messages (poll appends, older pages on top). Every
 // function is linear in the list's length and never lists one id twice.
-import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
-import { idKey, listOf, wholeNumber } from '@/base/answerLists';
+import { asRecord, textOf, type AnyRecord } from '@/factory/readers/answerValues';
+import { idKey, listOf, wholeNumber } from '@/factory/readers/answerLists';
 
 /** From the site root: the Community routes sit several segments deep. */
 export const DEFAULT_PHOTO = '/img/generic/default-profile.png';
-
-// The answers' list and id rules, kept importable from here.
-export { idKey, listOf, recordsOf, wholeNumber } from '@/base/answerLists';
 
 /** The records of a list that can be shown: records with an id, each id once (the first stays). */
 export function distinctRecords(list: unknown): AnyRecord[] {

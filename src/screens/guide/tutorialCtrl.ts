@@ -1,6 +1,6 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import { config } from '@/config';
-import type { ScreenClass } from '@/ui/screen';
+import type { ScreenClass } from '@/screens/screenClass';
 import { currentLanguage } from '@/i18n';
 import { GUIDE_TEXTS, type GuideLanguage, type GuideTexts } from './guideTexts';
 

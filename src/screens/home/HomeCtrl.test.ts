@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import { createTestApp, signedInApp, signIn, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest, HttpResult } from '@/platform/http';
-import { KEYS } from '@/service/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import { HomeCtrl, homeDeps } from './HomeCtrl';
 import type { RouteName } from '@/base/routeNames';
 

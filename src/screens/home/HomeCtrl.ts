@@ -4,9 +4,9 @@
 // feed's first page is kept for offline reading (its text only); with no reply
 // the kept page shows, with the time it was saved, until the connection is back.
 import { markRaw } from 'vue';
-import type { AnyRecord } from '@/base/answerValues';
-import { asRecord, textOrNull } from '@/base/answerValues';
-import type { AppState } from '@/base/state';
+import type { AnyRecord } from '@/factory/readers/answerValues';
+import { asRecord, textOrNull } from '@/factory/readers/answerValues';
+import type { AppState } from '@/store/state';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
 import type { accountSession } from '@/factory/accountSession';
@@ -15,18 +15,19 @@ import type { SignedEndpoint } from '@/factory/endpoints';
 import type { linkOpener } from '@/factory/linkOpener';
 import type { pollerPolicy } from '@/factory/pollerPolicy';
 import type { StatusBarPort } from '@/platform/statusBar';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
+import { KEYS, type KeyValueStore } from '@/store/keyValueStore';
 import type { Navigation } from '@/ui/navigation';
 import type { Popups } from '@/ui/popups';
 import { STATUS_BAR_COLOUR } from '@/config';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import { t } from '@/i18n';
-import * as answers from '@/factory/screenAnswers';
-import type { AnswerStatus } from '@/factory/answers';
-import { greetingFor, timeGreeting, isPosition, postFromAddress, showsScrollTop } from './feed';
+import * as answers from '@/factory/readers/screenAnswers';
+import type { AnswerStatus } from '@/factory/readers/answers';
+import { greetingFor, timeGreeting, postFromAddress, showsScrollTop } from './feed';
+import { isPosition } from '@/factory/readers/screenAnswers';
 import { resetSearchState } from './searchState';
 import { askToCompleteProfile } from '@/screens/user/completeProfile';
-import { POSTS_KEPT, type keptCopies } from '@/service/keptCopies';
+import { POSTS_KEPT, type keptCopies } from '@/store/keptCopies';
 
 /** Markup that would load a picture or a player: not kept (they need data, and the copy stays small). */
 const MEDIA_TAGS = /<\/?(img|picture|source|video|audio|iframe|svg)\b[^>]*>/gi;

@@ -2,16 +2,16 @@
 // that takes the bar's place on the home screen. Everything it shares with the
 // home list goes through the app-wide search state.
 import { markRaw } from 'vue';
-import type { AppState } from '@/base/state';
+import type { AppState } from '@/store/state';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
 import type { SignedPost } from '@/factory/signedPost';
 import type { KeyboardPort } from '@/platform/keyboard';
 import { BACK_PRIORITY, type HardwareBackPort } from '@/platform/hardwareBack';
 import type { Navigation } from '@/ui/navigation';
-import * as answers from '@/factory/screenAnswers';
+import * as answers from '@/factory/readers/screenAnswers';
 import { resetSearchState } from './searchState';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 
 export interface SearchDeps {
   signedPost: SignedPost;

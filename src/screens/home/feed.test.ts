@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { greetingFor, nextPage, postFromAddress, postsOf, postView, showsScrollTop } from './feed';
+import { greetingFor, postFromAddress, postView, showsScrollTop } from './feed';
+import { nextPage, postsOf } from '@/factory/readers/screenAnswers';
 
 const at = (h: number, m: number) => new Date(2026, 11, 23, h, m);
 

@@ -1,6 +1,6 @@
 // The home feed's rules as plain functions: the greeting, reading a page of
 // posts, the feed position, the scroll-to-top rule and the post in the address.
-import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
+import { asRecord, textOrNull, type AnyRecord } from '@/factory/readers/answerValues';
 import { t } from '@/i18n';
 
 /** The time-of-day greeting for a local hour (0–23). */
@@ -16,9 +16,6 @@ export function greetingFor(userDetails: unknown, now: Date): { name: string; ha
   if (typeof first === 'string' && first.trim() !== '') return { name: first, hasName: true };
   return { name: timeGreeting(now.getHours()), hasName: false };
 }
-
-// The rules for a page of posts, kept importable from here; they sit beside the answer readers.
-export { isPosition, isZero, nextPage, noResultCount, postsOf } from '@/factory/screenAnswers';
 
 /** The scroll-to-top button shows once the list is scrolled more than 150 px. */
 export const SCROLL_TOP_AFTER = 150;

@@ -1,4 +1,4 @@
-import { searchStateDefaults, type AppState } from '@/base/state';
+import { searchStateDefaults, type AppState } from '@/store/state';
 
 /**
  * The set-up values of the app-wide search state, given at every set-up of the

@@ -1,7 +1,7 @@
 // "App lock" in Account Settings: turn the lock on with a new PIN, change the
 // PIN or turn the lock off with the current one, and the biometrics switch.
-import type { AppServices } from '@/app/services';
-import type { ScreenClass } from '@/ui/screen';
+import type { AppServices } from '@/screens/appServices';
+import type { ScreenClass } from '@/screens/screenClass';
 import { refusalText } from './lockTexts';
 import { t } from '@/i18n';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lockCtrl } from './lockCtrl';
 import { appLock, type PinHasher } from '@/factory/appLock';
 import { hashPin, verifyPin } from '@/factory/pinHash';
-import { KeyValueStore } from '@/service/keyValueStore';
+import { KeyValueStore } from '@/store/keyValueStore';
 import { FakeBiometrics, MemoryKeyValue } from '@/testing/doubles';
 
 const quickHash: PinHasher = { hashPin: (p) => hashPin(p, 1000), verifyPin: (p, r) => verifyPin(p, r, 1000) };

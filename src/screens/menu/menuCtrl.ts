@@ -1,10 +1,10 @@
 import type { Outcome } from '@/platform/outcome';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import type { Ports } from '@/platform';
-import { asRecord } from '@/base/answerValues';
+import { asRecord } from '@/factory/readers/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
-import { KEYS } from '@/service/keyValueStore';
-import type { ScreenClass } from '@/ui/screen';
+import { KEYS } from '@/store/keyValueStore';
+import type { ScreenClass } from '@/screens/screenClass';
 import { privacyScreenOn, setPrivacyScreen } from '@/factory/privacyScreen';
 import { wipePhone } from '@/service/wipePhone';
 

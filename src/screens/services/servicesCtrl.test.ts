@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachDb, signedInApp, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
-import { KEYS } from '@/service/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import { servicesCtrl, servicesDeps } from './servicesCtrl';
 
 let t: TestApp;

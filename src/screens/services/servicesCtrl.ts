@@ -4,18 +4,18 @@
 // work country); with no reply the kept copy shows, with the time it was saved,
 // until the connection is back and the directory is asked for again.
 import { markRaw } from 'vue';
-import { asRecord, textOrNull, type AnyRecord } from '@/base/answerValues';
+import { asRecord, textOrNull, type AnyRecord } from '@/factory/readers/answerValues';
 import { deepFilter } from '@/base/deepMatch';
 import type { accountSession } from '@/factory/accountSession';
 import type { linkOpener } from '@/factory/linkOpener';
 import type { SignedPost } from '@/factory/signedPost';
-import * as answers from '@/factory/screenAnswers';
+import * as answers from '@/factory/readers/screenAnswers';
 import type { Navigation } from '@/ui/navigation';
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import type { EventBus } from '@/base/events';
 import type { ConnectivityMonitor } from '@/factory/ConnectivityMonitor';
-import { KEYS, type KeyValueStore } from '@/service/keyValueStore';
-import { PROVIDERS_KEPT, type keptCopies } from '@/service/keptCopies';
+import { KEYS, type KeyValueStore } from '@/store/keyValueStore';
+import { PROVIDERS_KEPT, type keptCopies } from '@/store/keptCopies';
 import { smsRecipient } from '@/platform/messaging';
 
 export interface ServicesDeps {

@@ -2,20 +2,20 @@
 // screen of its own. Profile check, the position (under the loading overlay),
 // the message popup, the request, the result.
 import { reactive } from 'vue';
-import { KEYS } from '@/service/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 import type { Logger } from '@/base/logger';
 import type { accountSession } from '@/factory/accountSession';
 import type { ApiResponse } from '@/factory/apiTransact';
 import type { SignedPostTelling } from '@/factory/signedPost';
-import * as answers from '@/factory/answers';
+import * as answers from '@/factory/readers/answers';
 import { usablePosition, type GeolocationPort, type PositionRequest } from '@/platform/geolocation';
 import type { LocationSettingsPort } from '@/platform/locationSettings';
-import type { KeyValueStore } from '@/service/keyValueStore';
+import type { KeyValueStore } from '@/store/keyValueStore';
 import type { Navigation } from '@/ui/navigation';
 import type { Popups } from '@/ui/popups';
 import { isEmptyMessage, limitMessage, resultBody, resultTitle, SOS_PICTURE, SOS_TEXTS, type SosMessageModel } from './sosMessage';
 import { smsRecipient, type ComposeResult, type MessagingPort } from '@/platform/messaging';
-import { asRecord, textOf } from '@/base/answerValues';
+import { asRecord, textOf } from '@/factory/readers/answerValues';
 import type { PopupButton } from '@/ui/popups';
 import { sosSmsBody } from './sosSms';
 import { t } from '@/i18n';

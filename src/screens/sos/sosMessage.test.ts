@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isEmptyMessage, limitMessage, messageCounter, resultBody, resultTitle } from './sosMessage';
-import * as answers from '@/factory/answers';
-import { statusOf } from '@/factory/answers';
+import * as answers from '@/factory/readers/answers';
+import { statusOf } from '@/factory/readers/answers';
 
 describe('the box limit and its counter', () => {
   it.each([

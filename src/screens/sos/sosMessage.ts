@@ -1,7 +1,7 @@
 // The SOS alert's texts and the small rules of its message box, shared by the
 // screen class and the message popup's layout.
 import { t } from '@/i18n';
-import type { AnswerStatus } from '@/factory/answers';
+import type { AnswerStatus } from '@/factory/readers/answers';
 
 /** The box stops at this many characters (UTF-16 units, as the text box counts them). */
 export const SOS_MAX_CHARS = 500;

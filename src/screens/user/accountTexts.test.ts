@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isEmailAddress, linkValue, loginFailedTitle, passwordReplyPopup, plainText, registrationFailedPopup } from './accountTexts';
-import * as answers from '@/factory/screenAnswers';
+import * as answers from '@/factory/readers/screenAnswers';
 
 describe('loginFailedTitle', () => {
   it.each([

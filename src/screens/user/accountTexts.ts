@@ -1,10 +1,10 @@
 // The texts that the sign-in, sign-up and password screens build from the
 // service's answers, and the checks on what the user typed or a link carried.
 
-import { asRecord as rec, textOf, type AnyRecord } from '@/base/answerValues';
+import { asRecord as rec, textOf, type AnyRecord } from '@/factory/readers/answerValues';
 import { t } from '@/i18n';
-import type { PasswordAnswer } from '@/factory/screenAnswers';
-import type { SignInAnswer } from '@/factory/answers';
+import type { PasswordAnswer } from '@/factory/readers/screenAnswers';
+import type { SignInAnswer } from '@/factory/readers/answers';
 
 export { rec, textOf, type AnyRecord };
 

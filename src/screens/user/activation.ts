@@ -1,7 +1,7 @@
 // Account activation from the e-mailed link: the token is sent once per run of
 // the app, whether the link opens the activation screen or arrives while the
 // login screen is shown.
-import { matchDeepLink } from '@/app/ready';
+import { matchDeepLink } from '@/base/deepLinks';
 import { config } from '@/config';
 import { activationUrl } from '@/factory/endpoints';
 import { t } from '@/i18n';

@@ -4,9 +4,9 @@
 import { ENDPOINTS } from '@/factory/endpoints';
 import type { Outcome } from '@/platform/outcome';
 import type { FacebookAuth } from '@/platform/facebookPort';
-import type { ScreenClass } from '@/ui/screen';
+import type { ScreenClass } from '@/screens/screenClass';
 import { t } from '@/i18n';
-import * as answers from '@/factory/answers';
+import * as answers from '@/factory/readers/answers';
 import { linkValue, loginFailedTitle, textOf } from './accountTexts';
 import { leaveActivationScreen, runActivation, tokensOf, watchActivationLinks, type AuthRoute } from './activation';
 import { downloadStoredPhoto, hasSessionKeys, type AuthDeps } from './authDeps';

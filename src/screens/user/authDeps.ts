@@ -1,6 +1,6 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import type { Ports } from '@/platform';
-import { KEYS } from '@/service/keyValueStore';
+import { KEYS } from '@/store/keyValueStore';
 
 /** What login, forgot password, Facebook sign-in and activation use of the app's services. */
 export type AuthDeps = Pick<

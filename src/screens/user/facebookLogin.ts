@@ -3,10 +3,10 @@
 import { config } from '@/config';
 import { ENDPOINTS } from '@/factory/endpoints';
 import { profilePath, type FacebookAuth } from '@/platform/facebookPort';
-import { uploadOptions } from '@/service/appFileTransfer';
-import { KEYS } from '@/service/keyValueStore';
+import { uploadOptions } from '@/factory/ImageFactory';
+import { KEYS } from '@/store/keyValueStore';
 import { t } from '@/i18n';
-import * as answers from '@/factory/answers';
+import * as answers from '@/factory/readers/answers';
 import { textOf } from './accountTexts';
 import { downloadStoredPhoto, hasSessionKeys, type AuthDeps } from './authDeps';
 import { BLOCKED_TITLES, pictureFileName, readFacebookProfile, type FacebookProfile } from './facebookSignIn';

@@ -1,5 +1,5 @@
 // What the Facebook sign-in reads from Facebook's answers, as pure functions.
-import { percentDecode, safeFileName } from '@/service/safeFileName';
+import { percentDecode, safeFileName } from '@/base/safeFileName';
 import { rec, type AnyRecord } from './accountTexts';
 import type { TextKey } from '@/i18n';
 

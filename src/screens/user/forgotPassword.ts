@@ -1,7 +1,7 @@
 // The forgot-password popup: an e-mail address in, a reset mail asked for.
 import { ENDPOINTS } from '@/factory/endpoints';
 import { t } from '@/i18n';
-import * as answers from '@/factory/answers';
+import * as answers from '@/factory/readers/answers';
 import { isEmailAddress } from './accountTexts';
 import type { AuthDeps } from './authDeps';
 

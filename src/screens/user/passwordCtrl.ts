@@ -1,8 +1,8 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import { ENDPOINTS } from '@/factory/endpoints';
-import * as answers from '@/factory/screenAnswers';
+import * as answers from '@/factory/readers/screenAnswers';
 import type { ApiResult } from '@/factory/apiTransact';
-import type { ScreenClass } from '@/ui/screen';
+import type { ScreenClass } from '@/screens/screenClass';
 import { linkValue, passwordReplyPopup } from './accountTexts';
 
 export type PasswordScreen = 'reset' | 'change';

@@ -1,11 +1,11 @@
-import type { AppServices } from '@/app/services';
-import * as answers from '@/factory/screenAnswers';
+import type { AppServices } from '@/screens/appServices';
+import * as answers from '@/factory/readers/screenAnswers';
 import type { Ports } from '@/platform';
-import { asRecord } from '@/base/answerValues';
+import { asRecord } from '@/factory/readers/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import type { apiTransact } from '@/factory/apiTransact';
-import { KEYS } from '@/service/keyValueStore';
-import type { ScreenClass } from '@/ui/screen';
+import { KEYS } from '@/store/keyValueStore';
+import type { ScreenClass } from '@/screens/screenClass';
 import {
   changeDateFormat,
   countryOptions,

@@ -1,6 +1,6 @@
 // The profile screens' rules as plain functions: the ID types, the two date
 // formats, the fields of each form and the body each form sends.
-import { asRecord, type AnyRecord } from '@/base/answerValues';
+import { asRecord, type AnyRecord } from '@/factory/readers/answerValues';
 import { t, type TextKey } from '@/i18n';
 import { calendarDay } from '@/i18n/dates';
 

@@ -1,6 +1,6 @@
-import type { AppServices } from '@/app/services';
+import type { AppServices } from '@/screens/appServices';
 import { ENDPOINTS } from '@/factory/endpoints';
-import type { ScreenClass } from '@/ui/screen';
+import type { ScreenClass } from '@/screens/screenClass';
 import { registrationFailedPopup, textOf } from './accountTexts';
 import { t } from '@/i18n';
 

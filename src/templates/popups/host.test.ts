@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { SERVICES } from '@/app/services';
+import { SERVICES } from '@/composables/useServices';
 import { createTestApp, type TestApp } from '@/testing/testServices';
 import Host from './host.vue';
 import { loadLayout, loadedLayouts } from './layouts';

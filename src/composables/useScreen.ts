@@ -1,19 +1,10 @@
 import { markRaw, reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { useRoute } from 'vue-router';
-import { useServices, type AppServices } from '@/app/services';
-import { routeEntry } from '@/app/routes';
+import { useRoute, useRouter } from 'vue-router';
+import { useServices } from './useServices';
+import type { AppServices } from '@/screens/appServices';
+import type { ScreenClass } from '@/screens/screenClass';
 import type { RouteName } from '@/base/routeNames';
-
-/** What a screen class may offer to the screen's lifecycle. */
-export interface ScreenClass {
-  /** Before the screen is shown, on every visit (kept screens included). */
-  beforeShown?(): void;
-  /** Once the screen is shown, its transition over (a screen that only hands over acts here). */
-  afterShown?(): void;
-  /** Just before the screen is left. */
-  beforeLeave?(): void;
-}
 
 /**
  * Binds a screen class to its layout. A kept route takes its object from the
@@ -34,7 +25,11 @@ export function useScreen<T extends ScreenClass>(
   const s = markRaw(useServices());
   const route = useRoute();
   const name = (routeName ?? (route.name as RouteName)) as RouteName;
-  const rebuilt = routeEntry(name)?.rebuilt ?? true;
+  // Whether the route is kept or rebuilt is the route table's word, carried in its records' meta.
+  const rebuilt =
+    useRouter()
+      .getRoutes()
+      .find((r) => r.name === name)?.meta.rebuilt !== false;
   const create = () => (options.reactive === false ? make(s) : (reactive(make(s)) as T));
   const build = () => (rebuilt ? create() : s.navigation.kept(`screen:${name}`, create));
   const screen = shallowRef(build()) as ShallowRef<T>;

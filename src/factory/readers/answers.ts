@@ -9,8 +9,8 @@
 // is a keyed record reads as its values), which a schema would spell out field by
 // field, and a library would add to the first screen for no check it does not
 // already have.
-import { asRecord, textOf, textOrNull, type AnyRecord } from '@/base/answerValues';
-import type { EndpointName } from './endpoints';
+import { asRecord, textOf, textOrNull, type AnyRecord } from './answerValues';
+import type { EndpointName } from '@/factory/endpoints';
 
 /** The envelope's `status`: absent (or `null`), "success", "failed", or any other value. */
 export type AnswerStatus = 'success' | 'failed' | 'other' | 'absent';

@@ -4,7 +4,7 @@
 // feed page), in the app's database (encrypted on a phone), never in the
 // key-value store. Every copy carries its owner and the time it was saved; the
 // end of the session deletes them all.
-import type { DB_Access } from './DB_Access';
+import type { AppDatabase } from './database';
 import type { SqlStatement } from '@/platform/sqlite';
 import type { Logger } from '@/base/logger';
 import { failed, succeeded, type Outcome } from '@/platform/outcome';
@@ -60,7 +60,7 @@ export interface KeptCopy<T> {
 }
 
 export interface KeptCopiesDeps {
-  db: Pick<DB_Access, 'query' | 'transaction'>;
+  db: AppDatabase;
   /** Who is signed in now (her e-mail address); null when nobody is. */
   owner: () => string | null;
   log: Pick<Logger, 'warn'>;

@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { computed, defineComponent, h, onMounted, reactive, ref, type PropType } from 'vue';
-import { useVirtualRows } from '@/templates/partials/virtualRows';
-import { useThreadScroll, type ThreadCounts } from './threadScroll';
+import { useVirtualRows } from './useVirtualRows';
+import { useThreadScroll, type ThreadCounts } from './useThreadScroll';
 
 const ROW = 64;
 

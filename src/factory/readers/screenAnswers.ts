@@ -2,12 +2,10 @@
 // the password screens, the services directory, the home feed and its search,
 // the Community screens), beside the endpoint table but
 // apart from answers.ts, whose module the first screen carries whole.
-import { asRecord, textOf, type AnyRecord } from '@/base/answerValues';
-import { listOf, opaque, position, recordsOf, wholeNumber } from '@/base/answerLists';
+import { asRecord, textOf, type AnyRecord } from './answerValues';
+import { listOf, opaque, position, recordsOf, wholeNumber } from './answerLists';
 import { statusOf, type AnswerStatus } from './answers';
-import type { EndpointName } from './endpoints';
-
-export { wholeNumber };
+import type { EndpointName } from '@/factory/endpoints';
 
 /** A profile form's answer (`users/update`, `update_work`, `update_agency`). */
 export interface ProfileUpdateAnswer {
