@@ -7,6 +7,9 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { LAYERS, TEST_ONLY, forbiddenFor } from './scripts/layers.mjs';
+
+const TEST_DOUBLES = { group: ['@/testing/*', '**/testing/*'], message: 'Test doubles are for tests only.' };
 
 export default tseslint.config(
   {
@@ -80,9 +83,30 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/app/testHook.ts'],
     rules: {
       // The test doubles and fakes stay out of the app's bundles.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/testing/*', '**/testing/*'], message: 'Test doubles are for tests only.' }] }],
+      'no-restricted-imports': ['error', { patterns: [TEST_DOUBLES] }],
     },
   },
+  // The layers point down (scripts/layers.mjs, the README's table): each folder imports
+  // only the folders below it, and by their `@/` names, so that these rules see every import.
+  ...Object.entries(LAYERS).map(([folder, allowed]) => ({
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    ignores: ['src/**/*.test.ts', 'src/app/testHook.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^@/(${[...forbiddenFor(folder), TEST_ONLY].join('|')})(/|$)`,
+              message: `${folder}/ imports only ${allowed.length ? allowed.map((f) => `${f}/`).join(', ') : 'the shared texts and settings'} (see the README's table of layers).`,
+            },
+            { regex: '^\\.\\./', message: 'Import another folder by its @/ name, so that the layer rules see it.' },
+            TEST_DOUBLES,
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/factory/**', 'src/**/*.test.ts', 'src/testing/**'],

@@ -1,0 +1,5 @@
+export type Folder = 'base' | 'platform' | 'store' | 'ui' | 'factory' | 'service' | 'screens' | 'composables' | 'templates' | 'app';
+export declare const LAYERS: Record<Folder, Folder[]>;
+export declare const SHARED: string[];
+export declare const TEST_ONLY: string;
+export declare function forbiddenFor(folder: Folder): Folder[];
