@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import { bodyProps, layoutFor, loadedLayouts, loadLayout, PRELOADED_LAYOUTS } from './layouts';
 import PlainLayout from './plainLayout.vue';
 import SosMessage from './sosMessage.vue';
-import ForgotPassword from '@/templates/user/forgotPassword.vue';
+import ForgotPassword from './forgotPassword.vue';
 import type { PopupLayoutName } from '@/ui/popupLayoutNames';
 
 const Layout = defineComponent({ render: () => h('p', 'the layout') });

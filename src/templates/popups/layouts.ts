@@ -10,9 +10,9 @@ import type { PopupContent } from '@/ui/popups';
  */
 const LOADERS: Record<PopupLayoutName, () => Promise<{ default: Component }>> = {
   sosMessage: () => import('./sosMessage.vue'),
-  forgotPassword: () => import('@/templates/user/forgotPassword.vue'),
-  activation: () => import('@/templates/user/activationOverlay.vue'),
-  confirmEmail: () => import('@/templates/user/confirmEmail.vue'),
+  forgotPassword: () => import('./forgotPassword.vue'),
+  activation: () => import('./activationOverlay.vue'),
+  confirmEmail: () => import('./confirmEmail.vue'),
 };
 
 /** The layouts that have loaded. */
