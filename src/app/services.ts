@@ -26,7 +26,7 @@ import { sosCtrl } from '@/screens/sos/sosCtrl';
 import { linkOpener } from '@/factory/linkOpener';
 import { ImageFactory } from '@/factory/ImageFactory';
 import { reactive } from 'vue';
-import { appLock } from '@/factory/appLock';
+import { appLock } from '@/factory/lock/appLock';
 import { languageChoice } from '@/factory/languageChoice';
 
 export interface ServiceDeps {

@@ -1,6 +1,6 @@
 import type { AppControlPort } from '@/platform/appShell';
 import type { Navigation } from '@/ui/navigation';
-import type { appLock } from './appLock';
+import type { appLock } from '@/factory/lock/appLock';
 import type { accountSession } from './accountSession';
 
 export interface QuickExitDeps {

@@ -23,7 +23,7 @@ import type { pollerPolicy } from '@/factory/pollerPolicy';
 import type { sosCtrl } from './sos/sosCtrl';
 import type { linkOpener } from '@/factory/linkOpener';
 import type { ImageFactory } from '@/factory/ImageFactory';
-import type { appLock } from '@/factory/appLock';
+import type { appLock } from '@/factory/lock/appLock';
 import type { languageChoice } from '@/factory/languageChoice';
 
 export interface AppServices {

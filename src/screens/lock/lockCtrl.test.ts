@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lockCtrl } from './lockCtrl';
-import { appLock, type PinHasher } from '@/factory/appLock';
-import { hashPin, verifyPin } from '@/factory/pinHash';
+import { appLock, type PinHasher } from '@/factory/lock/appLock';
+import { hashPin, verifyPin } from '@/factory/lock/pinHash';
 import { KeyValueStore } from '@/store/keyValueStore';
 import { FakeBiometrics, MemoryKeyValue } from '@/testing/doubles';
 

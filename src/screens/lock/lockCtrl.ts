@@ -1,7 +1,7 @@
 // The lock screen: the PIN, the phone's biometrics where turned on, and the SOS.
 // Nothing else of the app shows while it is up.
 import { markRaw } from 'vue';
-import type { appLock } from '@/factory/appLock';
+import type { appLock } from '@/factory/lock/appLock';
 import type { BiometryKind } from '@/platform/biometrics';
 import { biometryLabel, refusalText, waitText } from './lockTexts';
 import { t } from '@/i18n';

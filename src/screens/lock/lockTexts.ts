@@ -1,5 +1,5 @@
 // The app lock's texts built by its screen classes, in the language shown now.
-import type { PinRefusal } from '@/factory/appLock';
+import type { PinRefusal } from '@/factory/lock/appLock';
 import type { BiometryKind } from '@/platform/biometrics';
 import { t, type TextKey } from '@/i18n';
 
