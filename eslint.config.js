@@ -115,6 +115,11 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[object.name='KEYS'][property.name=/^(accessToken|signature)$/]", message: 'Use signedPost (src/factory/signedPost.ts).' },
+        // The Community badge has one writer, the unread-total poller's service.
+        {
+          selector: "AssignmentExpression[left.property.name='total_unread_messages']",
+          message: 'The unread total is written by notificationFactory.showUnread only.',
+        },
       ],
     },
   },

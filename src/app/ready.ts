@@ -27,7 +27,7 @@ export async function runReadySequence(s: AppServices, steps: StartSteps = {}): 
   const holdBack = ports.hardwareBack.register(BACK_PRIORITY.root, () => {});
 
   state.appVersion = APP_VERSION;
-  state.total_unread_messages = 0;
+  s.notifications.showUnread(0);
   s.session.dropSecretsFromStoredProfile();
 
   if (ports.keyboard.present) {

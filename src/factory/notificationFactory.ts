@@ -73,11 +73,19 @@ export class notificationFactory {
     return res || null;
   }
 
+  /**
+   * The Community tab's badge (`total_unread_messages`): this service alone writes
+   * it; the start, the inbox and an opened thread hand their counts in here.
+   */
+  showUnread(count: number | undefined): void {
+    this.d.state.total_unread_messages = count;
+  }
+
   async unreadTick(): Promise<void> {
     const res = await this.ask('unreadMessages');
     if (!res) return;
     // Whatever the status; an answer without a usable count hides the badge.
-    this.d.state.total_unread_messages = answers.unreadMessages(res.data).unread;
+    this.showUnread(answers.unreadMessages(res.data).unread);
   }
 
   async listenTick(): Promise<void> {

@@ -25,6 +25,7 @@ export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'community.
 /** What the Community inbox uses of the app's services. */
 export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers' | 'events'> & {
   kept: Pick<AppServices['kept'], 'keep' | 'read'>;
+  notifications: Pick<AppServices['notifications'], 'showUnread'>;
 };
 
 export class communityCtrl implements ScreenClass {
@@ -181,7 +182,7 @@ export class communityCtrl implements ScreenClass {
     const d = res ? answers.getIncomingIssues(res.data) : null;
     if (!d || this.left || build !== this.build) return;
     if (d.status === 'success') {
-      s.state.total_unread_messages = d.unread;
+      s.notifications.showUnread(d.unread);
       if (d.result_count > 0) {
         const merged = mergeIncomingIssues(this.issues, d.issues);
         this.issues = merged.issues;

@@ -61,6 +61,7 @@ export type IssueDeps = Pick<
   ports: Pick<Ports, 'keyboard' | 'platform'>;
   kept: Pick<AppServices['kept'], 'keep' | 'read'>;
   outbox: Pick<AppServices['outbox'], 'add' | 'cancel' | 'list' | 'hasRoom'>;
+  notifications: Pick<AppServices['notifications'], 'showUnread'>;
 };
 
 /** The offline popup of a message: "Dismiss", and (with room in the queue) "Send when online". */
@@ -218,7 +219,7 @@ export class issueCtrl implements ScreenClass {
   private async markSeen(useAnswer = false): Promise<void> {
     const res = await this.s.signedPost('seenMessages', this.is_new ? {} : { token: this.token });
     if (!useAnswer || !res || this.left) return;
-    this.s.state.total_unread_messages = answers.seenMessages(res.data).unread;
+    this.s.notifications.showUnread(answers.seenMessages(res.data).unread);
   }
 
   private async firstLoad(): Promise<void> {
