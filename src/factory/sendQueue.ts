@@ -3,7 +3,7 @@
 // "Send when online" (nothing goes in without that tap). When the connection
 // returns each waiting message is sent once, with the request id made at the
 // tap, so that a lost answer never doubles it; until then she can cancel it.
-import type { DB_Access } from '@/service/DB_Access';
+import type { AppDatabase } from '@/store/database';
 import type { Logger } from '@/base/logger';
 import type { EventBus } from '@/base/events';
 import { OUTBOX_KEPT } from '@/store/keptCopies';
@@ -35,7 +35,7 @@ export interface WaitingMessage {
 export type NewWaiting = Pick<WaitingMessage, 'kind' | 'token' | 'organizationSignature' | 'contactName' | 'subject' | 'body'>;
 
 export interface SendQueueDeps {
-  db: Pick<DB_Access, 'query'>;
+  db: Pick<AppDatabase, 'query'>;
   signedPostTelling: SignedPostTelling;
   /** Who is signed in now (her e-mail address); null when nobody is. */
   owner: () => string | null;
