@@ -1,5 +1,6 @@
-// `npm run cap -- <command>`: the Capacitor CLI, which refuses Node below 22, run
-// under the Node 22 that the npm registry ships as a package (no other download).
+// `npm run cap -- <command>`: the Capacitor CLI, which refuses Node below 22. On the
+// project's Node (24, .nvmrc) it runs as it is; on an older Node it runs under the
+// Node 22 that the npm registry ships as a package (no other download).
 // After a command that writes the native projects (add, copy, sync, update) the
 // projects' own settings are written again from the app's settings
 // (scripts/nativeConfig.ts), since the CLI's templates know nothing of them;
@@ -15,9 +16,14 @@ const WRITES_PROJECTS = new Set(['add', 'copy', 'sync', 'update']);
 /** The commands that copy the web build (dist/) into the native projects. */
 const COPIES_WEB_ASSETS = new Set(['add', 'copy', 'sync']);
 
+/** Whether this Node is new enough for the CLI itself. */
+export const nodeIsEnough = (version = process.versions.node) => Number(version.split('.')[0]) >= 22;
+
 function underNode22(command, args) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const run = spawnSync(npx, ['--yes', '-p', NODE_22, '--', command, ...args], { cwd: ROOT, stdio: 'inherit' });
+  const local = command === 'node' ? process.execPath : join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${command}.cmd` : command);
+  const [bin, argv] = nodeIsEnough() ? [local, args] : [npx, ['--yes', '-p', NODE_22, '--', command, ...args]];
+  const run = spawnSync(bin, argv, { cwd: ROOT, stdio: 'inherit' });
   if (run.error) throw run.error;
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
