@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import { PopupStack } from '@/ui/popups';
-import { usePopupFocus, type PopupFocus } from './popupFocus';
+import { usePopupFocus, type PopupFocus } from './usePopupFocus';
 
 // The composable over a hand-made layer: each open popup of a real PopupStack is
 // drawn as the host draws it (a [data-popup-id] frame with its field and buttons).
