@@ -63,7 +63,7 @@ describe('screens without a session', () => {
     // While it signs in, the busy button still has a name.
     await page.route('**/api/users/login', () => {});
     await signInOnScreen(page, MARIA);
-    await shownScreen(page).locator('button.login-button ion-spinner').waitFor();
+    await shownScreen(page).locator('button.login-button .busy-spinner').waitFor();
     await expectAccessible(page, 'login, signing in');
   });
 

@@ -44,7 +44,7 @@ async function activeAccount(what: string, password = 'Start-pw-2026'): Promise<
 /** The login button is usable again (no spinner, not disabled). */
 async function expectLoginButtonIdle(page: Page): Promise<void> {
   const button = loginScreen(page).locator('button.login-button');
-  await expect.poll(() => button.locator('ion-spinner').count()).toBe(0);
+  await expect.poll(() => button.locator('.busy-spinner').count()).toBe(0);
   await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
   expect(await button.innerText()).toMatch(/LOGIN/);
 }

@@ -49,7 +49,7 @@ async function consent(context: BrowserContext, page: Page, choice: FacebookIden
   await Promise.all([consentPage.waitForEvent('close'), button.click()]);
 }
 
-const facebookBusy = (page: Page) => facebookButton(page).evaluate((b) => (b as HTMLButtonElement).disabled && !!b.querySelector('ion-spinner'));
+const facebookBusy = (page: Page) => facebookButton(page).evaluate((b) => (b as HTMLButtonElement).disabled && !!b.querySelector('.busy-spinner'));
 
 /** The Facebook button is usable again (its busy state is over). */
 async function expectFacebookIdle(page: Page): Promise<void> {

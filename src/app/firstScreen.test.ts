@@ -86,7 +86,7 @@ describe("the first screen's modules", () => {
   });
 
   it('see the toolkit imports of the login screen, so the import reading works', () => {
-    expect(imports.toolkitNames).toContain('IonSpinner');
+    expect(imports.toolkitNames).toContain('IonContent');
     expect(imports.toolkitNames).toContain('IonicVue');
   });
 
@@ -97,11 +97,15 @@ describe("the first screen's modules", () => {
     expect(imports.packages).not.toContain('@ionic/core/components/ion-input.js');
   });
 
-  // The toolkit's button with its ripple weighs 4.5 kB gzip of the first chunk:
-  // the login screen's buttons are plain ones in its look.
-  it("never take the toolkit's button", () => {
-    expect(imports.toolkitNames).not.toContain('IonButton');
-    expect(imports.packages).not.toContain('@ionic/core/components/ion-button.js');
+  // The toolkit's button with its ripple (4.5 kB gzip) and its spinner with its
+  // drawings (1.4 kB gzip) would join the first chunk: the login screen's buttons
+  // are plain ones in its look, and the busy sign is our own (ui/busySpinner.vue).
+  it.each([
+    ['IonButton', 'ion-button'],
+    ['IonSpinner', 'ion-spinner'],
+  ])("never take the toolkit's %s", (name, tag) => {
+    expect(imports.toolkitNames).not.toContain(name);
+    expect(imports.packages).not.toContain(`@ionic/core/components/${tag}.js`);
   });
 
   // One icon imported here would bring every icon any screen uses: the module is shared.
