@@ -10,7 +10,6 @@ import * as answers from '@/factory/readers/answers';
 import { linkValue, loginFailedTitle, textOf } from './accountTexts';
 import { leaveActivationScreen, runActivation, tokensOf, watchActivationLinks, type AuthRoute } from './activation';
 import { downloadStoredPhoto, hasSessionKeys, type AuthDeps } from './authDeps';
-import { facebookSignIn } from './facebookLogin';
 import { forgotPassword as openForgotPassword } from './forgotPassword';
 
 export { ACTIVATION_LAYOUT, LINK_SETTLED_MS } from './activation';
@@ -141,9 +140,17 @@ export class authCtrl implements ScreenClass {
     return this.fbLoginSuccess(login);
   }
 
-  /** Signs in with the Facebook profile's address, or offers to register with it. */
-  fbLoginSuccess(result: { authResponse: FacebookAuth }): Promise<void> {
-    return facebookSignIn(this.s, result, (busy) => (this.fbloading = busy));
+  /**
+   * Signs in with the Facebook profile's address, or offers to register with it.
+   * Its steps load with the first Facebook sign-in, off the first screen.
+   */
+  async fbLoginSuccess(result: { authResponse: FacebookAuth }): Promise<void> {
+    const steps = await import('./facebookLogin').catch((e: unknown) => {
+      // The button stays as it was: a next tap tries again.
+      this.s.log.warn('The Facebook sign-in could not be loaded', e);
+      return null;
+    });
+    if (steps) return steps.facebookSignIn(this.s, result, (busy) => (this.fbloading = busy));
   }
 
   goToSignup(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, profile, type TestApp } from '@/testing/testServices';
 import { FakeHttp } from '@/testing/doubles';
 import type { HttpRequest } from '@/platform/http';
@@ -41,6 +41,9 @@ function setUp(platform: { isDevice?: boolean } = {}) {
   t.ports.facebook.graphResult = { ok: true, data: graphData() };
 }
 
+// The screen loads the Facebook sign-in's steps at the first sign-in (off the first
+// screen); loaded here once, before the clock is faked, so each test runs on the clock alone.
+beforeAll(() => import('./facebookLogin'));
 beforeEach(() => {
   vi.useFakeTimers();
   setUp();
