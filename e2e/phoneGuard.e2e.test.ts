@@ -3,7 +3,7 @@
 // production build against the demo service.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { alertsWith, expectNoSecrets, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
+import { alertsWith, expectNoSecrets, loggedRequests, pathOf, pressHardwareBack, storeKey, useE2E } from './harness';
 import {
   field,
   goInApp,
@@ -122,6 +122,34 @@ describe('the app lock', () => {
   });
 });
 
+describe('behind the lock', () => {
+  /** Everything of the worker's that the page holds, shown or not. */
+  const inThePage = (page: Page) => page.evaluate(() => document.body.innerHTML);
+
+  it('nothing of the worker is built, an address opened meanwhile is built at the unlock, and the pollers go on', async () => {
+    const { page, profile } = await maria({ pin: PIN });
+    await page.goto('/login');
+    await lockScreen(page).waitFor();
+    // The start-up goes on to the home tab behind the lock, but builds no screen for it.
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
+    // The call listener asks every 5 s (the Community tab stops only the unread poller).
+    const listens = async () => (await loggedRequests(e2e)).filter((r) => r.path_redacted === '/api/user/video/call/listen/[redacted]').length;
+    await goInApp(page, '/tab/community');
+    const polled = await listens();
+    await expect.poll(listens, { timeout: 15_000 }).toBeGreaterThan(polled);
+    expect(await page.locator('ion-tabs, ion-router-outlet .ion-page').count()).toBe(0);
+    const html = await inThePage(page);
+    for (const hidden of [MARIA.email, String(profile.first_name), String(profile.last_name), 'Community']) expect(html, hidden).not.toContain(hidden);
+
+    await unlock(page, PIN);
+    await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+    // The address opened while locked is what shows now.
+    await expect.poll(() => page.locator('ion-tab-button[data-tab="tab-community"]').getAttribute('class'), { timeout: 10_000 }).toContain('tab-selected');
+    await shownTabScreen(page).first().waitFor();
+    expect(pathOf(page)).toBe('/tab/community');
+  });
+});
+
 describe('the wait after wrong PINs', () => {
   const message = (page: Page) => lockScreen(page).locator('.lock-message');
   const secondsLeft = async (page: Page) => Number(/in (\d+) s\./.exec(await message(page).innerText())?.[1] ?? 0);
@@ -178,7 +206,8 @@ describe('popups behind the lock', () => {
     await page.goto('/login');
     await lockScreen(page).waitFor();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
-    await shownTabScreen(page).locator('.nav-sos').waitFor({ state: 'attached' });
+    // The home screen (and its reminder) is built only at the unlock.
+    await page.waitForTimeout(500);
     expect(await page.locator('.popup-layer .popup').count()).toBe(0);
 
     await lockScreen(page).getByRole('button', { name: 'SOS' }).click();
@@ -272,9 +301,10 @@ describe('the quick exit', () => {
     await lockScreen(page).waitFor();
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
     expect(await visibleText(page)).not.toContain('About');
-    // The browser's back refuses every entry from before.
+    // Nothing of the screens before is left in the page, and the browser's back refuses every entry from before.
+    expect(await page.locator('ion-tabs').count()).toBe(0);
     await page.goBack();
-    await transitionDone(page);
+    await page.waitForTimeout(300);
     expect(pathOf(page)).toBe('/tab/home');
     await pressHardwareBack(page);
     expect(await lockScreen(page).isVisible()).toBe(true);

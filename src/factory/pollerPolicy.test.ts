@@ -4,6 +4,7 @@ import type { HttpRequest } from '@/platform/http';
 import type { RouteName } from '@/base/routeNames';
 import { runReadySequence } from '@/app/ready';
 import { startSteps } from '@/app/start';
+import { pollerPolicy } from './pollerPolicy';
 
 const LISTEN = 'user/video/call/listen/';
 const UNREAD = 'users/check/unread-messages/';
@@ -106,12 +107,32 @@ describe('steady state, some seconds after the last navigation', () => {
     expect(await ticksPerPeriod(t)).toEqual({ unread: total_unread ? 1 : 0, listen: call_listener ? 1 : 0 });
   });
 
-  it('on the Community tab a call listener that was not running stays stopped', async () => {
+  it.each([
+    ['in a browser', false],
+    ['on a device', true],
+  ])(
+    '%s, the Community tab starts a call listener that was not running (behind the app lock no home screen starts it); the unread poller stays stopped',
+    async (_name, device) => {
+      vi.useFakeTimers();
+      const t = app(device);
+      t.nav.go('tab.community');
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(running(t)).toMatchObject({ total_unread: false, call_listener: true });
+      await vi.advanceTimersByTimeAsync(12000);
+      expect(sent(t, UNREAD)).toBe(0);
+      expect(sent(t, LISTEN)).toBe(2);
+    },
+  );
+
+  it('on the Community tab a running call listener is not restarted', async () => {
     vi.useFakeTimers();
     const t = app(false);
+    t.nav.go('tab.home');
+    await vi.advanceTimersByTimeAsync(3000);
     t.nav.go('tab.community');
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(running(t)).toMatchObject({ total_unread: false, call_listener: false });
+    await vi.advanceTimersByTimeAsync(3200);
+    // Started at 100 ms: its first tick at 5100 ms goes out after the 1000 ms connectivity answer; a restart at the move would tick at 8100.
+    expect(sent(t, LISTEN)).toBe(1);
   });
 
   it('with incomplete key profile fields no app-wide poller starts anywhere', async () => {
@@ -350,5 +371,27 @@ describe('the ready sequence', () => {
     expect(running(t)).toMatchObject({ total_unread: false, call_listener: false });
     t.ports.network.report(true);
     expect(running(t)).toMatchObject({ total_unread: true, call_listener: true });
+  });
+});
+
+describe('a navigation whose screen is still loading at the 100 ms mark', () => {
+  it.each<[RouteName, boolean, boolean]>([
+    ['tab.home', true, true],
+    ['tab.community', false, true],
+    ['login', false, false],
+  ])('to %s: the pollers are set for where it goes, not for the login screen still shown (unread %s, calls %s)', async (to, unread, calls) => {
+    vi.useFakeTimers();
+    const t = app(false);
+    // The router still shows the login screen: the next one's code has not arrived yet.
+    let started: (to: RouteName | null) => void = () => {};
+    const navigation = Object.assign(Object.create(t.nav) as typeof t.nav, {
+      current: () => ({ name: 'login' as RouteName, params: {} }),
+      onNavigationStart: (cb: typeof started) => ((started = cb), () => {}),
+    });
+    const policy = new pollerPolicy({ ...t.s, navigation, platform: t.ports.platform, startUpCheck: t.s.startUpCheck });
+    policy.registerNavigationStartHook();
+    started(to);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(running(t)).toMatchObject({ total_unread: unread, call_listener: calls });
   });
 });

@@ -78,18 +78,34 @@ export class pollerPolicy {
 
   registerNavigationStartHook(): () => void {
     const { navigation, timers } = this.d;
-    return navigation.onNavigationStart(() => {
+    return navigation.onNavigationStart((to) => {
       // The screen polls belong to the screen being left.
       timers.incoming_messages.stop();
       timers.incoming_issues.stop();
-      setTimeout(() => this.afterNavigation(), NAVIGATION_SETTLE);
+      setTimeout(() => this.afterNavigation(to), NAVIGATION_SETTLE);
     });
   }
 
-  private afterNavigation(): void {
+  /**
+   * For the route navigated to. Not the route shown at the 100 ms mark: a
+   * screen whose code is still loading then (a busy phone) would leave the
+   * pollers as the route before it wants them (the login screen's: both
+   * stopped), and behind the app lock no screen's entry starts them later.
+   */
+  private afterNavigation(to: RouteName | null): void {
     const { navigation, state, session, platform, connectivity } = this.d;
-    const route = navigation.current().name;
+    const route = to ?? navigation.current().name;
     if (!PROFILE_ROUTES.has(route)) state.scrollToCard = '';
+    // The call listener runs on the Community tab too. Behind the app lock no
+    // screen is built to start it (the home screen's entry does otherwise), so a
+    // start that lands on the Community tab starts it here.
+    if (route === 'tab.community' && !this.d.timers.call_listener.running) {
+      if (platform.isDevice) {
+        void connectivity.isOnline().then((online) => {
+          if (online && session.hasAccountKeyFields() && !this.d.timers.call_listener.running) this.d.notifications.startListeningCalls();
+        });
+      } else if (session.hasAccountKeyFields()) this.d.notifications.startListeningCalls();
+    }
     if (route !== 'tab.community') {
       if (platform.isDevice) {
         void connectivity.isOnline().then((online) => {
