@@ -34,7 +34,7 @@ export function readSettings(env: SettingsEnv) {
     facebookAdapter: setting(env.VITE_FACEBOOK_ADAPTER, '') as '' | 'device' | 'demo' | 'none',
     /** The Facebook app's id (the native projects hold it too, with the client token). */
     facebookAppId: setting(env.VITE_FACEBOOK_APP_ID, ''),
-    /** Where the service keeps post pictures, besides the API's own origin: origins, separated by commas or blanks. */
+    /** Where the service keeps its pictures (posts, organisations, photos), besides the API's own origin: origins, separated by commas or blanks. */
     mediaHosts: setting(env.VITE_MEDIA_HOSTS, '')
       .split(/[\s,]+/)
       .filter((h) => h !== ''),
