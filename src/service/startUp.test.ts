@@ -31,6 +31,15 @@ describe('checkSession', () => {
     expect(t.ports.http.requests).toHaveLength(0);
   });
 
+  it('signed out on the first login screen: the screen is left as it is (a sign-in under way is not rebuilt)', async () => {
+    t.nav.startOn('login');
+    t.s.startUpCheck.watchNavigation();
+    void t.s.startUpCheck.checkSession();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.nav.log).toEqual([]);
+    expect(t.nav.current().name).toBe('login');
+  });
+
   it('offline: no folder check, no navigation, no request, no popup', async () => {
     const d = createTestApp({ isDevice: true, name: 'ios' });
     signIn(d);

@@ -45,7 +45,10 @@ export class startUpCheck {
     // routing by the stored token would undo it. A signed-in user is still taken
     // from the login screen to the home tab.
     const onLogin = this.d.navigation.current().name === 'login';
-    if (!this.d.deepLinkArrived() && (!this.moved || (signedIn && onLogin))) {
+    // Signed out and already on the first login screen: routing there again would
+    // rebuild it under a worker who is typing or signing in on a slow phone.
+    const alreadyThere = !signedIn && onLogin && !this.d.navigation.hasBack();
+    if (!this.d.deepLinkArrived() && !alreadyThere && (!this.moved || (signedIn && onLogin))) {
       // The screen the app lands on starts its history: no way back to the other.
       this.d.navigation.goAsRoot(signedIn ? 'tab.home' : 'login');
     }
