@@ -65,6 +65,8 @@ describe('SOS by text message', () => {
     const again = await offeredAgainOffline(page, context, text);
 
     expect(await again.locator('.popup-buttons .button').allInnerTexts()).toEqual(['Cancel', 'Send by SMS', 'Submit']);
+    // The hotline's number stands under the title, so that it can be texted from any phone.
+    expect(await again.locator('.popup-sub-title').innerText()).toBe(`SOS hotline by text message: ${hotline}`);
     // The popup is modal (its backdrop takes every touch): what counts is the popup itself.
     await expectAccessible(page, 'the SOS popup with "Send by SMS"', '.popup-layer');
 

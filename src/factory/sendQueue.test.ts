@@ -22,17 +22,20 @@ const outboxRows = () => t.s.db.query('SELECT kind, token, body, state FROM outb
 function serviceAnswers(over: Record<string, unknown> = {}) {
   t.ports.http.handler = (r) => {
     const path = r.url.replace('https://api.test/api/', '');
-    const answer = path.startsWith('users/get_recent_messages')
-      ? {
-          status: 'success',
-          issue: ISSUE,
-          conversations: [{ id: 1, body: 'Hello', sender: { email: 'org@x.org' } }],
-          latest_message_id: 1,
-          oldest_message_id: 1,
-        }
-      : path.startsWith('users/create_issue')
-        ? { status: 'success', issue: { token: 'thr-new' } }
-        : (over[path.split('/').slice(0, 2).join('/')] ?? { status: 'success', conversation_count: 0, conversations: [] });
+    const given = over[path.split('/').slice(0, 2).join('/')];
+    const answer = given
+      ? given
+      : path.startsWith('users/get_recent_messages')
+        ? {
+            status: 'success',
+            issue: ISSUE,
+            conversations: [{ id: 1, body: 'Hello', sender: { email: 'org@x.org' } }],
+            latest_message_id: 1,
+            oldest_message_id: 1,
+          }
+        : path.startsWith('users/create_issue')
+          ? { status: 'success', issue: { token: 'thr-new' } }
+          : { status: 'success', conversation_count: 0, conversations: [] };
     return { kind: 'response', status: 200, text: JSON.stringify(answer) };
   };
 }
@@ -66,7 +69,8 @@ async function backOnline(): Promise<void> {
   t.s.events.emit('onlinestate');
   // Reported twice, as a platform may: still sent once.
   t.s.events.emit('onlinestate');
-  await vi.advanceTimersByTimeAsync(1500);
+  // After a lost answer the thread is looked at first: two requests, each after its connectivity answer.
+  await vi.advanceTimersByTimeAsync(2500);
 }
 
 describe('"Send when online"', () => {
@@ -121,6 +125,38 @@ describe('"Send when online"', () => {
     expect(c.waiting).toEqual([]);
   });
 
+  it('after a lost answer, a reply the thread already holds is not sent again', async () => {
+    const c = await threadOffline();
+    await sendOffline(c, 'Help me', 'Send when online');
+    t.ports.network.online = true;
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    t.s.events.emit('onlinestate');
+    await vi.advanceTimersByTimeAsync(1500);
+    // The service had stored it: the thread's newest messages show it after the position it was queued at.
+    const own = { id: 2, body: 'Help me', sender: { email: 'maria@example.org' } };
+    serviceAnswers({
+      'users/get_recent_messages': { status: 'success', issue: ISSUE, conversations: [{ id: 1, body: 'Hello', sender: { email: 'org@x.org' } }, own] },
+    });
+    await backOnline();
+    expect(sent('users/send_message')).toHaveLength(1);
+    expect(await outboxRows()).toEqual([]);
+    expect(c.waiting).toEqual([]);
+  });
+
+  it('after a lost answer, the same words sent before the reply was queued do not count as its arrival', async () => {
+    const c = await threadOffline();
+    await sendOffline(c, 'Hello', 'Send when online');
+    t.ports.network.online = true;
+    t.ports.http.handler = () => ({ kind: 'no-response' });
+    t.s.events.emit('onlinestate');
+    await vi.advanceTimersByTimeAsync(1500);
+    serviceAnswers({
+      'users/get_recent_messages': { status: 'success', issue: ISSUE, conversations: [{ id: 1, body: 'Hello', sender: { email: 'maria@example.org' } }] },
+    });
+    await backOnline();
+    expect(sent('users/send_message')).toHaveLength(2);
+  });
+
   it('cancelled before the connection returns, it is never sent and its text comes back into the box', async () => {
     const c = await threadOffline();
     await sendOffline(c, 'Never mind', 'Send when online');
@@ -159,9 +195,13 @@ describe('"Send when online"', () => {
 
   it('holds at most a bounded number of messages: when full, the popup offers only "Dismiss"', async () => {
     for (let i = 0; i < OUTBOX_KEPT; i++) {
-      expect(await t.s.outbox.add({ kind: 'reply', token: 'thr-7', organizationSignature: '', contactName: '', subject: null, body: `m${i}` })).toBe(true);
+      expect(
+        await t.s.outbox.add({ kind: 'reply', token: 'thr-7', organizationSignature: '', contactName: '', subject: null, body: `m${i}`, afterId: null }),
+      ).toBe(true);
     }
-    expect(await t.s.outbox.add({ kind: 'reply', token: 'thr-7', organizationSignature: '', contactName: '', subject: null, body: 'one more' })).toBe(false);
+    expect(
+      await t.s.outbox.add({ kind: 'reply', token: 'thr-7', organizationSignature: '', contactName: '', subject: null, body: 'one more', afterId: null }),
+    ).toBe(false);
     const c = await threadOffline();
     c.data.message = 'x';
     void c.sendReply();

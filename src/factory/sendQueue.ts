@@ -7,7 +7,7 @@ import type { AppDatabase } from '@/store/database';
 import type { Logger } from '@/base/logger';
 import type { EventBus } from '@/base/events';
 import { OUTBOX_KEPT } from '@/store/keptCopies';
-import { textOrNull } from '@/factory/readers/answerValues';
+import { asRecord, textOrNull } from '@/factory/readers/answerValues';
 import * as answers from '@/factory/readers/screenAnswers';
 import { REQUEST_ID_FIELD, newRequestId } from './requestId';
 import type { SignedPostTelling } from './signedPost';
@@ -28,11 +28,15 @@ export interface WaitingMessage {
   subject: string | null;
   body: string;
   requestId: string;
+  /** A reply's thread position when it was queued: only a message after it can be this one. */
+  afterId: string | null;
+  /** A send of it left and got no answer: before it goes again the thread is looked at. */
+  unsure: boolean;
   state: WaitingState;
   createdAt: number;
 }
 
-export type NewWaiting = Pick<WaitingMessage, 'kind' | 'token' | 'organizationSignature' | 'contactName' | 'subject' | 'body'>;
+export type NewWaiting = Pick<WaitingMessage, 'kind' | 'token' | 'organizationSignature' | 'contactName' | 'subject' | 'body' | 'afterId'>;
 
 export interface SendQueueDeps {
   db: Pick<AppDatabase, 'query'>;
@@ -56,6 +60,8 @@ function fromRow(r: Record<string, unknown>): WaitingMessage {
     subject: textOrNull(r.subject),
     body: text(r.body),
     requestId: text(r.request_id),
+    afterId: textOrNull(r.after_id),
+    unsure: r.unsure === 1,
     state: r.state === 'refused' ? 'refused' : 'waiting',
     createdAt: Number(r.created_at),
   };
@@ -98,9 +104,9 @@ export class sendQueue {
     if (!owner || !(await this.hasRoom())) return false;
     try {
       await this.d.db.query(
-        `INSERT INTO outbox (owner, kind, token, organization_signature, contact_name, subject, body, request_id, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'waiting', ?)`,
-        [owner, m.kind, m.token, m.organizationSignature, m.contactName, m.subject, m.body, newRequestId(), (this.d.now ?? Date.now)()],
+        `INSERT INTO outbox (owner, kind, token, organization_signature, contact_name, subject, body, request_id, after_id, state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'waiting', ?)`,
+        [owner, m.kind, m.token, m.organizationSignature, m.contactName, m.subject, m.body, newRequestId(), m.afterId, (this.d.now ?? Date.now)()],
       );
     } catch (e) {
       this.d.log.warn('A message could not be kept to send when online', e);
@@ -139,6 +145,35 @@ export class sendQueue {
     return this.sending;
   }
 
+  /** Whether the thread shows one of her own messages with this text that came after the reply was queued. */
+  private async replyArrived(m: WaitingMessage, owner: string | null): Promise<boolean> {
+    const { result } = await this.d.signedPostTelling('getRecentMessages', { token: m.token }, { ownOfflinePopup: true });
+    if (!result || !owner) return false;
+    const after = m.afterId === null ? null : Number(m.afterId);
+    return answers.getRecentMessages(result.data).conversations.some((c) => {
+      const sender = asRecord(c.sender)?.email;
+      const id = Number(c.id);
+      return sender === owner && textOrNull(c.body)?.trim() === m.body.trim() && (after === null || (Number.isFinite(id) && id > after));
+    });
+  }
+
+  private async remove(id: number, owner: string | null): Promise<void> {
+    try {
+      await this.d.db.query('DELETE FROM outbox WHERE id = ? AND owner = ?', [id, owner]);
+    } catch (e) {
+      this.d.log.warn('The queue of messages to send could not be updated', e);
+    }
+    this.d.events.emit('outboxChanged');
+  }
+
+  private async markUnsure(id: number, owner: string | null): Promise<void> {
+    try {
+      await this.d.db.query('UPDATE outbox SET unsure = 1 WHERE id = ? AND owner = ?', [id, owner]);
+    } catch (e) {
+      this.d.log.warn('The queue of messages to send could not be updated', e);
+    }
+  }
+
   private async sendAll(): Promise<void> {
     for (const m of await this.list()) {
       if (m.state !== 'waiting') continue;
@@ -156,12 +191,20 @@ export class sendQueue {
       m.kind === 'reply'
         ? { message: m.body, token: m.token, [REQUEST_ID_FIELD]: m.requestId }
         : { organization_signature: m.organizationSignature, subject: m.subject ?? '', body: m.body, [REQUEST_ID_FIELD]: m.requestId };
-    // Offline still: no popup (she asked for this send long ago); it just waits.
-    const { result } = await this.d.signedPostTelling(m.kind === 'reply' ? 'sendMessage' : 'createIssue', fields, { ownOfflinePopup: true });
-    // No reply (offline, lost, an error status) or stopped by the session gate: it waits, and goes again with the same id.
-    if (!result) return 'later';
-    const status = m.kind === 'reply' ? answers.sendMessage(result.data).status : answers.createIssue(result.data).status;
     const owner = this.d.owner();
+    // An earlier send left and got no answer: when the thread holds it already, it is not sent again.
+    if (m.unsure && m.kind === 'reply' && (await this.replyArrived(m, owner))) {
+      await this.remove(m.id, owner);
+      return 'done';
+    }
+    // Offline still: no popup (she asked for this send long ago); it just waits.
+    const { result, noReply } = await this.d.signedPostTelling(m.kind === 'reply' ? 'sendMessage' : 'createIssue', fields, { ownOfflinePopup: true });
+    // No reply (offline, lost, an error status) or stopped by the session gate: it waits, and goes again with the same id.
+    if (!result) {
+      if (noReply === 'unknown' && !m.unsure) await this.markUnsure(m.id, owner);
+      return 'later';
+    }
+    const status = m.kind === 'reply' ? answers.sendMessage(result.data).status : answers.createIssue(result.data).status;
     try {
       if (status === 'success') await this.d.db.query('DELETE FROM outbox WHERE id = ? AND owner = ?', [m.id, owner]);
       else await this.d.db.query(`UPDATE outbox SET state = 'refused' WHERE id = ? AND owner = ?`, [m.id, owner]);

@@ -145,6 +145,7 @@ export const en = {
   'sos.locationBody': 'You need to enable Location settings to use the SOS feature.',
   'sos.settings': 'Settings',
   'sos.submit': 'Submit',
+  'sos.hotlineLine': 'SOS hotline by text message: {phone}',
   'sos.bySms': 'Send by SMS',
   'sos.smsUnavailable': 'SMS not available',
   'sos.ok': 'Ok',

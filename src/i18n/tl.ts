@@ -134,6 +134,7 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'sos.locationBody': 'Kailangang naka-on ang Location sa iyong telepono para magamit ang SOS.',
   'sos.settings': 'Mga setting',
   'sos.submit': 'Ipadala',
+  'sos.hotlineLine': 'SOS hotline sa text message: {phone}',
   'sos.bySms': 'Ipadala sa SMS',
   'sos.smsUnavailable': 'Hindi magamit ang SMS',
   'sos.ok': 'OK',

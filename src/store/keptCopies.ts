@@ -27,6 +27,8 @@ export const OUTBOX_TABLE_SQL = `CREATE TABLE IF NOT EXISTS outbox (
   subject TEXT,
   body TEXT NOT NULL,
   request_id TEXT NOT NULL,
+  after_id TEXT,
+  unsure INTEGER NOT NULL DEFAULT 0,
   state TEXT NOT NULL DEFAULT 'waiting',
   created_at INTEGER NOT NULL
 )`;

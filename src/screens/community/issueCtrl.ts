@@ -431,6 +431,7 @@ export class issueCtrl implements ScreenClass {
           contactName: this.title,
           subject: null,
           body: message,
+          afterId: this.latest_message_id === null ? null : String(this.latest_message_id),
         });
         // It shows as "Waiting to send"; the box is free for the next message.
         if (queued && this.data.message === message) this.data.message = '';
@@ -488,6 +489,7 @@ export class issueCtrl implements ScreenClass {
           contactName: this.title,
           subject: subject === null ? null : String(subject),
           body: String(body),
+          afterId: null,
         });
         if (queued) this.data = {};
       });

@@ -128,7 +128,16 @@ export class sosCtrl {
       ...(sms ? [{ text: t('sos.bySms'), style: 'plain' as const, value: 'sms' }] : []),
       { text: t('sos.submit'), style: 'primary', value: 'submit' },
     ];
-    const open = () => this.d.popups.custom({ title: t('sos.button'), content: { name: 'sosMessage', model }, cssClass: 'popup-sos', buttons });
+    // Offered again after no reply: the hotline's number stands under the title, so that it can be texted from any phone.
+    const hotline = text !== '' && this.d.sms && smsRecipient(this.d.sms.number) ? this.d.sms.number.trim() : '';
+    const open = () =>
+      this.d.popups.custom({
+        title: t('sos.button'),
+        ...(hotline ? { subtitle: t('sos.hotlineLine', { phone: hotline }) } : {}),
+        content: { name: 'sosMessage', model },
+        cssClass: 'popup-sos',
+        buttons,
+      });
     let choice = await open();
     // "Send by SMS" leaves the popup as it was, text and all, so that "Submit" still works once the connection is back.
     while (sms && choice === 'sms') {

@@ -82,6 +82,23 @@ describe('"Send by SMS" on the message popup', () => {
     expect(buttons()).toEqual(['Cancel', 'Send by SMS', 'Submit']);
   });
 
+  it.each([
+    ['the number set', HOTLINE, true, `SOS hotline by text message: ${HOTLINE}`],
+    // Shown without a composer too: the worker can text it from another phone.
+    ['a phone without a composer', HOTLINE, false, `SOS hotline by text message: ${HOTLINE}`],
+    ['no number', '', true, undefined],
+  ])('no reply with %s: the hotline under the title reads %j', async (_n, number, available, line) => {
+    build(number, available);
+    await offeredAgain();
+    expect(t.popups.open.at(-1)?.subtitle).toBe(line);
+  });
+
+  it('the first message popup names no hotline', async () => {
+    void sos.passcodeOpen();
+    await flush();
+    expect(t.popups.open.at(-1)?.subtitle).toBeUndefined();
+  });
+
   it('after a lost answer, the "may have been sent" choice offers it between "Close" and "Send again"; it opens the composer and comes back', async () => {
     t.ports.http.handler = () => ({ kind: 'no-response' });
     await submitAlert();
