@@ -228,8 +228,10 @@ describe('Community', () => {
     const send = screen.locator('.send-button');
     const text = `Are you still there? ${Date.now()}`;
     await box.fill(text);
-    await context.setOffline(true);
+    // The tap first, the connection off at once: the send asks whether the phone is online 1000 ms after
+    // the tap. Offline first, the thread's poll may raise its popup before the tap, and the page behind is inert.
     await send.click();
+    await context.setOffline(true);
     // The send fails offline (after the transport's connectivity answer): the button comes back.
     const disabled = () => send.evaluate((b) => (b as HTMLIonButtonElement).disabled);
     await expect.poll(disabled, SOON).toBe(false);

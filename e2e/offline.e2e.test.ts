@@ -151,10 +151,12 @@ describe('offline essentials', () => {
     const thread = shownTabScreen(page).filter({ has: page.locator('.issue-footer') });
     await thread.locator('.message-row').first().waitFor(SOON);
 
-    await context.setOffline(true);
     const text = `Please call me tonight ${Date.now()}`;
     await thread.locator('.message-box').fill(text);
+    // The tap, then the connection off at once: the send asks whether the phone is online 1000 ms after the
+    // tap. (Offline first, the thread's poll may raise its popup before the tap, and the page behind is inert.)
     await thread.locator('.send-button').click();
+    await context.setOffline(true);
     // Offline the thread's poll raises the transport's popup too; the send's own offers "Send when online".
     const offer = page.locator('.popup-layer .popup').filter({ has: page.locator('.popup-buttons .button', { hasText: 'Send when online' }) });
     await offer.waitFor(SOON);
