@@ -329,10 +329,12 @@ describe('the profile', () => {
       await datetime.evaluate((d) => (d.shadowRoot!.querySelector('.calendar-next-prev ion-button') as HTMLElement).click());
       target = new Date(today.getFullYear(), today.getMonth() - 1, 15);
     }
+    // The day's own click, not a pointer at its place: on a busy machine the calendar's
+    // months may still be sliding into place, and a pointer there picked a day of another month.
     await datetime
       .locator(`.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`)
       .first()
-      .click();
+      .dispatchEvent('click');
     await picker.waitFor({ state: 'hidden' });
     const expected = `${target.getFullYear()}-${String(target.getMonth() + 1).padStart(2, '0')}-${String(target.getDate()).padStart(2, '0')}`;
     await expect.poll(() => input(page, 'birthday').inputValue()).toBe(expected);
