@@ -65,7 +65,7 @@ export interface E2E {
   consoleApi<T = unknown>(path: string, body?: unknown): Promise<T>;
 }
 
-export interface ContextOptions {
+interface ContextOptions {
   /** 'allow' lets the app register its service worker (the page then opens offline). */
   serviceWorkers?: 'allow' | 'block';
 }

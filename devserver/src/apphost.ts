@@ -9,7 +9,7 @@ import { FORWARDED_BY_HEADER } from './throttle.js';
 import { SECURITY_HEADERS } from './middleware/securityHeaders.js';
 
 /** What the browser build reaches same-origin and we carry to the service. */
-export const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/', '/demo-guide/'];
+const PROXIED_PREFIXES = ['/api/', '/api-activate/', '/demo-video/', '/static/', '/demo-facebook/', '/.well-known/', '/demo-guide/'];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -114,7 +114,7 @@ function proxy(req: IncomingMessage, res: ServerResponse, opts: AppHostOptions, 
  * on the raw path had passed. An encoded slash stays inside its segment (the
  * app's own routes carry them, and no parser on the way decodes it).
  */
-export function plainRequestPath(url: string): { path: string; query: string } | null {
+function plainRequestPath(url: string): { path: string; query: string } | null {
   if (!url.startsWith('/') || url.startsWith('//')) return null;
   const cut = url.indexOf('?');
   const path = cut === -1 ? url : url.slice(0, cut);

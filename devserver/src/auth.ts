@@ -4,7 +4,7 @@ import { readBody, type Body } from './http.js';
 import { sameSecret } from './secrets.js';
 import { userById, type SessionRow, type UserRow } from './users.js';
 
-export const INVALID_SESSION = {
+const INVALID_SESSION = {
   status: 'failed',
   message: 'Invalid Session, please re-login to continue.',
   session_status: 'inactive',
@@ -16,22 +16,22 @@ const BLOCKED_MESSAGES = {
   inactive: 'Your account is inactive. Please sign in again.',
 } as const;
 
-export function appField(ctx: Ctx) {
+function appField(ctx: Ctx) {
   const version = ctx.switches.forceUpdateVersion;
   return version ? { force_update: true, version } : { force_update: false, version: CURRENT_APP_VERSION };
 }
 
 /** Maintenance outranks the account's own status: it applies to everyone. */
-export function sessionStatusFor(ctx: Ctx, user: UserRow): 'active' | 'suspended' | 'inactive' | 'offline' {
+function sessionStatusFor(ctx: Ctx, user: UserRow): 'active' | 'suspended' | 'inactive' | 'offline' {
   return ctx.switches.maintenance ? 'offline' : user.status;
 }
 
-export function gateFields(ctx: Ctx, user: UserRow) {
+function gateFields(ctx: Ctx, user: UserRow) {
   return { session_status: sessionStatusFor(ctx, user), app: appField(ctx) };
 }
 
 /** The answer for a gated call that must not act, or null when it may. */
-export function blockedAnswer(ctx: Ctx, user: UserRow) {
+function blockedAnswer(ctx: Ctx, user: UserRow) {
   const status = sessionStatusFor(ctx, user);
   if (status === 'active') return null;
   return { status: 'failed', message: BLOCKED_MESSAGES[status], ...gateFields(ctx, user) };
@@ -49,7 +49,7 @@ const LAST_USE_STEP_MS = 60 * 1000;
  * signature, unused for `ctx.sessionIdleMs` or older than `ctx.sessionMaxMs`
  * (then it is deleted, and answers as an unknown token does).
  */
-export function authenticate(ctx: Ctx, token: string, signature: string | undefined): { user: UserRow; session: SessionRow } | null {
+function authenticate(ctx: Ctx, token: string, signature: string | undefined): { user: UserRow; session: SessionRow } | null {
   if (!token || !signature) return null;
   const row = ctx.db.prepare(`SELECT token, signature, user_id, created_at, last_used_at FROM sessions WHERE token = ?`).get(token) as
     (SessionRow & { created_at: number; last_used_at: number }) | undefined;

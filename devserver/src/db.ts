@@ -160,7 +160,7 @@ export function openDb(path: string): DB {
 }
 
 /** Adds a column to an existing table when an older file lacks it. */
-export function addColumn(db: DB, table: string, column: string, definition: string): void {
+function addColumn(db: DB, table: string, column: string, definition: string): void {
   const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
   if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }

@@ -12,7 +12,7 @@ export interface Logger {
 // print looks like that.
 const SECRET_SHAPED = /[A-Za-z0-9_-]{24,}/g;
 
-export function scrub(text: string): string {
+function scrub(text: string): string {
   return text.replace(SECRET_SHAPED, '[redacted]');
 }
 

@@ -10,13 +10,13 @@ export function sendMail(ctx: Ctx, to: string, kind: MailKind, secret: string): 
   ctx.log.info(`mail: ${kind} mail queued in the outbox`);
 }
 
-export function mailLink(ctx: Ctx, kind: MailKind, secret: string): string {
+function mailLink(ctx: Ctx, kind: MailKind, secret: string): string {
   const route = kind === 'activation' ? 'activate' : 'resetPassword';
   return `${ctx.urls.app}/${route}/${encodeURIComponent(secret)}`;
 }
 
 /** The mail's text as the worker would read it. */
-export function mailBody(kind: MailKind, link: string): string {
+function mailBody(kind: MailKind, link: string): string {
   return kind === 'activation'
     ? `Welcome to Arvella!\n\nPlease confirm your e-mail address and activate your account by opening this link on your phone:\n\n${link}\n\nIf you did not sign up for Arvella, you can ignore this e-mail.`
     : `Someone asked to reset the password of your Arvella account.\n\nTo choose a new password, open this link on your phone within one hour:\n\n${link}\n\nIf it was not you, ignore this e-mail: your password stays as it is.`;

@@ -28,7 +28,7 @@ export const COUNTRIES: readonly [number, string][] = [
   [21, 'Australia'],
 ];
 
-export { ORGANIZATIONS, DEMO_WORKERS, type DemoWorker } from './fixtures.js';
+export { DEMO_WORKERS } from './fixtures.js';
 import { ORGANIZATIONS, DEMO_WORKERS } from './fixtures.js';
 import { seedCommunity } from './data/community.js';
 

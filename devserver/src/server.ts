@@ -15,8 +15,8 @@ import { SESSION_IDLE_MS, SESSION_MAX_MS } from './auth.js';
 import { ownHosts } from './middleware/hostAllowList.js';
 
 // Both src/ (tests) and dist/ (built) sit one level below devserver/.
-export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/arvella-demo.db', import.meta.url));
-export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/arvella-demo.db', import.meta.url));
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface DevServerOptions {
   /** API listener port; 0 picks a free one. */
@@ -54,7 +54,7 @@ export interface DevServer {
  * Node default of 5 s would make a slow phone pay a new connection (and, on a
  * real deployment, a TLS handshake of about 5 kB) on every poll.
  */
-export const KEEP_ALIVE_MS = 60_000;
+const KEEP_ALIVE_MS = 60_000;
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   server.keepAliveTimeout = KEEP_ALIVE_MS;
@@ -73,7 +73,7 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-export function photosDirFor(dbPath: string): string {
+function photosDirFor(dbPath: string): string {
   return `${dbPath}.photos`;
 }
 

@@ -29,10 +29,10 @@ export const APP_HOST_KEY = 'test-app-host-key';
 export type Json = any;
 
 /** The profile record as a sign-in answers it. */
-export type ProfileRecord = ReturnType<typeof profileRecord>;
+type ProfileRecord = ReturnType<typeof profileRecord>;
 
 /** A console call's answer: `ok`, the `error` when not, and the call's own fields (`T`, when the test names them). */
-export type ConsoleAnswer<T = { [field: string]: unknown }> = { ok: boolean; error?: string } & T;
+type ConsoleAnswer<T = { [field: string]: unknown }> = { ok: boolean; error?: string } & T;
 
 export interface Kit {
   ctx: Ctx;
@@ -64,7 +64,7 @@ export function formBody(fields: Record<string, string | number>): RequestInit {
  * The hosts the kit's service counts as its own. A request of the kit goes to
  * `http://localhost/…` (no port: port 80), as Hono's in-process requests do.
  */
-export const KIT_HOSTS = ownHosts('127.0.0.1', 80);
+const KIT_HOSTS = ownHosts('127.0.0.1', 80);
 
 export async function makeKit(opts: { now?: Clock; sessionIdleMs?: number; sessionMaxMs?: number } = {}): Promise<Kit> {
   const dir = mkdtempSync(join(tmpdir(), 'arvella-devserver-'));

@@ -51,7 +51,7 @@ export function loginSubjects(email: string, address: string): LoginSubject[] {
 }
 
 /** How long until the subjects may try again, in ms; 0 when they may now. */
-export function loginWait(ctx: Ctx, subjects: readonly LoginSubject[]): number {
+function loginWait(ctx: Ctx, subjects: readonly LoginSubject[]): number {
   const since = ctx.now() - LOGIN_WINDOW_MS;
   ctx.db.prepare(`DELETE FROM login_failures WHERE at <= ?`).run(since);
   let wait = 0;

@@ -1,6 +1,6 @@
 import { escapeToBuffer } from 'hono/utils/html';
 
-export const EMAIL_SHAPE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
+const EMAIL_SHAPE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
 
 export function normaliseEmail(text: string | undefined): string {
   return (text ?? '').trim().toLowerCase();
@@ -10,7 +10,7 @@ export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL_SHAPE.test(text);
 }
 
-export const PASSWORD_MIN = 8;
+const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 200;
 
 /** The texts the app lists under "- " in its popups. */

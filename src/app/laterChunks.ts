@@ -23,7 +23,7 @@ export function laterChunkFiles(doc: Document): string[] {
 }
 
 /** Adds a preload link for a file the page does not link yet (a script as a module, a style as a style). */
-export function preloadFile(doc: Document, file: string): void {
+function preloadFile(doc: Document, file: string): void {
   if ([...doc.querySelectorAll('link[href]')].some((l) => l.getAttribute('href') === file)) return;
   const link = doc.createElement('link');
   if (file.endsWith('.js')) link.rel = 'modulepreload';

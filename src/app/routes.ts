@@ -3,7 +3,7 @@ import type { RouteRecordRaw } from 'vue-router';
 import type { RouteName } from '@/base/routeNames';
 import LoginPage from '@/templates/user/login.vue';
 
-export type TabSlot = 'tab-home' | 'tab-community' | 'tab-services' | 'tab-profile' | 'tab-menu';
+type TabSlot = 'tab-home' | 'tab-community' | 'tab-services' | 'tab-profile' | 'tab-menu';
 
 export interface RouteEntry {
   name: RouteName;
@@ -267,7 +267,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
 ];
 
 /** The first screen of each tab slot: it has nothing before it in its slot's history. */
-export const SLOT_ROOTS: Readonly<Record<TabSlot, RouteName>> = {
+const SLOT_ROOTS: Readonly<Record<TabSlot, RouteName>> = {
   'tab-home': 'tab.home',
   'tab-community': 'tab.community',
   'tab-services': 'tab.services',
@@ -275,7 +275,7 @@ export const SLOT_ROOTS: Readonly<Record<TabSlot, RouteName>> = {
   'tab-menu': 'tab.menu',
 };
 
-export function routeEntry(name: RouteName | null | undefined): RouteEntry | undefined {
+function routeEntry(name: RouteName | null | undefined): RouteEntry | undefined {
   return ROUTE_TABLE.find((r) => r.name === name);
 }
 

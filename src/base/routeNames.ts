@@ -1,27 +1,24 @@
-export const ROUTE_NAMES = [
-  'login',
-  'signup',
-  'tutorial',
-  'incomingCall',
-  'answerCall',
-  'resetPassword',
-  'activate',
-  'tab',
-  'tab.home',
-  'tab.homeSeeMore',
-  'tab.community',
-  'tab.communityIssue',
-  'tab.communityNewIssue',
-  'tab.communityContactsView',
-  'tab.services',
-  'tab.profile',
-  'tab.profileForm',
-  'tab.profileFormTo',
-  'tab.menu',
-  'tab.menuAccountSettings',
-  'tab.menuChangePassword',
-  'tab.menuAbout',
-  'tab.menuAppLock',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
+export type RouteName =
+  | 'login'
+  | 'signup'
+  | 'tutorial'
+  | 'incomingCall'
+  | 'answerCall'
+  | 'resetPassword'
+  | 'activate'
+  | 'tab'
+  | 'tab.home'
+  | 'tab.homeSeeMore'
+  | 'tab.community'
+  | 'tab.communityIssue'
+  | 'tab.communityNewIssue'
+  | 'tab.communityContactsView'
+  | 'tab.services'
+  | 'tab.profile'
+  | 'tab.profileForm'
+  | 'tab.profileFormTo'
+  | 'tab.menu'
+  | 'tab.menuAccountSettings'
+  | 'tab.menuChangePassword'
+  | 'tab.menuAbout'
+  | 'tab.menuAppLock';

@@ -1,5 +1,5 @@
 /** Longest file name accepted from the service or an address. */
-export const MAX_FILE_NAME = 255;
+const MAX_FILE_NAME = 255;
 
 /**
  * A file name that comes from outside (the service's photo address, a download
@@ -17,7 +17,7 @@ export function safeFileName(name: unknown): string | null {
 }
 
 /** The text after the last "/" or "\". */
-export function lastSegment(address: string): string {
+function lastSegment(address: string): string {
   const i = Math.max(address.lastIndexOf('/'), address.lastIndexOf('\\'));
   return address.slice(i + 1);
 }

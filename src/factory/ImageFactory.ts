@@ -29,7 +29,7 @@ export function uploadOptions(fileName: string, signature: string): UploadOption
 }
 
 /** The upload of the photo, as `appFileTransfer` offers it. */
-export interface PhotoUpload {
+interface PhotoUpload {
   uploadProfileImage(url: string, filePath: string, options: UploadOptions): Promise<unknown>;
 }
 
@@ -47,7 +47,7 @@ export interface ImageFactoryDeps {
 }
 
 /** The photo source sheet's choices, in order. */
-export const PHOTO_SOURCES: readonly { text: TextKey; icon: 'images' | 'camera'; value: PictureSource }[] = [
+const PHOTO_SOURCES: readonly { text: TextKey; icon: 'images' | 'camera'; value: PictureSource }[] = [
   { text: 'photo.library', icon: 'images', value: 'library' },
   { text: 'photo.camera', icon: 'camera', value: 'camera' },
 ];

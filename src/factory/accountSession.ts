@@ -43,7 +43,7 @@ export interface AccountSessionDeps {
 const json = (v: unknown): string | null => (v === undefined ? null : JSON.stringify(v));
 
 /** The session gate's stopping statuses: the popup each raises, and whether closing it signs out. */
-export const SESSION_GATE = {
+const SESSION_GATE = {
   suspended: { title: 'gate.suspendedTitle', body: 'gate.suspendedBody', button: { text: 'menu.logout', style: 'destructive' }, logout: true },
   offline: { title: 'gate.maintenanceTitle', body: 'gate.maintenanceBody', button: { text: 'common.dismiss', style: 'primary' }, logout: false },
   inactive: { title: 'gate.inactiveTitle', body: 'gate.inactiveBody', button: { text: 'menu.logout', style: 'primary' }, logout: true },
@@ -52,7 +52,7 @@ export const SESSION_GATE = {
 type BlockedStatus = keyof typeof SESSION_GATE;
 
 /** Delay before the kept screens are discarded at logout. */
-export const KEPT_SCREENS_DROP_DELAY = 200;
+const KEPT_SCREENS_DROP_DELAY = 200;
 
 /** The signed-in user's state on the phone, and the session gate. */
 export class accountSession {
@@ -231,7 +231,7 @@ export class accountSession {
 }
 
 /** The profile as kept in plain storage: the token and signature live only under their own secure keys. */
-export function withoutSecrets(profile: ProfileRecord): ProfileRecord {
+function withoutSecrets(profile: ProfileRecord): ProfileRecord {
   const { api_key: _token, signature: _signature, ...rest } = profile;
   return rest;
 }

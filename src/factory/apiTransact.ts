@@ -69,7 +69,7 @@ export function encodeBody(record: RequestRecord): string {
 }
 
 /** The body as a JSON record, or null when it is not one (a page, a list, a bare value, no JSON). */
-export function parseRecord(text: string): Record<string, unknown> | null {
+function parseRecord(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text);
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;

@@ -23,7 +23,7 @@ export interface NotificationDeps {
 }
 
 /** How long the incoming-call screen stays after the service stops reporting its call. */
-export const WITHDRAWN_DELAY = 1000;
+const WITHDRAWN_DELAY = 1000;
 
 // The call details and the badge's count are read beside the endpoint table.
 export { readCallDetails, readUnread, type CallDetails } from '@/factory/readers/answers';

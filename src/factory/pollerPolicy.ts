@@ -21,7 +21,7 @@ export interface PollerPolicyDeps {
 }
 
 /** How long after a navigation starts the app-wide pollers are looked at again. */
-export const NAVIGATION_SETTLE = 100;
+const NAVIGATION_SETTLE = 100;
 
 /** The profile tab's routes keep the card the profile view scrolls to. */
 const PROFILE_ROUTES: ReadonlySet<RouteName | null> = new Set(['tab.profile', 'tab.profileForm', 'tab.profileFormTo']);

@@ -12,9 +12,9 @@ import * as answers from '@/factory/readers/screenAnswers';
 import { REQUEST_ID_FIELD, newRequestId } from './requestId';
 import type { SignedPostTelling } from './signedPost';
 
-export type WaitingKind = 'reply' | 'thread';
+type WaitingKind = 'reply' | 'thread';
 /** `refused`: the service answered and did not take it (a closed thread): it is not sent again, only cancelled. */
-export type WaitingState = 'waiting' | 'refused';
+type WaitingState = 'waiting' | 'refused';
 
 /** A message waiting to send. */
 export interface WaitingMessage {

@@ -21,14 +21,14 @@ export type SignedResult = ApiResponse | false | null;
 export type SignedPost = (endpoint: SignedEndpoint, fields?: Fields) => Promise<SignedResult>;
 
 /** A signed post's result, and for no reply (`false`) the reason. */
-export interface SignedOutcome {
+interface SignedOutcome {
   result: SignedResult;
   noReply: NoReply | null;
   /** Nothing left because the phone is offline, and (asked for with `ownOfflinePopup`) no popup was shown. */
   offline?: true;
 }
 
-export interface SignedOptions {
+interface SignedOptions {
   /** Offline, the transport shows no popup: the caller shows its own (see `PostOptions.ownOfflinePopup`). */
   ownOfflinePopup?: boolean;
 }

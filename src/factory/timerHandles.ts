@@ -6,7 +6,7 @@ import { INTERVALS } from '@/config';
  * stopping an empty handle does nothing. Uses the global timer functions so
  * fake timers drive it.
  */
-export class TimerHandle {
+class TimerHandle {
   private id: ReturnType<typeof setInterval> | null = null;
   constructor(
     readonly name: string,

@@ -7,7 +7,7 @@ import { currentLanguage, DATE_LOCALES, type Language } from './index';
 export type DateKind = 'post' | 'message' | 'birthday';
 
 /** One format for each kind of date: a post's time, a message's time, a birthday. */
-export const DATE_FORMATS: Readonly<Record<DateKind, Intl.DateTimeFormatOptions>> = {
+const DATE_FORMATS: Readonly<Record<DateKind, Intl.DateTimeFormatOptions>> = {
   post: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   message: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   // A birthday is a calendar day, not an instant: read and shown in UTC, no zone can move it.

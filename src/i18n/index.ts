@@ -7,7 +7,7 @@ import { shallowRef } from 'vue';
 import { en, type TextKey } from './en';
 
 export type { TextKey };
-export type Catalogue = Readonly<Record<TextKey, string>>;
+type Catalogue = Readonly<Record<TextKey, string>>;
 
 /** The app's languages, by the code `<html lang>` takes. */
 export const LANGUAGES = ['en', 'tl'] as const;

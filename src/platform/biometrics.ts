@@ -36,7 +36,7 @@ async function loadPlugin(): Promise<BiometricAuthPlugin> {
 const KINDS: Readonly<Record<number, BiometryKind>> = { 1: 'fingerprint', 2: 'face', 3: 'fingerprint', 4: 'face', 5: 'iris' };
 
 /** The plugin's `BiometryErrorType` codes, as our reasons. */
-export const BIOMETRY_ERRORS: Readonly<Record<string, BiometricsFailure>> = {
+const BIOMETRY_ERRORS: Readonly<Record<string, BiometricsFailure>> = {
   userCancel: 'cancelled',
   appCancel: 'cancelled',
   systemCancel: 'cancelled',

@@ -19,7 +19,7 @@ export interface CameraPort {
  * Quality 50, a file address, JPEG, 800 × 600 at most (the picture keeps its
  * proportions), not saved to the album, orientation corrected.
  */
-export const PICTURE_OPTIONS: Omit<ImageOptions, 'source'> = {
+const PICTURE_OPTIONS: Omit<ImageOptions, 'source'> = {
   quality: 50,
   resultType: 'uri' as CameraResultType,
   width: 800,

@@ -29,7 +29,7 @@ export interface DemoStream extends VideoStream {
 }
 
 /** A drawing placed into the page; `remove` takes it out again. */
-export type Drawing = { ok: true; remove: () => void; source: 'camera' | 'test-picture' | 'photo' } | { ok: false; error: string };
+type Drawing = { ok: true; remove: () => void; source: 'camera' | 'test-picture' | 'photo' } | { ok: false; error: string };
 
 /** Draws the pictures of a demo call; the DOM one below, a recording one in tests. */
 export interface DemoRenderer {
@@ -46,7 +46,7 @@ export interface DemoVideoOptions {
   pollInterval?: number;
 }
 
-export const DEMO_POLL_INTERVAL = 1000;
+const DEMO_POLL_INTERVAL = 1000;
 
 // The channel's origin, as the demo service's other stand-ins (Facebook) use it too.
 export { demoVideoBase } from './http';
@@ -251,7 +251,7 @@ function testPicture(canvas: HTMLCanvasElement): () => void {
 }
 
 /** Draws into the elements named by the target ids, as the vendor's SDK does. */
-export function domRenderer(): DemoRenderer {
+function domRenderer(): DemoRenderer {
   return {
     async camera(options) {
       const host = targetOf(options.target);

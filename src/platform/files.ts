@@ -32,7 +32,7 @@ export interface FilesPort {
 export type TransferResult = Outcome<{ status: number; body: string }>;
 
 /** A platform address rather than a path inside the private folder. */
-export function isPlatformAddress(path: string): boolean {
+function isPlatformAddress(path: string): boolean {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/');
 }
 
@@ -40,7 +40,7 @@ export function isPlatformAddress(path: string): boolean {
  * The upload as one multipart body: the text parts first, then the file part.
  * Nothing goes into the address: the signature is a secret.
  */
-export function multipartBody(o: { fileKey: string; fileName: string; mimeType: string; params: Record<string, string> }, file: Blob): FormData {
+function multipartBody(o: { fileKey: string; fileName: string; mimeType: string; params: Record<string, string> }, file: Blob): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(o.params)) form.append(name, value);
   form.append(o.fileKey, new Blob([file], { type: o.mimeType }), o.fileName);

@@ -12,7 +12,7 @@ export interface PositionRequest {
   maximumAge: number;
 }
 
-export type PositionFailure = Extract<Reason, 'denied' | 'unavailable' | 'timeout'>;
+type PositionFailure = Extract<Reason, 'denied' | 'unavailable' | 'timeout'>;
 
 export type PositionResult = Outcome<{ latitude: number; longitude: number }, PositionFailure>;
 
@@ -26,7 +26,7 @@ export interface GeolocationPort {
  * Beyond the platform's own timeout: a location provider that never answers must
  * not leave the caller waiting for ever (the SOS overlay takes every touch).
  */
-export const POSITION_GUARD_MS = 1000;
+const POSITION_GUARD_MS = 1000;
 
 /** A position the app can send: finite decimal degrees inside their ranges, anything else is no position. */
 export function usablePosition(latitude: unknown, longitude: unknown): PositionResult {

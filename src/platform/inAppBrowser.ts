@@ -11,7 +11,7 @@ export interface InAppBrowserPort {
  * The window the link opener asks for: the address bar and the toolbar shown,
  * the browser's cache cleared before loading, the close button reading "done".
  */
-export const LINK_WINDOW: WebViewOptions = {
+const LINK_WINDOW: WebViewOptions = {
   ...DefaultWebViewOptions,
   showURL: true,
   showToolbar: true,

@@ -26,7 +26,7 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken', 'signatu
  * counters (how many wrong PINs, how long the lock still waits). Somebody who
  * holds the phone must not read them or reset the count.
  */
-export const PERSONAL_KEYS: ReadonlySet<string> = new Set([
+const PERSONAL_KEYS: ReadonlySet<string> = new Set([
   'userDetails',
   'userAgencyDetails',
   'userContact',

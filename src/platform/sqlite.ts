@@ -20,7 +20,7 @@ export interface SqlConnection {
 }
 
 /** How an opened database is kept, and what became of the browser's older copy. */
-export interface SqlOpened {
+interface SqlOpened {
   connection: SqlConnection;
   /** `memory` where the platform offers no lasting storage: nothing outlives the page. @default 'persistent' */
   storage?: 'persistent' | 'memory';

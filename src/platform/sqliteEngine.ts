@@ -60,7 +60,7 @@ export function legacyExport(pages: LegacyPages): { name: string; timestamp: num
 }
 
 /** The old database's bytes, read through SQLite itself (so a left-over journal is applied first). */
-export function legacyBytes(sqlite3: Sqlite3Module, pages: LegacyPages): Uint8Array | null {
+function legacyBytes(sqlite3: Sqlite3Module, pages: LegacyPages): Uint8Array | null {
   const exp = legacyExport(pages);
   if (!exp) return null;
   sqlite3.kvvfs.import(exp, true);

@@ -21,7 +21,7 @@ export interface UploadResult {
   imgname?: string;
 }
 
-export class DownloadFailed extends Error {}
+class DownloadFailed extends Error {}
 export class UploadFailed extends Error {
   readonly result: UploadResult = { state: false };
 }

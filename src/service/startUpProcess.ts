@@ -3,11 +3,6 @@ import { KEYS } from '@/store/keyValueStore';
 import { storedCredentials, type SignedPost } from '@/factory/signedPost';
 import * as answers from '@/factory/readers/answers';
 
-export interface CountryRecord {
-  id: unknown;
-  name: unknown;
-}
-
 /** The data sync: the country list. */
 export class startUpProcess {
   constructor(

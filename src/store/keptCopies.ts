@@ -9,7 +9,7 @@ import type { SqlStatement } from '@/platform/sqlite';
 import type { Logger } from '@/base/logger';
 import { failed, succeeded, type Outcome } from '@/platform/outcome';
 
-export const KEPT_COPY_TABLE_SQL = `CREATE TABLE IF NOT EXISTS kept_copy (
+const KEPT_COPY_TABLE_SQL = `CREATE TABLE IF NOT EXISTS kept_copy (
   name TEXT PRIMARY KEY NOT NULL,
   owner TEXT NOT NULL,
   saved_at INTEGER NOT NULL,
@@ -17,7 +17,7 @@ export const KEPT_COPY_TABLE_SQL = `CREATE TABLE IF NOT EXISTS kept_copy (
 )`;
 
 /** The messages written offline that the worker asked to send when online ("Send when online"), oldest first. */
-export const OUTBOX_TABLE_SQL = `CREATE TABLE IF NOT EXISTS outbox (
+const OUTBOX_TABLE_SQL = `CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   owner TEXT NOT NULL,
   kind TEXT NOT NULL,

@@ -27,8 +27,6 @@ export const KEYS = {
   language: 'language',
 } as const;
 
-export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
-
 /**
  * The key-value store: synchronous for the screens, values keep their structure
  * (stored as JSON text), and an absent or unreadable value reads as absent.

@@ -7,14 +7,14 @@ import type { VideoSession } from '@/platform/video';
 // and the feed search.
 
 /** The app's own values: they outlive a sign-out. */
-export interface AppShellState {
+interface AppShellState {
   appVersion: string;
   /** Whether the bottom tab bar is hidden (the keyboard is open). */
   tabBarHidden: boolean;
 }
 
 /** What belongs to the signed-in user's session. */
-export interface SessionState {
+interface SessionState {
   /** The Community tab's badge; absent or 0 hides it. */
   total_unread_messages: number | undefined;
   /** The video session of the latest call (kept raw: never wrapped for reactivity). */
@@ -26,7 +26,7 @@ export interface SessionState {
 }
 
 /** The home list's content. */
-export interface HomeListState {
+interface HomeListState {
   /** The feed, or the search results. */
   newsfeed: unknown[] | null;
 }

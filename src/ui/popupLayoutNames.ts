@@ -3,6 +3,4 @@
  * to its component). A feature adds its layout's name here, so that a misspelt
  * name fails the type-check instead of showing an empty popup.
  */
-export const POPUP_LAYOUT_NAMES = ['sosMessage', 'forgotPassword', 'activation', 'confirmEmail'] as const;
-
-export type PopupLayoutName = (typeof POPUP_LAYOUT_NAMES)[number];
+export type PopupLayoutName = 'sosMessage' | 'forgotPassword' | 'activation' | 'confirmEmail';

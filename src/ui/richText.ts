@@ -55,7 +55,7 @@ const POST_TAGS = [
  * else could be a tracking pixel, telling a stranger when, and from where, the
  * worker reads.
  */
-export function pictureAllowed(src: string | null, origins: readonly string[] = config.pictureOrigins): boolean {
+function pictureAllowed(src: string | null, origins: readonly string[] = config.pictureOrigins): boolean {
   const address = (src ?? '').trim();
   if (!WEB_ADDRESS.test(address)) return false;
   try {
@@ -66,7 +66,7 @@ export function pictureAllowed(src: string | null, origins: readonly string[] = 
 }
 
 /** The note that stands where a picture was not loaded (styled by postBody.css). */
-export const WITHHELD_PICTURE_ATTR = 'data-picture-withheld';
+const WITHHELD_PICTURE_ATTR = 'data-picture-withheld';
 
 let postPurifier: ReturnType<typeof DOMPurify> | null = null;
 /** The origins of the sanitising under way (the hook is registered once). */

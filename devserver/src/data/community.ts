@@ -41,14 +41,14 @@ export function stamp(ms: number): string {
 }
 
 /** The `latest_timestamp` the service gives out for an activity number. */
-export const mark = (activity: number) => `a${activity}`;
+const mark = (activity: number) => `a${activity}`;
 /** The activity number of a `latest_timestamp` the service gave out, or null. */
 export function readMark(v: string | undefined): number | null {
   const m = /^a(\d{1,15})$/.exec((v ?? '').trim());
   return m ? Number(m[1]) : null;
 }
 
-export function nextActivity(db: DB): number {
+function nextActivity(db: DB): number {
   const row = db.prepare(`SELECT COALESCE(MAX(activity), 0) + 1 AS n FROM threads`).get() as { n: number };
   return row.n;
 }

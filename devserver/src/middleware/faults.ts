@@ -17,19 +17,19 @@ export function normalisePrefix(prefix: string | undefined | null): string {
   return (prefix ?? '').trim().replace(/^\/?(api\/)?/, '');
 }
 
-export function faultApplies(fault: Fault, target: string): boolean {
+function faultApplies(fault: Fault, target: string): boolean {
   return fault.mode !== 'off' && target.startsWith(fault.prefix);
 }
 
-export const NON_JSON_PAGE =
+const NON_JSON_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The upstream server sent an invalid response.</p></body></html>';
-export const ERROR_500_PAGE = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
+const ERROR_500_PAGE = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 /**
  * Gives the fields the app trusts the wrong JSON types, keeping `status` as it is
  * so that the app gets far enough to trip over the rest.
  */
-export function wrongTypes(value: unknown): unknown {
+function wrongTypes(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(wrongTypes);
   if (!value || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};

@@ -8,7 +8,7 @@ import type { MiddlewareHandler } from 'hono';
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 /** A host as `URL` writes it: lower case, no default port. Null for anything that is not a plain host. */
-export function normaliseHost(host: string): string | null {
+function normaliseHost(host: string): string | null {
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return null;
   try {
     const url = new URL(`http://${host}/`);

@@ -19,7 +19,7 @@ import {
 import { organizationPictureUrl } from './static.js';
 
 /** The API key the demo video adapter is handed; there is no real video vendor behind it. */
-export const DEMO_VIDEO_API_KEY = 'arvella-demo-video';
+const DEMO_VIDEO_API_KEY = 'arvella-demo-video';
 
 /** The header that may carry the demo video room token instead of the query. */
 export const ROOM_TOKEN_HEADER = 'x-arvella-room-token';

@@ -6,7 +6,7 @@ import { html, table, time, type Markup } from '../html.js';
 import { displayName } from '../users.js';
 
 /** A longer address is not a link a worker tapped; it is not stored. */
-export const WEBSITE_LINK_MAX = 2048;
+const WEBSITE_LINK_MAX = 2048;
 
 const CLICKS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS clicks (

@@ -38,7 +38,7 @@ export const BODY_MAX = 5000;
 /** Messages of a first load, and of each older-messages page. */
 export const PAGE_SIZE = 30;
 /** At most this many new messages per poll answer; the next poll brings the rest. */
-export const INCOMING_MAX = 200;
+const INCOMING_MAX = 200;
 
 const wholeId = (v: string | undefined): number | null => {
   const t = (v ?? '').trim();

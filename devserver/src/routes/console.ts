@@ -21,15 +21,15 @@ const VERSION_SHAPE = /^\d{1,6}(\.\d{1,6}){1,3}$/;
 const DEFAULT_SLOW_MS = 3000;
 
 /** The sections the page brings up to date by itself, and how often (console.js). */
-export const LIVE_SECTIONS = ['sos', 'community'] as const;
-export const LIVE_REFRESH_MS = 10_000;
+const LIVE_SECTIONS = ['sos', 'community'] as const;
+const LIVE_REFRESH_MS = 10_000;
 
 const flag = (v: unknown): boolean | null =>
   v === true || v === 'true' || v === '1' || v === 'on' ? true : v === false || v === 'false' || v === '0' || v === 'off' ? false : null;
 const done = (body?: Record<string, unknown>): Outcome => ({ ok: true, body });
 
 /** The console's actions, shared by the JSON API and the page's forms. */
-export const consoleOps = {
+const consoleOps = {
   accountStatus(ctx: Ctx, input: Input): Outcome {
     const email = text(input.email);
     const status = text(input.session_status) as AccountStatus | null;
@@ -300,7 +300,7 @@ document.addEventListener('input', (event) => {
 `;
 
 /** The SOS section: each alert with what staff do about it. */
-export function sosSection(ctx: Ctx) {
+function sosSection(ctx: Ctx) {
   return section(
     'sos',
     'SOS alerts',

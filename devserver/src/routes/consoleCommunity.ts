@@ -25,7 +25,7 @@ function threadNamed(ctx: Ctx, idText: unknown): ThreadRow | undefined {
   return id === null ? undefined : threadById(ctx.db, id);
 }
 
-export const communityOps = {
+const communityOps = {
   /** An organisation answers in a thread; the worker's unread count grows. */
   reply(ctx: Ctx, idText: unknown, input: Input): Outcome {
     const t = threadNamed(ctx, idText);

@@ -23,7 +23,7 @@ import { createSession } from './accounts.js';
 /** How long a token of the stand-in works (Facebook's short-lived tokens last about as long). */
 export const FACEBOOK_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
 /** The message type the app listens for. */
-export const DEMO_MESSAGE_TYPE = 'arvella-demo-facebook';
+const DEMO_MESSAGE_TYPE = 'arvella-demo-facebook';
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,128}$/;
 const GRAPH_FIELDS = new Set(['id', 'email', 'first_name', 'last_name', 'picture']);
 
@@ -47,7 +47,7 @@ export async function seedFacebook(db: DB, now: number): Promise<void> {
   })();
 }
 
-export function listIdentities(db: DB): IdentityRow[] {
+function listIdentities(db: DB): IdentityRow[] {
   return db.prepare(`SELECT id, email, first_name, last_name, colour FROM facebook_identities ORDER BY id`).all() as IdentityRow[];
 }
 
@@ -56,7 +56,7 @@ function identityById(db: DB, id: string): IdentityRow | undefined {
 }
 
 /** The identity a token belongs to, while the token is valid. */
-export function identityOfToken(ctx: Ctx, token: string): IdentityRow | undefined {
+function identityOfToken(ctx: Ctx, token: string): IdentityRow | undefined {
   if (!token) return undefined;
   const row = ctx.db.prepare(`SELECT identity_id, expires_at FROM facebook_tokens WHERE token = ?`).get(token) as
     { identity_id: string; expires_at: number } | undefined;
@@ -221,7 +221,7 @@ export function facebookRoutes(ctx: Ctx): Hono {
 }
 
 /** The identities as the console lists them (no tokens). */
-export function consoleIdentities(ctx: Ctx) {
+function consoleIdentities(ctx: Ctx) {
   return listIdentities(ctx.db).map((i) => {
     const user = i.email ? userByEmail(ctx.db, i.email) : undefined;
     return { id: i.id, name: displayName(i), email: i.email, account: user ? user.status : null };

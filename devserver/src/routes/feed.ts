@@ -14,10 +14,10 @@ import { ORGANIZATIONS } from '../fixtures.js';
 import { listClicks } from './clicks.js';
 import { organizationPictureUrl } from './static.js';
 
-export const FEED_PAGE_SIZE = 10;
-export const POST_BODY_MAX = 20_000;
+const FEED_PAGE_SIZE = 10;
+const POST_BODY_MAX = 20_000;
 /** The most posts one console call may generate (the benchmark asks for 2,000). */
-export const GENERATE_MAX = 5000;
+const GENERATE_MAX = 5000;
 
 // `created_at` is unique: it is the feed position the app pages by.
 const FEED_SCHEMA = `
@@ -41,7 +41,7 @@ const SELECT_POSTS = `SELECT p.id, p.body, p.created_at, o.id AS org_id, o.name 
   FROM posts p JOIN organizations o ON o.id = p.organization_id`;
 
 /** The time as organisations write it on a post ("23 Dec 2026, 09:30"), in UTC so every run reads the same. */
-export function postTime(ms: number): string {
+function postTime(ms: number): string {
   const d = new Date(ms);
   const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][d.getUTCMonth()];
   const two = (n: number) => String(n).padStart(2, '0');
@@ -65,7 +65,7 @@ function oldestAfter(db: DB, rows: PostRow[]): number {
   return older ? last.created_at : 0;
 }
 
-export function feedPage(db: DB, before: number | null) {
+function feedPage(db: DB, before: number | null) {
   const rows = (
     before === null
       ? db.prepare(`${SELECT_POSTS} ORDER BY p.created_at DESC LIMIT ?`).all(FEED_PAGE_SIZE)
@@ -75,7 +75,7 @@ export function feedPage(db: DB, before: number | null) {
 }
 
 /** The body's words without its markup, for the search. */
-export function plainText(body: string): string {
+function plainText(body: string): string {
   return body
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/g, ' ')
@@ -87,7 +87,7 @@ export function plainText(body: string): string {
 }
 
 /** Every word of the keywords, case-blind, in the body's text or the organisation's name. Empty keywords match every post. */
-export function searchPosts(db: DB, keywords: string, pageIndex: number) {
+function searchPosts(db: DB, keywords: string, pageIndex: number) {
   const words = keywords.toLowerCase().split(/\s+/).filter(Boolean);
   const all = db.prepare(`${SELECT_POSTS} ORDER BY p.created_at DESC`).all() as PostRow[];
   const hits = all.filter((r) => {
@@ -101,7 +101,7 @@ export function searchPosts(db: DB, keywords: string, pageIndex: number) {
 }
 
 /** A new post takes a timestamp after every other one, so the feed position stays unique. */
-export function publishPost(db: DB, organizationId: number, body: string, now: number): number {
+function publishPost(db: DB, organizationId: number, body: string, now: number): number {
   const max = (db.prepare(`SELECT MAX(created_at) AS m FROM posts`).get() as { m: number | null }).m ?? 0;
   const at = Math.max(now, max + 1);
   return Number(db.prepare(`INSERT INTO posts (organization_id, body, created_at) VALUES (?, ?, ?)`).run(organizationId, body, at).lastInsertRowid);
@@ -121,7 +121,7 @@ const TOPICS = [
 ] as const;
 
 /** The text of the n-th generated post: bold, a list and a link, as organisations write them. */
-export function sampleBody(n: number): string {
+function sampleBody(n: number): string {
   const t = TOPICS[n % TOPICS.length];
   return (
     `<p><b>${t.title}</b> (notice ${n + 1})</p>` +
@@ -132,7 +132,7 @@ export function sampleBody(n: number): string {
 }
 
 /** Posts numbered from `from`, one a minute going back from `newest`, in one transaction. */
-export function generatePosts(db: DB, count: number, newest: number, from = 0): void {
+function generatePosts(db: DB, count: number, newest: number, from = 0): void {
   const min = (db.prepare(`SELECT MIN(created_at) AS m FROM posts`).get() as { m: number | null }).m;
   const start = Math.min(newest, min === null ? newest : min - 60_000);
   const insert = db.prepare(`INSERT INTO posts (organization_id, body, created_at) VALUES (?, ?, ?)`);
@@ -144,7 +144,7 @@ export function generatePosts(db: DB, count: number, newest: number, from = 0): 
 /** Forty-five posts: four full pages and a short fifth one. */
 export const SEEDED_POSTS = 45;
 
-export function seedFeed(db: DB, now: number): void {
+function seedFeed(db: DB, now: number): void {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seeded_feed'`).get();
   if (done) return;
   db.transaction(() => {
@@ -153,7 +153,7 @@ export function seedFeed(db: DB, now: number): void {
   })();
 }
 
-export function listPosts(ctx: Ctx, limit = 100) {
+function listPosts(ctx: Ctx, limit = 100) {
   const rows = ctx.db.prepare(`${SELECT_POSTS} ORDER BY p.created_at DESC LIMIT ?`).all(limit) as PostRow[];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts`).get() as { n: number }).n;
   return { total, posts: rows.map((r) => ({ id: r.id, organization: r.org_name, body: r.body, created_at: iso(r.created_at) })) };
@@ -162,7 +162,7 @@ export function listPosts(ctx: Ctx, limit = 100) {
 type Input = Record<string, unknown>;
 type Outcome = { ok: true; body: Record<string, unknown> } | { ok: false; error: string };
 
-export const feedOps = {
+const feedOps = {
   publish(ctx: Ctx, input: Input): Outcome {
     const orgId = wholeNumber(input.organization_id, 1e9);
     const org = orgId === null ? undefined : ctx.db.prepare(`SELECT id FROM organizations WHERE id = ?`).get(orgId);

@@ -8,7 +8,7 @@ import type { Ctx } from '../context.js';
 import { html } from '../html.js';
 
 export const GUIDE_PREFIX = '/demo-guide/';
-export const GUIDE_LANGUAGES = { en: 'English', tl: 'Tagalog' } as const;
+const GUIDE_LANGUAGES = { en: 'English', tl: 'Tagalog' } as const;
 type GuideLanguage = keyof typeof GUIDE_LANGUAGES;
 
 // Both src/routes/ (tests) and dist/routes/ (built) sit two levels below devserver/.
@@ -19,7 +19,7 @@ const isLanguage = (v: string): v is GuideLanguage => Object.hasOwn(GUIDE_LANGUA
  * Who may frame the page: where the app runs (its host, this machine's
  * addresses, the phone builds' web views), nobody else.
  */
-export function guideFrameAncestors(ctx: Ctx): string {
+function guideFrameAncestors(ctx: Ctx): string {
   const app = /^https?:\/\//.test(ctx.urls.app) ? [ctx.urls.app] : [];
   return [...new Set([...app, 'http://127.0.0.1:*', 'http://localhost:*', ...PHONE_ORIGINS])].join(' ');
 }

@@ -7,11 +7,11 @@ import { publicOrigin } from '../http.js';
 import { randomToken } from '../secrets.js';
 import { profileRecord, userById } from '../users.js';
 
-export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 export const PHOTO_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|heic)$/;
 
 /** Tells the picture type from its first bytes; the client's name and type are not trusted. */
-export function pictureType(bytes: Uint8Array): 'jpg' | 'png' | 'gif' | 'webp' | 'heic' | null {
+function pictureType(bytes: Uint8Array): 'jpg' | 'png' | 'gif' | 'webp' | 'heic' | null {
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'png';

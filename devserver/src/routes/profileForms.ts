@@ -8,8 +8,8 @@ import { publicOrigin } from '../http.js';
 import { displayName, profileRecord, userById, type UserRow } from '../users.js';
 import { CORRECT_FIELDS, isEmail } from '../validate.js';
 
-export const TEXT_MAX = 200;
-export const ID_TYPES = ['passport', 'drivers_license', 'ofw_id', 'unspecified'] as const;
+const TEXT_MAX = 200;
+const ID_TYPES = ['passport', 'drivers_license', 'ofw_id', 'unspecified'] as const;
 /** Digits, blanks, "+", "-", "(" and ")", with at least three digits. */
 const PHONE_SHAPE = /^[0-9+\-() ]{3,30}$/;
 
@@ -29,7 +29,7 @@ function checkPhone(f: Fields, key: string, errors: Errors): void {
 }
 
 /** A real calendar day, as YYYY-MM-DD, not after today. */
-export function birthdayError(text: string, now: number): string | null {
+function birthdayError(text: string, now: number): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return 'Please pick your date of birth.';
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -49,7 +49,7 @@ function countryByName(ctx: Ctx, name: string): { id: number; name: string } | u
   return ctx.db.prepare(`SELECT id, name FROM countries WHERE name = ? COLLATE NOCASE`).get(name) as { id: number; name: string } | undefined;
 }
 
-export function personalErrors(ctx: Ctx, user: UserRow, f: Fields): Errors {
+function personalErrors(ctx: Ctx, user: UserRow, f: Fields): Errors {
   const errors: Errors = {};
   if (!value(f, 'first_name')) errors.first_name = 'The first name is required.';
   if (!value(f, 'last_name')) errors.last_name = 'The last name is required.';
@@ -79,14 +79,14 @@ export function personalErrors(ctx: Ctx, user: UserRow, f: Fields): Errors {
   return errors;
 }
 
-export function workErrors(f: Fields): Errors {
+function workErrors(f: Fields): Errors {
   const errors: Errors = {};
   checkPhone(f, 'employer_contact_number', errors);
   checkLength(f, ['employer_name', 'employer_address'], errors);
   return errors;
 }
 
-export function agencyErrors(f: Fields): Errors {
+function agencyErrors(f: Fields): Errors {
   const errors: Errors = {};
   checkPhone(f, 'agency_contact_number', errors);
   checkLength(f, ['agency_name', 'agency_address'], errors);
@@ -94,7 +94,7 @@ export function agencyErrors(f: Fields): Errors {
 }
 
 /** The key fields the console marks complete or missing, in the order shown. */
-export const KEY_FIELDS: readonly { label: string; complete: (u: UserRow) => boolean }[] = [
+const KEY_FIELDS: readonly { label: string; complete: (u: UserRow) => boolean }[] = [
   { label: 'Name', complete: (u) => !!u.first_name && !!u.last_name },
   { label: 'Date of birth', complete: (u) => !!u.birthday },
   { label: 'Nationality', complete: (u) => !!u.nationality },
@@ -106,7 +106,7 @@ export const KEY_FIELDS: readonly { label: string; complete: (u: UserRow) => boo
   { label: 'Agency', complete: (u) => !!u.agency_name },
 ];
 
-export function listProfiles(ctx: Ctx) {
+function listProfiles(ctx: Ctx) {
   const users = ctx.db.prepare(`SELECT * FROM users ORDER BY id`).all() as UserRow[];
   return users.map((u) => {
     const country = u.work_country_id ? countryById(ctx, String(u.work_country_id)) : undefined;

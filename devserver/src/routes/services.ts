@@ -20,7 +20,7 @@ CREATE TABLE IF NOT EXISTS service_providers (
 );
 `;
 
-export interface Provider {
+interface Provider {
   id: number;
   name: string;
   category: string;
@@ -32,7 +32,7 @@ export interface Provider {
 }
 
 /** A dozen providers; the categories are a field the app's rows do not show. */
-export const PROVIDERS: readonly Provider[] = [
+const PROVIDERS: readonly Provider[] = [
   {
     id: 1,
     name: 'Bagong Bayani Legal Clinic',
@@ -155,7 +155,7 @@ export const PROVIDERS: readonly Provider[] = [
   },
 ];
 
-export function seedServices(db: DB): void {
+function seedServices(db: DB): void {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seeded_services'`).get();
   if (done) return;
   const insert = db.prepare(
@@ -167,11 +167,11 @@ export function seedServices(db: DB): void {
   })();
 }
 
-export function providerPictureUrl(origin: string, id: number): string {
+function providerPictureUrl(origin: string, id: number): string {
   return `${origin}/static/provider/${id}.png`;
 }
 
-export function listProviders(db: DB, origin: string) {
+function listProviders(db: DB, origin: string) {
   const rows = db.prepare(`SELECT id, name, category, country, phone, address, website_link FROM service_providers ORDER BY name`).all() as Omit<
     Provider,
     'colour'

@@ -11,7 +11,7 @@ import { BODY_MAX } from './community.js';
 /** The organisation that writes about an alert unless another is named: the service's own help desk. */
 const HELP_DESK_ID = 1;
 
-export const SOS_MESSAGE_MAX = 500;
+const SOS_MESSAGE_MAX = 500;
 const SOS_SENT = 'Your SOS has been sent. Help is on the way. Stay where you are safe if you can.';
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -22,7 +22,7 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-export function sosErrors(fields: Record<string, string>): Record<string, string> {
+function sosErrors(fields: Record<string, string>): Record<string, string> {
   const errors: Record<string, string> = {};
   if (coordinate(fields.latitude, 90) === null) errors.latitude = 'The latitude must be a number from -90 to 90.';
   if (coordinate(fields.longitude, 180) === null) errors.longitude = 'The longitude must be a number from -180 to 180.';
@@ -39,7 +39,7 @@ function alertNamed(ctx: Ctx, idText: unknown): AlertRow | undefined {
 }
 
 /** The first message of a thread about an alert: the alert quoted, then what staff wrote (or a plain word that they saw it). */
-export function sosQuote(alert: Pick<AlertRow, 'message' | 'created_at'>, text: string): string {
+function sosQuote(alert: Pick<AlertRow, 'message' | 'created_at'>, text: string): string {
   const quoted = alert.message
     .split(/\r?\n/)
     .map((line) => `> ${line}`)

@@ -11,7 +11,7 @@ import { t } from '@/i18n';
 /** Longer than this in the background and the PIN is asked again. */
 export const LOCK_AFTER_MS = 60_000;
 /** Wrong PINs in a row before each wait. */
-export const TRIES_BEFORE_WAIT = 5;
+const TRIES_BEFORE_WAIT = 5;
 /** The first wait; each later one is twice the one before, up to the longest. */
 export const FIRST_WAIT_MS = 30_000;
 /**
@@ -21,12 +21,12 @@ export const FIRST_WAIT_MS = 30_000;
  */
 export const LONGEST_WAIT_MS = 24 * 60 * 60 * 1000;
 /** While a wait runs, the time left is written down at most this often (a restart resumes from it). */
-export const KEEP_LEFT_EVERY_MS = 5_000;
+const KEEP_LEFT_EVERY_MS = 5_000;
 /** 4 to 6 digits. */
-export const PIN_PATTERN = /^[0-9]{4,6}$/;
+const PIN_PATTERN = /^[0-9]{4,6}$/;
 
 /** The keys the lock keeps (and those an earlier version kept); logout and the wipe remove them. */
-export const LOCK_STORE_KEYS = [KEYS.appLockPin, KEYS.appLockBiometrics, KEYS.appLockCounters, KEYS.appLockFailures, KEYS.appLockWaitUntil] as const;
+const LOCK_STORE_KEYS = [KEYS.appLockPin, KEYS.appLockBiometrics, KEYS.appLockCounters, KEYS.appLockFailures, KEYS.appLockWaitUntil] as const;
 
 /**
  * Stored beside the PIN record, in secure storage: wrong PINs in a row, and how

@@ -18,12 +18,12 @@ export type CallScreenServices = Pick<AppServices, 'state' | 'timers' | 'navigat
   ports: Pick<Ports, 'hardwareBack' | 'sound' | 'vibration'>;
 };
 
-export const RING_FILE = 'audio/call.mp3';
-export const VIBRATION_MS = 3000;
+const RING_FILE = 'audio/call.mp3';
+const VIBRATION_MS = 3000;
 /** Streams created this soon after the incoming-call screen opens are not looked at. */
-export const ANSWERED_ELSEWHERE_FROM = 1000;
-export const PUBLISHER_OPTIONS: PublisherOptions = { target: 'publisher', width: '100', height: '150', publishAudio: true, publishVideo: true };
-export const SUBSCRIBER_TARGET = 'subscriber';
+const ANSWERED_ELSEWHERE_FROM = 1000;
+const PUBLISHER_OPTIONS: PublisherOptions = { target: 'publisher', width: '100', height: '150', publishAudio: true, publishVideo: true };
+const SUBSCRIBER_TARGET = 'subscriber';
 export const DEFAULT_PICTURE = '/img/generic/default-profile.png';
 
 /** The caller's picture: an address of the web (or of the app); anything else shows the default picture. */

@@ -13,14 +13,14 @@ import { applyUnreadBadges, distinctRecords, mergeIncomingIssues } from './threa
 import { INBOX_KEPT } from '@/store/keptCopies';
 
 /** The inbox as kept for offline reading. */
-export interface KeptInbox {
+interface KeptInbox {
   issues: AnyRecord[];
   contacts: AnyRecord[];
 }
 
 const records = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter((r): r is AnyRecord => asRecord(r) !== undefined) : []);
 
-export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'community.completeProfile' } as const;
+const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'community.completeProfile' } as const;
 
 /** What the Community inbox uses of the app's services. */
 export type CommunityDeps = Pick<AppServices, 'navigation' | 'popups' | 'session' | 'signedPost' | 'state' | 'timers' | 'events'> & {

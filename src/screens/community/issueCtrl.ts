@@ -20,7 +20,7 @@ import { THREAD_MESSAGES_KEPT, threadCopyName } from '@/store/keptCopies';
 import type { WaitingMessage } from '@/factory/sendQueue';
 
 /** A thread as kept for offline reading: its record and its newest messages. */
-export interface KeptThread {
+interface KeptThread {
   issue: AnyRecord | null;
   conversations: AnyRecord[];
 }
@@ -32,12 +32,12 @@ export interface IssueRoute {
 }
 
 /** The scroll to the last message comes this long after the screen was built. */
-export const FIRST_SCROLL_DELAY = 1000;
+const FIRST_SCROLL_DELAY = 1000;
 /** How far the footer is raised above the keyboard on iOS. */
-export const IOS_FOOTER_RAISE = 300;
+const IOS_FOOTER_RAISE = 300;
 
 /** After a creation whose answer was lost, the inbox is looked at this often until the thread is found or the request limit has passed. */
-export const LOOKUP_INTERVAL = 2000;
+const LOOKUP_INTERVAL = 2000;
 
 /**
  * What the footer tells of a write that left and got no answer: `checking` while

@@ -3,7 +3,7 @@
 
 export type GuideLanguage = 'English' | 'Tagalog';
 
-export interface GuidePage {
+interface GuidePage {
   heading: string;
   paragraphs: readonly string[];
   /** The third page's list; each item shows with a plane icon. */

@@ -33,7 +33,7 @@ import { POSTS_KEPT, type keptCopies } from '@/store/keptCopies';
 const MEDIA_TAGS = /<\/?(img|picture|source|video|audio|iframe|svg)\b[^>]*>/gi;
 
 /** A post as kept for offline reading: its organisation's name, its time and its text; no picture. */
-export function keptPost(p: AnyRecord): AnyRecord {
+function keptPost(p: AnyRecord): AnyRecord {
   const org = asRecord(p.organization);
   const body = typeof p.body === 'string' ? p.body.replace(MEDIA_TAGS, '') : '';
   return { id: p.id, organization: { name: textOrNull(org?.name) ?? '' }, timestamp: p.timestamp, body };
@@ -60,10 +60,10 @@ export interface HomeList {
   scrollToTop(durationMs: number): void;
 }
 
-export const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'home.completeProfile' } as const;
+const PROFILE_POPUP = { title: 'profile.completeTitle', body: 'home.completeProfile' } as const;
 
 /** How long the animated scroll to the top takes. */
-export const SCROLL_TOP_MS = 400;
+const SCROLL_TOP_MS = 400;
 
 export class HomeCtrl {
   /** The post's organisation on the detail screen. */

@@ -24,9 +24,9 @@ export interface SearchDeps {
 }
 
 /** A key release searches this long after it. */
-export const SEARCH_DELAY = 1000;
+const SEARCH_DELAY = 1000;
 /** After an answer with a further page, paging goes back to the end-of-list trigger this long after. */
-export const SEARCH_PAGING_DELAY = 2000;
+const SEARCH_PAGING_DELAY = 2000;
 
 export class SearchCtrl {
   /** The feed search bar's field. */

@@ -18,7 +18,7 @@ export function greetingFor(userDetails: unknown, now: Date): { name: string; ha
 }
 
 /** The scroll-to-top button shows once the list is scrolled more than 150 px. */
-export const SCROLL_TOP_AFTER = 150;
+const SCROLL_TOP_AFTER = 150;
 export const showsScrollTop = (offset: number): boolean => offset > SCROLL_TOP_AFTER;
 
 /** The post carried in the detail screen's address (JSON text), or null when it is not a record. */

@@ -11,7 +11,7 @@ import { wipePhone } from '@/service/wipePhone';
 import { t } from '@/i18n';
 
 /** The profile entry's text without both names. */
-export const NO_NAME = (): string => t('menu.noName');
+const NO_NAME = (): string => t('menu.noName');
 
 /** The first and last name joined by one blank, when both are there; otherwise "Update your profile". */
 export function fullName(details: unknown): string {

@@ -44,7 +44,7 @@ export interface ProviderRow {
 }
 
 /** A `tel:` address for a phone number of digits (spaces, brackets and dashes allowed), else null. */
-export function telAddress(v: unknown): string | null {
+function telAddress(v: unknown): string | null {
   const n = smsRecipient(typeof v === 'number' ? String(v) : v);
   return n ? `tel:${n}` : null;
 }
@@ -56,7 +56,7 @@ const sameText = (a: unknown, b: unknown) =>
  * What is kept of a directory: the providers of her work country (by its name),
  * or, when none is named or none matches, the first ones, at most PROVIDERS_KEPT.
  */
-export function providersToKeep(list: readonly AnyRecord[], workDetails: unknown): AnyRecord[] {
+function providersToKeep(list: readonly AnyRecord[], workDetails: unknown): AnyRecord[] {
   const country = asRecord(asRecord(workDetails)?.country)?.name;
   const hers = list.filter((p) => sameText(p.country, country));
   return (hers.length ? hers : list).slice(0, PROVIDERS_KEPT);

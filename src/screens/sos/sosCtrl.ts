@@ -28,7 +28,7 @@ export interface SosPosition {
 }
 
 /** High accuracy, 5000 ms, and no cached position. */
-export const SOS_POSITION_REQUEST: PositionRequest = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 };
+const SOS_POSITION_REQUEST: PositionRequest = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 };
 
 export interface SosDeps {
   store: Pick<KeyValueStore, 'get'>;

@@ -3,19 +3,19 @@
 // three text-message parts. Pure functions; nothing here is logged.
 
 /** The whole message must fit in this many parts. */
-export const SMS_MAX_PARTS = 3;
+const SMS_MAX_PARTS = 3;
 
 /**
  * Part sizes. The GSM 7-bit alphabet holds 160 characters in a single message and
  * 153 in each part of a longer one (the rest carries the joining header); as soon
  * as one character is outside it the whole message goes as UCS-2: 70, then 67.
  */
-export const SMS_LIMITS = {
+const SMS_LIMITS = {
   gsm7: { single: 160, part: 153 },
   ucs2: { single: 70, part: 67 },
 } as const;
 
-export type SmsEncoding = keyof typeof SMS_LIMITS;
+type SmsEncoding = keyof typeof SMS_LIMITS;
 
 // GSM 03.38: the basic table (one septet each; the escape code itself left out)…
 const GSM_BASIC = new Set('@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà');
@@ -23,7 +23,7 @@ const GSM_BASIC = new Set('@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆ
 const GSM_EXTENDED = new Set('\f^{}\\[~]|€');
 
 /** The ellipsis that marks the cut. "…" itself is not in the GSM alphabet: in a message that is otherwise GSM it would turn the whole message into UCS-2 and cost more than half the room, so three full stops stand for it there. */
-export const CUT_MARK = { gsm7: '...', ucs2: '…' } as const;
+const CUT_MARK = { gsm7: '...', ucs2: '…' } as const;
 
 export interface SmsCount {
   encoding: SmsEncoding;
@@ -32,7 +32,7 @@ export interface SmsCount {
   parts: number;
 }
 
-export function isGsm7(text: string): boolean {
+function isGsm7(text: string): boolean {
   for (const ch of text) if (!GSM_BASIC.has(ch) && !GSM_EXTENDED.has(ch)) return false;
   return true;
 }

@@ -20,7 +20,7 @@ export function isEmailAddress(text: unknown): boolean {
 }
 
 /** Longest key or token taken from a link; real ones are far shorter. */
-export const MAX_LINK_VALUE = 512;
+const MAX_LINK_VALUE = 512;
 
 /**
  * A reset key or activation token as it may stand in an address: percent-encoding
@@ -44,7 +44,7 @@ export function loginFailedTitle(data: AnyRecord | Pick<SignInAnswer, 'session_s
  * The lines "- {text}" of an `errors` record, in the given field order; each line
  * but the last field's ends with a line break, and a field without text gives no line.
  */
-export function errorLines(errors: AnyRecord, fields: readonly string[]): string {
+function errorLines(errors: AnyRecord, fields: readonly string[]): string {
   let body = '';
   fields.forEach((field, i) => {
     const text = textOf(errors[field]);
@@ -54,8 +54,8 @@ export function errorLines(errors: AnyRecord, fields: readonly string[]): string
   return body;
 }
 
-export const REGISTRATION_FIELDS = ['email', 'password', 'confirm_password'] as const;
-export const PASSWORD_FIELDS = ['current_password', 'password', 'confirm_password'] as const;
+const REGISTRATION_FIELDS = ['email', 'password', 'confirm_password'] as const;
+const PASSWORD_FIELDS = ['current_password', 'password', 'confirm_password'] as const;
 
 export interface PopupText {
   title: string;

@@ -8,12 +8,12 @@ import { t } from '@/i18n';
 import { linkValue, textOf } from './accountTexts';
 import type { AuthDeps } from './authDeps';
 
-export const ACTIVATION_LAYOUT = 'activation';
+const ACTIVATION_LAYOUT = 'activation';
 
 export type AuthRoute = 'login' | 'activate';
 
 /** After an activation link arrives, the time by which its navigations (100 ms, then 800 ms) have run. */
-export const LINK_SETTLED_MS = 1000;
+const LINK_SETTLED_MS = 1000;
 
 /**
  * Tokens already sent in this run of the app: a link activates once, however

@@ -12,8 +12,7 @@ import { leaveActivationScreen, runActivation, tokensOf, watchActivationLinks, t
 import { downloadStoredPhoto, hasSessionKeys, type AuthDeps } from './authDeps';
 import { forgotPassword as openForgotPassword } from './forgotPassword';
 
-export { ACTIVATION_LAYOUT, LINK_SETTLED_MS } from './activation';
-export { FORGOT_PASSWORD_LAYOUT, type ForgotPasswordModel } from './forgotPassword';
+export { type ForgotPasswordModel } from './forgotPassword';
 export type { AuthDeps } from './authDeps';
 
 /**

@@ -6,7 +6,7 @@ import { isEmailAddress } from './accountTexts';
 import type { AuthDeps } from './authDeps';
 
 /** The popup layout name this popup registers with the popup host. */
-export const FORGOT_PASSWORD_LAYOUT = 'forgotPassword';
+const FORGOT_PASSWORD_LAYOUT = 'forgotPassword';
 
 export interface ForgotPasswordModel extends Record<string, unknown> {
   email: string;

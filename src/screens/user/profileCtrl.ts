@@ -31,9 +31,6 @@ import {
 } from './profileForm';
 import { t } from '@/i18n';
 
-/** The cards of the profile view, by the name of the element each scroll goes to. */
-export type ProfileCard = '' | 'personal' | 'emergencyContact' | 'work' | 'agency';
-
 /** What the layout offers the screen class: scrolling its own content. */
 export interface ProfileScroller {
   toTop(): void;
@@ -44,9 +41,9 @@ export interface ProfileScroller {
 }
 
 /** The profile view's card before a scroll: 100 ms, after the layout has settled. */
-export const VIEW_SCROLL_DELAY = 100;
+const VIEW_SCROLL_DELAY = 100;
 /** The emergency section comes into view 10 ms after the build. */
-export const EMERGENCY_SCROLL_DELAY = 10;
+const EMERGENCY_SCROLL_DELAY = 10;
 
 export interface ProfileRouteParams {
   formFields?: unknown;

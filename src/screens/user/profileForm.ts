@@ -5,7 +5,7 @@ import { t, type TextKey } from '@/i18n';
 import { calendarDay } from '@/i18n/dates';
 
 export type FormName = 'personal' | 'work' | 'agency';
-export const FORM_NAMES: readonly FormName[] = ['personal', 'work', 'agency'];
+const FORM_NAMES: readonly FormName[] = ['personal', 'work', 'agency'];
 
 export function formName(v: unknown): FormName | null {
   return typeof v === 'string' && (FORM_NAMES as readonly string[]).includes(v) ? (v as FormName) : null;
@@ -73,7 +73,7 @@ export function todayText(now: Date = new Date()): string {
   return changeDateFormat(now, true);
 }
 
-export type FieldKind = 'text' | 'email' | 'tel' | 'date' | 'nationality' | 'idType' | 'idNumber' | 'country';
+type FieldKind = 'text' | 'email' | 'tel' | 'date' | 'nationality' | 'idType' | 'idNumber' | 'country';
 
 export interface FieldDef {
   /** The request field it is sent as. */

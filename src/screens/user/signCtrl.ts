@@ -4,7 +4,7 @@ import type { ScreenClass } from '@/screens/screenClass';
 import { registrationFailedPopup, textOf } from './accountTexts';
 import { t } from '@/i18n';
 
-export const CONFIRM_EMAIL_LAYOUT = 'confirmEmail';
+const CONFIRM_EMAIL_LAYOUT = 'confirmEmail';
 
 export interface ConfirmEmailModel extends Record<string, unknown> {
   /** The service's message: rich text, sanitised by the layout. */

@@ -25,7 +25,7 @@ export const loadedLayouts = shallowReactive<Partial<Record<PopupLayoutName, Com
  * layout follows at once, and swapping a stand-in for it would take the focus
  * out of the popup.)
  */
-export const failedLayouts = shallowReactive<Partial<Record<PopupLayoutName, true>>>({});
+const failedLayouts = shallowReactive<Partial<Record<PopupLayoutName, true>>>({});
 
 /** What a popup with this layout shows now: the layout, the plain box after a failed load, or nothing yet. */
 export function layoutFor(name: PopupLayoutName, plain: Component): Component | null {
@@ -63,7 +63,7 @@ export function preloadLayouts(): void {
 }
 
 /** The one field of its model each layout's body fills (the others only read it). */
-export const LAYOUT_FIELDS: Partial<Record<PopupLayoutName, string>> = { sosMessage: 'message', forgotPassword: 'email' };
+const LAYOUT_FIELDS: Partial<Record<PopupLayoutName, string>> = { sosMessage: 'message', forgotPassword: 'email' };
 
 /**
  * What the host hands a popup's body: a layout gets the model to read and its
