@@ -2,10 +2,9 @@
 // through Debian's WebKitWebDriver: one session, scripts, clicks and typing. Every
 // wait is on a condition, polled, with a generous limit (the machine is shared).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 
-export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
 export interface ElementRef {
@@ -22,11 +21,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-export function webkitAvailable(): string | undefined {
-  if (!existsSync(MINIBROWSER)) return `MiniBrowser is missing (${MINIBROWSER}): apt-get install webkit2gtk-driver`;
-  return undefined;
 }
 
 /** Waits until `check` gives a value that is not false/undefined/null, polling every 200 ms. */
