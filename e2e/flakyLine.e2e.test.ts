@@ -5,7 +5,7 @@
 // request that left.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loggedRequests, pathOf, useE2E } from './harness';
+import { loggedRequests, pathOf, useE2E, withFault } from './harness';
 import { settledOnHome, shownTabScreen, startOnHomeTab } from './screens';
 import { expectAccessible } from './axe';
 import { MARIA } from './fixtures';
@@ -57,15 +57,6 @@ async function openNewThreadForm(page: Page): Promise<Locator> {
 const disabled = (button: Locator) => button.evaluate((b) => (b as HTMLIonButtonElement).disabled);
 const popupTitles = (page: Page) => page.locator('.popup-layer .popup .popup-title').allInnerTexts();
 
-async function withFault(fault: Record<string, unknown>, run: () => Promise<void>): Promise<void> {
-  await e2e.consoleApi('faults', fault);
-  try {
-    await run();
-  } finally {
-    await e2e.consoleApi('faults', { mode: 'off' });
-  }
-}
-
 /** Taps the button whenever it is enabled, until `done` holds. */
 async function tapWheneverAllowed(button: Locator, done: () => Promise<boolean>, timeout: number): Promise<void> {
   const end = Date.now() + timeout;
@@ -84,7 +75,7 @@ describe('a reply on a flaky line', () => {
     const send = screen.locator('.send-button');
     const note = screen.locator('.write-note');
     const text = `Slow line ${Date.now()}`;
-    await withFault({ mode: 'slow', prefix: 'users/send_message', delay_ms: LIMIT + 4_000 }, async () => {
+    await withFault(e2e, { mode: 'slow', prefix: 'users/send_message', delay_ms: LIMIT + 4_000 }, async () => {
       await box.fill(text);
       // A double tap: the button is disabled from the first.
       await send.dblclick();
@@ -113,7 +104,7 @@ describe('a reply on a flaky line', () => {
     const text = `Very slow line ${Date.now()}`;
     const delay = 3 * LIMIT + 2_000;
     const started = Date.now();
-    await withFault({ mode: 'slow', prefix: 'users/send_message', delay_ms: delay }, async () => {
+    await withFault(e2e, { mode: 'slow', prefix: 'users/send_message', delay_ms: delay }, async () => {
       await box.fill(text);
       await send.click();
       await expect.poll(() => note.innerText(), { timeout: 3 * LIMIT }).toBe('Your message did not arrive. You can send it again.');
@@ -145,7 +136,7 @@ describe('a new thread on a flaky line', () => {
       const subject = `Flaky ${Date.now()}`;
       await form.locator('.subject-field input').fill(subject);
       await form.locator('.message-box').fill('Is this thread made once?');
-      await withFault(fault, async () => {
+      await withFault(e2e, fault, async () => {
         await send.dblclick();
         expect(await disabled(send)).toBe(true);
         await tapWheneverAllowed(send, async () => /^\/tab\/community\/issue\//.test(pathOf(page)), 3 * LIMIT);
@@ -164,7 +155,7 @@ describe('a new thread on a flaky line', () => {
     const subject = `Checking ${Date.now()}`;
     await form.locator('.subject-field input').fill(subject);
     await form.locator('.message-box').fill('Checking the inbox');
-    await withFault({ mode: 'slow', prefix: 'users/create_issue', delay_ms: LIMIT + 6_000 }, async () => {
+    await withFault(e2e, { mode: 'slow', prefix: 'users/create_issue', delay_ms: LIMIT + 6_000 }, async () => {
       await form.locator('.send-button').click();
       await expect
         .poll(() => form.locator('.write-note').innerText(), { timeout: LIMIT + 5_000 })

@@ -323,3 +323,13 @@ export function demoGuideVideo(e2e: E2E, lang: 'en' | 'tl'): string {
   const twin = app.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
   return `${app.protocol}//${twin}:${app.port}/demo-guide/${lang}`;
 }
+
+/** Runs `run` with one of the demo service's fault modes switched on, and switches it off after, whatever happens. */
+export async function withFault(e2e: E2E, fault: Record<string, unknown>, run: () => Promise<void>): Promise<void> {
+  await e2e.consoleApi('faults', fault);
+  try {
+    await run();
+  } finally {
+    await e2e.consoleApi('faults', { mode: 'off' });
+  }
+}

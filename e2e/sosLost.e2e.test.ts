@@ -4,7 +4,7 @@
 // chooses; only "Send again" raises a second alert.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { alertsWith, loggedRequests, useE2E } from './harness';
+import { alertsWith, loggedRequests, useE2E, withFault } from './harness';
 import { popupButton, popupTitled, shownTabScreen, startOnTabScreen } from './screens';
 import { MANILA, MARIA } from './fixtures';
 import { expectAccessible } from './axe';
@@ -34,15 +34,6 @@ async function submitAlert(page: Page, text: string): Promise<void> {
 
 const titles = (page: Page) => page.locator('.popup-layer .popup .popup-title').allInnerTexts();
 
-async function withFault(fault: Record<string, unknown>, run: () => Promise<void>): Promise<void> {
-  await e2e.consoleApi('faults', fault);
-  try {
-    await run();
-  } finally {
-    await e2e.consoleApi('faults', { mode: 'off' });
-  }
-}
-
 describe('an SOS whose answer is lost', () => {
   it.each([
     ['drop-answer', { mode: 'drop-answer', prefix: 'users/sos' }],
@@ -53,7 +44,7 @@ describe('an SOS whose answer is lost', () => {
     async (_name, fault) => {
       const page = await onTabScreen();
       const text = `Lost answer ${Date.now()}`;
-      await withFault(fault, async () => {
+      await withFault(e2e, fault, async () => {
         await submitAlert(page, text);
         const maybe = popupTitled(page, 'Your alert may have been sent');
         await maybe.waitFor({ timeout: LIMIT + 8_000 });
@@ -75,7 +66,7 @@ describe('an SOS whose answer is lost', () => {
   it('"Send again" is a new alert the worker chose: two alerts, and the second is told as sent', async () => {
     const page = await onTabScreen();
     const text = `Send again ${Date.now()}`;
-    await withFault({ mode: 'drop-answer', prefix: 'users/sos' }, async () => {
+    await withFault(e2e, { mode: 'drop-answer', prefix: 'users/sos' }, async () => {
       await submitAlert(page, text);
       await popupTitled(page, 'Your alert may have been sent').waitFor({ timeout: 10_000 });
     });
