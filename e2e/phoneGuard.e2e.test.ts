@@ -152,7 +152,11 @@ describe('behind the lock', () => {
 
 describe('the wait after wrong PINs', () => {
   const message = (page: Page) => lockScreen(page).locator('.lock-message');
-  const secondsLeft = async (page: Page) => Number(/in (\d+) s\./.exec(await message(page).innerText())?.[1] ?? 0);
+  /** The time left that the line shows, in seconds ("30 s", "16 min", "24 h"); 0 when it shows none. */
+  const secondsLeft = async (page: Page) => {
+    const [, n, unit] = /in (\d+) (s|min|h)\./.exec(await message(page).innerText()) ?? [];
+    return Number(n ?? 0) * ({ s: 1, min: 60, h: 3600 }[unit as 's' | 'min' | 'h'] ?? 0);
+  };
   /** Moves the page's clock (what the phone's settings set) ahead; the app's own monotonic clock is not the page's to move. */
   const CLOCK_AHEAD = (shift: number) => {
     const real = Date.now.bind(Date);
@@ -192,7 +196,8 @@ describe('the wait after wrong PINs', () => {
     await context.addInitScript((k) => localStorage.removeItem(k), storeKey('appLockCounters'));
     await page.reload();
     await lockScreen(page).waitFor();
-    await expect.poll(() => secondsLeft(page)).toBeGreaterThan(23 * 60 * 60);
+    await expect.poll(() => message(page).innerText()).toBe('Too many wrong PINs. Try again in 24 h.');
+    expect(await secondsLeft(page)).toBeGreaterThan(23 * 60 * 60);
     expect(await lockScreen(page).locator('.lock-pin').isDisabled()).toBe(true);
   });
 });

@@ -249,6 +249,8 @@ export const en = {
   'lock.malformed': 'A PIN has 4 to 6 digits.',
   'lock.mismatch': 'The two new PINs are not the same.',
   'lock.wait': 'Too many wrong PINs. Try again in {seconds} s.',
+  'lock.waitMinutes': 'Too many wrong PINs. Try again in {minutes} min.',
+  'lock.waitHours': 'Too many wrong PINs. Try again in {hours} h.',
   'lock.more': 'More',
   'lock.quickExit': 'Quick exit',
   'lock.settings': 'App lock',

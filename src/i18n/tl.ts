@@ -230,6 +230,8 @@ export const tl: Readonly<Record<TextKey, string>> = {
   'lock.malformed': 'Ang PIN ay may 4 hanggang 6 na numero.',
   'lock.mismatch': 'Hindi magkapareho ang dalawang bagong PIN.',
   'lock.wait': 'Masyadong maraming maling PIN. Pakisubukang muli pagkalipas ng {seconds} segundo.',
+  'lock.waitMinutes': 'Masyadong maraming maling PIN. Pakisubukang muli pagkalipas ng {minutes} minuto.',
+  'lock.waitHours': 'Masyadong maraming maling PIN. Pakisubukang muli pagkalipas ng {hours} oras.',
   'lock.more': 'Iba pa',
   'lock.quickExit': 'Lumabas agad',
   'lock.settings': 'Lock ng app',
