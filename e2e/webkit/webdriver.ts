@@ -88,6 +88,11 @@ export class WebKitSession {
     return this.call('POST', '/url', { url });
   }
 
+  /** Loads the page again, as a restart of the app would. */
+  refresh(): Promise<void> {
+    return this.call('POST', '/refresh', {});
+  }
+
   async url(): Promise<string> {
     return this.call<string>('GET', '/url');
   }

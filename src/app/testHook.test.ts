@@ -101,3 +101,40 @@ describe('the composer double of the test handle', () => {
     expect(target.__arvella?.messaging).toBeUndefined();
   });
 });
+
+describe('the position double of the test handle', () => {
+  const REQUEST = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 };
+  const withPorts = (isDevice = false) => {
+    const real = { currentPosition: async () => ({ ok: false, reason: 'denied' }) as const };
+    const s = { ports: { platform: { isDevice, name: isDevice ? 'ios' : 'web' }, geolocation: real } };
+    return s as unknown as AppServices;
+  };
+
+  it('stands in for the location service with geolocation=double: a fixed demo position, then the one the test sets', async () => {
+    const s = withPorts();
+    const target: { __arvella?: TestHook } = {};
+    installTestHook(s, '?e2e=1&geolocation=double', target);
+    await expect(s.ports.geolocation.currentPosition(REQUEST)).resolves.toEqual({ ok: true, latitude: 14.5995, longitude: 120.9842 });
+    target.__arvella!.geolocation!.answer({ ok: true, latitude: 25.2048, longitude: 55.2708 });
+    await expect(s.ports.geolocation.currentPosition({ ...REQUEST, timeout: 1 })).resolves.toEqual({ ok: true, latitude: 25.2048, longitude: 55.2708 });
+    target.__arvella!.geolocation!.answer({ ok: false, reason: 'timeout' });
+    await expect(s.ports.geolocation.currentPosition(REQUEST)).resolves.toEqual({ ok: false, reason: 'timeout' });
+    expect(target.__arvella!.geolocation!.asked()).toEqual([REQUEST, { ...REQUEST, timeout: 1 }, REQUEST]);
+  });
+
+  it.each([
+    ['?e2e=1', false],
+    ['?geolocation=double', false],
+    ['?e2e=1&geolocation=real', false],
+    ['?e2e=1&messaging=double', false],
+    ['?e2e=1&geolocation=double', true],
+  ])('leaves the real port alone with %j (on a device: %s)', async (search, isDevice) => {
+    const s = withPorts(isDevice);
+    const real = s.ports.geolocation;
+    const target: { __arvella?: TestHook } = {};
+    installTestHook(s, search, target);
+    expect(s.ports.geolocation).toBe(real);
+    await expect(s.ports.geolocation.currentPosition(REQUEST)).resolves.toEqual({ ok: false, reason: 'denied' });
+    expect(target.__arvella?.geolocation).toBeUndefined();
+  });
+});

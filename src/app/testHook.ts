@@ -4,12 +4,16 @@
 // it holds no values of its own and prints nothing. main.ts loads it by a dynamic
 // import, and only in a build that allows it (testHookGate.ts). With `&messaging=double` as
 // well, the text-message composer (which a browser lacks) is the port's double,
-// and the test can read what it was asked for.
+// and the test can read what it was asked for. With `&geolocation=double`, the position
+// is the port's double (a browser driven by a test cannot answer its own location
+// prompt): a fixed demo position the test can change, and the requests it was asked.
 import type { AppServices } from '@/screens/appServices';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite';
 import { SECRET_KEYS } from '@/platform/keyValue';
 import { FakeMessaging } from '@/testing/messagingDouble';
 import type { ComposeOptions, ComposeResult } from '@/platform/messaging';
+import { FakeGeolocation } from '@/testing/doubles/geolocation';
+import type { PositionRequest, PositionResult } from '@/platform/geolocation';
 import { testHookWanted } from './testHookGate';
 
 export interface TestHook {
@@ -29,6 +33,11 @@ export interface TestHook {
   messaging?: {
     asked(): ComposeOptions[];
     answer(result: ComposeResult): void;
+  };
+  /** Only with `geolocation=double`: the position requests made, and what the next ones answer (a fixed demo position until set). */
+  geolocation?: {
+    asked(): PositionRequest[];
+    answer(result: PositionResult): void;
   };
 }
 
@@ -53,6 +62,15 @@ export function installTestHook(s: AppServices, search: string, target: object =
     hook.messaging = {
       asked: () => composer.asked.map((o) => ({ ...o })),
       answer: (result) => (composer.result = result),
+    };
+  }
+  if (new URLSearchParams(search).get('geolocation') === 'double') {
+    // Likewise before the SOS flow is built: it takes the port when it is made.
+    const locator = new FakeGeolocation();
+    s.ports.geolocation = locator;
+    hook.geolocation = {
+      asked: () => locator.requests.map((o) => ({ ...o })),
+      answer: (result) => (locator.result = { ...result }),
     };
   }
   Object.defineProperty(target, '__arvella', { value: hook, configurable: true });
