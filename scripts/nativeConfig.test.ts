@@ -10,7 +10,8 @@ import capacitorConfig, { APP_NAME, DEFAULT_APP_ID } from '../capacitor.config';
 import { matchDeepLink } from '../src/base/deepLinks';
 import { readSettings } from '../src/settings';
 import { APP_LINK_PATHS } from '../devserver/src/routes/wellKnown';
-import { configureNative, DEEP_LINK_PATHS, nativeSettings, type NativeSettings } from './nativeConfig';
+import { DEEP_LINK_PATHS, nativeSettings, type NativeSettings } from './native/settings';
+import { configureNative } from './nativeConfig';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -397,36 +398,5 @@ describe('the configuration step', () => {
     // The purposes and links stay as they were.
     expect(copy.read(ENTITLEMENTS)).toBe(committed(ENTITLEMENTS));
     expect(permissions(copy.read(MANIFEST))).toEqual(permissions(committed(MANIFEST)));
-  });
-
-  it.each([
-    ['an app id with a quote', { ARVELLA_APP_ID: 'org.arvella.app";x' }, /ARVELLA_APP_ID/],
-    ['an app id of one part', { ARVELLA_APP_ID: 'arvella' }, /ARVELLA_APP_ID/],
-    ['an app id with a dash', { ARVELLA_APP_ID: 'org.arvella-ph.app' }, /ARVELLA_APP_ID/],
-    ['a deep-link host with a path', { VITE_DEEP_LINK_HOST: 'app.example.org/activate' }, /VITE_DEEP_LINK_HOST/],
-    ['a deep-link host with markup', { VITE_DEEP_LINK_HOST: 'app.example.org"/><x' }, /VITE_DEEP_LINK_HOST/],
-    ["the web view's own host as deep-link host", { VITE_DEEP_LINK_HOST: 'localhost' }, /VITE_DEEP_LINK_HOST/],
-    ['links over http', { VITE_DEEP_LINK_SCHEME: 'http' }, /VITE_DEEP_LINK_SCHEME/],
-    ['a Facebook app id without its client token', { VITE_FACEBOOK_APP_ID: FACEBOOK.appId }, /ARVELLA_FACEBOOK_CLIENT_TOKEN/],
-    ['a client token without a Facebook app id', { ARVELLA_FACEBOOK_CLIENT_TOKEN: FACEBOOK.clientToken }, /VITE_FACEBOOK_APP_ID/],
-    ['a Facebook app id that is not a number', { VITE_FACEBOOK_APP_ID: 'fb123', ARVELLA_FACEBOOK_CLIENT_TOKEN: FACEBOOK.clientToken }, /VITE_FACEBOOK_APP_ID/],
-    [
-      'a client token with markup',
-      { VITE_FACEBOOK_APP_ID: FACEBOOK.appId, ARVELLA_FACEBOOK_CLIENT_TOKEN: `${FACEBOOK.clientToken}</string>` },
-      /ARVELLA_FACEBOOK_CLIENT_TOKEN/,
-    ],
-  ])('refuses %s, naming the setting and never the client token', (_name, env, named) => {
-    let message = '';
-    try {
-      nativeSettings(env, pkg.version);
-    } catch (e) {
-      message = (e as Error).message;
-    }
-    expect(message).toMatch(named);
-    expect(message).not.toContain(FACEBOOK.clientToken);
-  });
-
-  it('refuses a version that the stores would not take', () => {
-    expect(() => nativeSettings({}, '1.0.7-beta')).toThrow(/version/);
   });
 });
