@@ -12,11 +12,14 @@
 //
 // Options: `--reuse` measures the builds already in dist/, bench/blank/dist/ and
 // devserver/dist/ instead of building; `--runs N` page loads per start-time series
-// (default 7); `--lighthouse-runs N` (default 3). Results: bench/results/latest.json.
+// (default 7); `--lighthouse-runs N` (default 3); `--dist DIR` measures the app
+// build in DIR (built elsewhere, for an A/B run); `--only start,tap,lighthouse`
+// measures only those (and runs no other bench: for quick A/B runs);
+// `--out FILE` writes the results there. Results: bench/results/latest.json.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, posix, relative } from 'node:path';
+import { dirname, join, posix, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -26,9 +29,22 @@ import { DEVSERVER_MAIN, startDemoService } from '../scripts/demoService.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BENCH = join(ROOT, 'bench');
-const APP_DIST = join(ROOT, 'dist');
+const argv = process.argv.slice(2);
+const argOf = (name) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+};
+const APP_DIST = argOf('--dist') ? resolve(argOf('--dist')) : join(ROOT, 'dist');
 const BLANK_DIST = join(BENCH, 'blank', 'dist');
-const RESULTS = join(BENCH, 'results', 'latest.json');
+const RESULTS = argOf('--out') ? resolve(argOf('--out')) : join(BENCH, 'results', 'latest.json');
+const PARTS = ['start', 'tap', 'lighthouse'];
+/** What this run measures: all by default; `--only` narrows it (and leaves the other benches out). */
+const ONLY = argOf('--only') ? argOf('--only').split(',') : null;
+if (ONLY && !ONLY.every((p) => PARTS.includes(p))) {
+  console.error(`--only takes some of ${PARTS.join(',')}`);
+  process.exit(2);
+}
+const measures = (part) => !ONLY || ONLY.includes(part);
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const TSC = join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc');
 const LIGHTHOUSE = join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
@@ -74,12 +90,8 @@ const LATER_SCREEN_COMPONENTS = [
   'ion-tab',
 ];
 
-const argv = process.argv.slice(2);
 const reuse = argv.includes('--reuse');
-const numberArg = (name, fallback) => {
-  const at = argv.indexOf(name);
-  return at >= 0 ? Math.max(1, Number(argv[at + 1]) || fallback) : fallback;
-};
+const numberArg = (name, fallback) => (argOf(name) === undefined ? fallback : Math.max(1, Number(argOf(name)) || fallback));
 const RUNS = numberArg('--runs', 7);
 const LH_RUNS = numberArg('--lighthouse-runs', 3);
 
@@ -94,7 +106,7 @@ function run(label, args) {
   }
 }
 
-if (!reuse || !existsSync(join(APP_DIST, 'index.html'))) run('Building the app (vite build)', [VITE, 'build', '--logLevel', 'warn']);
+if (!argOf('--dist') && (!reuse || !existsSync(join(APP_DIST, 'index.html')))) run('Building the app (vite build)', [VITE, 'build', '--logLevel', 'warn']);
 if (!reuse || !existsSync(join(BLANK_DIST, 'index.html'))) {
   run('Building the blank Ionic tabs app (bench/blank)', [VITE, 'build', '--config', join(BENCH, 'blank', 'vite.config.ts'), '--logLevel', 'warn']);
 }
@@ -419,25 +431,33 @@ try {
   let start;
   let tap;
   try {
-    console.log(`Start times (${RUNS} runs per series)…`);
-    start = {
-      normal: await startPairs(browser, `${appBase}/login`, `${blankBase}/`, 1),
-      slowCpu: await startPairs(browser, `${appBase}/login`, `${blankBase}/`, SLOW_CPU_RATE),
-    };
-    console.log('Tap on LOGIN to the home tab…');
-    tap = await tapSeries(browser, appBase, fixtures.MARIA);
+    if (measures('start')) {
+      console.log(`Start times (${RUNS} runs per series)…`);
+      start = {
+        normal: await startPairs(browser, `${appBase}/login`, `${blankBase}/`, 1),
+        slowCpu: await startPairs(browser, `${appBase}/login`, `${blankBase}/`, SLOW_CPU_RATE),
+      };
+    }
+    if (measures('tap')) {
+      console.log('Tap on LOGIN to the home tab…');
+      tap = await tapSeries(browser, appBase, fixtures.MARIA);
+    }
   } finally {
     await browser.close();
   }
 
-  console.log(`Lighthouse, ${LH_RUNS} runs each (about 15 s a run)…`);
-  const lh = { app: [], blank: [] };
-  // Alternating, so a busy moment of the machine does not fall on one side only.
-  for (let i = 0; i < LH_RUNS; i++) {
-    lh.blank.push(await lighthouseOnce(`${blankBase}/`, executablePath));
-    lh.app.push(await lighthouseOnce(`${appBase}/login`, executablePath));
+  let lighthouse;
+  if (measures('lighthouse')) {
+    console.log(`Lighthouse, ${LH_RUNS} runs each (about 15 s a run)…`);
+    const lh = { app: [], blank: [] };
+    // Alternating, so a busy moment of the machine does not fall on one side only.
+    for (let i = 0; i < LH_RUNS; i++) {
+      lh.blank.push(await lighthouseOnce(`${blankBase}/`, executablePath));
+      lh.app.push(await lighthouseOnce(`${appBase}/login`, executablePath));
+    }
+    lighthouse = { app: summarise(lh.app), blank: summarise(lh.blank) };
   }
-  results = { start, tap, lighthouse: { app: summarise(lh.app), blank: summarise(lh.blank) } };
+  results = { start, tap, lighthouse };
 } finally {
   await Promise.all(hosts.map((h) => h.stop().catch(() => {})));
   rmSync(dbDir, { recursive: true, force: true });
@@ -463,41 +483,46 @@ for (const [name, b] of [
   console.log(`  toolkit components defined by the first screen (${b.components.length}): ${b.components.join(' ')}`);
 }
 const { start, tap, lighthouse: lh } = results;
-const appWasm = appBuild.wasmNamed || start.normal.app.wasmBefore || start.slowCpu.app.wasmBefore;
+const appWasm = appBuild.wasmNamed || (start ? start.normal.app.wasmBefore || start.slowCpu.app.wasmBefore : false);
 console.log('');
-console.log(`SQLite wasm on the first screen's path: ${appWasm ? 'YES' : 'no'}`);
-console.log('');
-console.log(`Navigation start to the first screen's content visible (app: the login form's button; blank app: its first tab's text), app host,`);
-console.log(`${RUNS} rounds of one load of each app in turn, fresh contexts, after one warm-up each; median (range, load average)`);
-const startRow = (label, s) => `  ${label.padEnd(26)} ${figureText(s.figure, 'ms')}`;
-for (const [label, series] of [
-  ['normal CPU', start.normal],
-  [`CPU ×${SLOW_CPU_RATE}`, start.slowCpu],
-]) {
-  console.log(startRow(`blank app, ${label}`, series.blank));
-  console.log(startRow(`Arvella login, ${label}`, series.app) + `  ×${series.ratio.median} (rounds ×${series.ratio.min}–×${series.ratio.max})`);
+console.log(`SQLite wasm on the first screen's path: ${appWasm ? 'YES' : 'no'}${start ? '' : " (the build's files only: no start measured)"}`);
+if (start) {
+  console.log('');
+  console.log(`Navigation start to the first screen's content visible (app: the login form's button; blank app: its first tab's text), app host,`);
+  console.log(`${RUNS} rounds of one load of each app in turn, fresh contexts, after one warm-up each; median (range, load average)`);
+  const startRow = (label, s) => `  ${label.padEnd(26)} ${figureText(s.figure, 'ms')}`;
+  for (const [label, series] of [
+    ['normal CPU', start.normal],
+    [`CPU ×${SLOW_CPU_RATE}`, start.slowCpu],
+  ]) {
+    console.log(startRow(`blank app, ${label}`, series.blank));
+    console.log(startRow(`Arvella login, ${label}`, series.app) + `  ×${series.ratio.median} (rounds ×${series.ratio.min}–×${series.ratio.max})`);
+  }
 }
-console.log('');
-console.log(`Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}, ${tap.total.runs.length} taps after a warm-up; median (range, load average)`);
-console.log(`  total                                          ${figureText(tap.total, 'ms')}`);
-console.log(`  the connectivity wait (the transport's rule)   ${CONNECTIVITY_WAIT_MS} ms (the request left ${figureText(tap.sent, 'ms')} after the tap)`);
-console.log(`  the service's answer (request sent → answer)   ${figureText(tap.answer, 'ms')}`);
-console.log(`  the app's own share (total − wait − answer)    ${figureText(tap.own, 'ms')}`);
-console.log('');
-console.log(`Lighthouse 12 (mobile: simulated slow 4G, CPU ×4), median of ${LH_RUNS} runs, both served by the app host`);
-console.log(`  ${''.padEnd(16)} ${'blank app'.padStart(10)} ${'Arvella'.padStart(10)} ${'ratio'.padStart(14)}`);
-const lhRow = (label, k, unit) =>
-  `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${ratioText(lh.app[k], lh.blank[k]).padStart(14)}`;
-console.log(lhRow('score', 'score', ''));
-console.log(lhRow('FCP', 'fcpMs', ' ms'));
-console.log(lhRow('LCP', 'lcpMs', ' ms'));
-console.log(lhRow('TBT', 'tbtMs', ' ms'));
-console.log(lhRow('transferred', 'transferKb', ' kB'));
-console.log(`  runs (score/FCP/LCP/TBT, load): blank ${lh.blank.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs} (${r.load.one})`).join('  ')}`);
-console.log(`                                  app   ${lh.app.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs} (${r.load.one})`).join('  ')}`);
+if (tap) {
+  console.log('');
+  console.log(`Tap on "LOGIN" to the home tab visible, CPU ×${SLOW_CPU_RATE}, ${tap.total.runs.length} taps after a warm-up; median (range, load average)`);
+  console.log(`  total                                          ${figureText(tap.total, 'ms')}`);
+  console.log(`  the connectivity wait (the transport's rule)   ${CONNECTIVITY_WAIT_MS} ms (the request left ${figureText(tap.sent, 'ms')} after the tap)`);
+  console.log(`  the service's answer (request sent → answer)   ${figureText(tap.answer, 'ms')}`);
+  console.log(`  the app's own share (total − wait − answer)    ${figureText(tap.own, 'ms')}`);
+}
+if (lh) {
+  console.log('');
+  console.log(`Lighthouse 12 (mobile: simulated slow 4G, CPU ×4), median of ${LH_RUNS} runs, both served by the app host`);
+  console.log(`  ${''.padEnd(16)} ${'blank app'.padStart(10)} ${'Arvella'.padStart(10)} ${'ratio'.padStart(14)}`);
+  const lhRow = (label, k, unit) =>
+    `  ${label.padEnd(16)} ${(lh.blank[k] + unit).padStart(10)} ${(lh.app[k] + unit).padStart(10)} ${ratioText(lh.app[k], lh.blank[k]).padStart(14)}`;
+  console.log(lhRow('score', 'score', ''));
+  console.log(lhRow('FCP', 'fcpMs', ' ms'));
+  console.log(lhRow('LCP', 'lcpMs', ' ms'));
+  console.log(lhRow('TBT', 'tbtMs', ' ms'));
+  console.log(lhRow('transferred', 'transferKb', ' kB'));
+  console.log(`  runs (score/FCP/LCP/TBT, load): blank ${lh.blank.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs} (${r.load.one})`).join('  ')}`);
+  console.log(`                                  app   ${lh.app.runs.map((r) => `${r.score}/${r.fcpMs}/${r.lcpMs}/${r.tbtMs} (${r.load.one})`).join('  ')}`);
+}
 
 const jsKb = kb(appBuild.js.gzip);
-const scoreFloor = lh.blank.score - TARGETS.lighthouseScoreBelowBlank;
 /** Each target: what it asks, what was measured (median, range, load), met or not. The other benches add theirs below. */
 const rows = [
   { target: `first-screen JS ≤ ${TARGETS.firstScreenJsGzipKb} kB gzip (1,000-byte kB)`, measured: `${jsKb} kB`, met: jsKb <= TARGETS.firstScreenJsGzipKb },
@@ -507,23 +532,30 @@ const rows = [
     met: appBuild.laterScreenComponents.length === 0,
   },
   { target: "SQLite wasm off the first screen's path", measured: appWasm ? 'on it' : 'off', met: !appWasm },
-  {
-    target: `Lighthouse score ≥ the blank app's − ${TARGETS.lighthouseScoreBelowBlank} (${scoreFloor})`,
-    measured: figureText(lh.app.figures.score),
-    met: lh.app.score >= scoreFloor,
-  },
-  {
-    target: `LCP ≤ ${TARGETS.lcpRatioToBlank} × the blank app's (${lh.blank.lcpMs} ms)`,
-    measured: `${figureText(lh.app.figures.lcpMs, 'ms')}, ${ratioText(lh.app.lcpMs, lh.blank.lcpMs)}`,
-    met: lh.app.lcpMs <= lh.blank.lcpMs * TARGETS.lcpRatioToBlank,
-  },
-  { target: `TBT < ${TARGETS.tbtMs} ms`, measured: figureText(lh.app.figures.tbtMs, 'ms'), met: lh.app.tbtMs < TARGETS.tbtMs },
-  {
+];
+if (lh) {
+  const scoreFloor = lh.blank.score - TARGETS.lighthouseScoreBelowBlank;
+  rows.push(
+    {
+      target: `Lighthouse score ≥ the blank app's − ${TARGETS.lighthouseScoreBelowBlank} (${scoreFloor})`,
+      measured: figureText(lh.app.figures.score),
+      met: lh.app.score >= scoreFloor,
+    },
+    {
+      target: `LCP ≤ ${TARGETS.lcpRatioToBlank} × the blank app's (${lh.blank.lcpMs} ms)`,
+      measured: `${figureText(lh.app.figures.lcpMs, 'ms')}, ${ratioText(lh.app.lcpMs, lh.blank.lcpMs)}`,
+      met: lh.app.lcpMs <= lh.blank.lcpMs * TARGETS.lcpRatioToBlank,
+    },
+    { target: `TBT < ${TARGETS.tbtMs} ms`, measured: figureText(lh.app.figures.tbtMs, 'ms'), met: lh.app.tbtMs < TARGETS.tbtMs },
+  );
+}
+if (tap) {
+  rows.push({
     target: `LOGIN → home, the app's own share ≤ ${TARGETS.tapOwnMs} ms at CPU ×${SLOW_CPU_RATE}`,
     measured: figureText(tap.own, 'ms'),
     met: tap.own.median <= TARGETS.tapOwnMs,
-  },
-];
+  });
+}
 const targets = Object.fromEntries(rows.map((r) => [r.target, r.met]));
 console.log('');
 console.log('Targets (start and size)');
@@ -553,7 +585,9 @@ console.log(`\nWritten to ${relative(ROOT, RESULTS)}`);
 // first run on a clone, and committed when a change moves the figures on purpose.
 const BASELINE = join(BENCH, 'baseline.json');
 const now = { at: new Date().toISOString(), firstScreen: { jsGzip: appBuild.js.gzip, cssGzip: appBuild.css.gzip }, components: appBuild.components };
-if (!existsSync(BASELINE)) {
+if (ONLY) {
+  // A narrowed run (an A/B) leaves the baseline alone.
+} else if (!existsSync(BASELINE)) {
   writeFileSync(BASELINE, JSON.stringify(now, null, 2) + '\n');
   console.log(`No baseline yet: this run's first screen made ${relative(ROOT, BASELINE)} (commit it to keep it).`);
 } else {
@@ -571,9 +605,11 @@ if (!existsSync(BASELINE)) {
 
 // ---------------------------------------------------------------- the other benches
 
-const others = readdirSync(BENCH)
-  .filter((f) => f.endsWith('.bench.mjs'))
-  .sort();
+const others = ONLY
+  ? []
+  : readdirSync(BENCH)
+      .filter((f) => f.endsWith('.bench.mjs'))
+      .sort();
 const failed = [];
 for (const file of others) {
   console.log(`\n===== bench/${file}${reuse ? ' --reuse' : ''}`);
