@@ -5,10 +5,37 @@ import { isAbsolute, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /**
- * @ionic/core declares no side-effect information, so every component would be kept.
- * Its per-component modules only define custom elements when asked to.
+ * @ionic/core declares no side-effect information, so every module of it would be
+ * kept whole, with whatever its top level makes, wherever its index is imported
+ * (@ionic/vue imports it): the overlay controllers, the gesture controller, the
+ * menu controller, the toolkit's own sanitiser and both page transitions landed in
+ * the first chunk. Its per-component modules (ion-*.js) only define custom
+ * elements when asked to, and its shared modules (p-*.js) only declare what their
+ * importers use: a module that some kept code uses is still kept. One is kept
+ * anyway: the md page transition (the app's mode), which the router outlet loads
+ * with `import()` when a page animates in; in the first chunk that never waits
+ * for a file, so no screen change (an SOS's) depends on a chunk load.
  */
-export const ionicModuleSideEffects = (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id);
+export const ionicModuleSideEffects = (id) => !IONIC_MODULE.test(id) || exportsOf(id).includes('mdTransitionAnimation');
+
+const IONIC_MODULE = /@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]*\.js$/;
+const exportsRead = new Map();
+/** The names a built toolkit module exports (its one `export{a as b,…}` statement). */
+function exportsOf(id) {
+  if (!exportsRead.has(id)) {
+    const list = /\bexport\s*\{([^}]*)\}/.exec(readFileSync(id, 'utf8'))?.[1] ?? '';
+    exportsRead.set(
+      id,
+      list.split(',').map((s) =>
+        s
+          .trim()
+          .split(/\s+as\s+/)
+          .pop(),
+      ),
+    );
+  }
+  return exportsRead.get(id);
+}
 
 // Brotli (`.br`) and gzip (`.gz`) copies beside every compressible file of a
 // build, written once at build time so a host sends them as they are instead of

@@ -60,6 +60,44 @@ describe('the release bundle', () => {
     expect(holding(test)).toEqual([]);
   });
 
+  // @ionic/core declares no side effects; read as having them, its index (which
+  // @ionic/vue imports) kept these whole in the first chunk (scripts/buildSteps.mjs).
+  // Each is found by a name the toolkit's index re-exports from it.
+  const toolkit = join(ROOT, 'node_modules', '@ionic', 'core', 'components');
+  const toolkitIndex = readFileSync(join(toolkit, 'index.js'), 'utf8');
+  const moduleOf = (name: string) => {
+    const from = [...toolkitIndex.matchAll(/export\{([^}]*)\}from"\.\/([^"]+)"/g)].find((m) =>
+      m[1].split(',').some(
+        (s) =>
+          s
+            .trim()
+            .split(/\s+as\s+/)
+            .pop() === name,
+      ),
+    );
+    if (!from) throw new Error(`The toolkit's index exports no ${name}`);
+    return `node_modules/@ionic/core/components/${from[2]}`;
+  };
+  const firstChunk = () => chunks.filter((c) => c.sources.includes('src/main.ts'));
+
+  it.each([
+    ['the overlay controllers', 'alertController'],
+    ['the gesture controller', 'createGesture'],
+    ['the menu controller', 'menuController'],
+    ["the toolkit's own sanitiser", 'IonicSafeString'],
+    ['the iOS page transition', 'iosTransitionAnimation'],
+  ])("leaves %s out of the first chunk (only later screens' components use them)", (_what, name) => {
+    const module = moduleOf(name);
+    expect(firstChunk()).toHaveLength(1);
+    expect(firstChunk()[0].sources).not.toContain(module);
+  });
+
+  // The router outlet loads it with import() as a page animates in: in the first chunk
+  // that import never waits for a file (nor fails offline).
+  it('keeps the md page transition in the first chunk', () => {
+    expect(firstChunk()[0].sources).toContain(moduleOf('mdTransitionAnimation'));
+  });
+
   it('names no handle on the page', () => {
     expect(chunks.filter((c) => c.code.includes('__arvella')).map((c) => c.file)).toEqual([]);
   });
