@@ -120,6 +120,8 @@ describe("the first screen's modules", () => {
     ['the Facebook adapters and their plugin', 'platform/facebook.ts'],
     ['the native settings plugin', 'platform/locationSettings.ts'],
     ["the database worker's engine", 'platform/sqliteEngine.ts'],
+    // The send queue starts with the app but reads only the message answers (readers/messageAnswers.ts).
+    ["the later screens' answer readers", 'factory/readers/screenAnswers.ts'],
   ])('leave out %s, which loads on first use', (_what, module) => {
     expect(modules).not.toContain(module);
   });

@@ -8,7 +8,7 @@ import type { Logger } from '@/base/logger';
 import type { EventBus } from '@/base/events';
 import { OUTBOX_KEPT } from '@/store/keptCopies';
 import { asRecord, textOrNull } from '@/factory/readers/answerValues';
-import * as answers from '@/factory/readers/screenAnswers';
+import * as answers from '@/factory/readers/messageAnswers';
 import { REQUEST_ID_FIELD, newRequestId } from './requestId';
 import type { SignedPostTelling } from './signedPost';
 

@@ -3,9 +3,13 @@
 // the Community screens), beside the endpoint table but
 // apart from answers.ts, whose module the first screen carries whole.
 import { asRecord, textOf, type AnyRecord } from './answerValues';
-import { listOf, opaque, position, recordsOf, wholeNumber } from './answerLists';
+import { listOf, opaque, recordsOf, wholeNumber } from './answerLists';
 import { statusOf, type AnswerStatus } from './answers';
 import type { EndpointName } from '@/factory/endpoints';
+
+// The message readers ride with the send queue on the first screen (messageAnswers.ts).
+export { getOlderMessages, getRecentMessages, sendMessage, createIssue } from './messageAnswers';
+export type { MessagesAnswer, RecentMessagesAnswer, CreateIssueAnswer } from './messageAnswers';
 
 /** A profile form's answer (`users/update`, `update_work`, `update_agency`). */
 export interface ProfileUpdateAnswer {
@@ -123,27 +127,10 @@ export interface IncomingIssuesAnswer extends IssuesAnswer {
   /** The per-thread unread entries, as listed (their fields are read by the badge rule). */
   unread_issues: unknown[];
 }
-export interface MessagesAnswer {
-  status: AnswerStatus;
-  conversations: AnyRecord[];
-  /** Where the next older page starts; null when the answer gives no usable id. */
-  oldest_message_id: string | number | null;
-}
-export interface RecentMessagesAnswer extends MessagesAnswer {
-  /** The thread (subject, status…); an empty record when the answer has none. */
-  issue: AnyRecord;
-  latest_message_id: string | number | null;
-}
 export interface IncomingMessagesAnswer {
   status: AnswerStatus;
   conversations: AnyRecord[];
   conversation_count: number;
-}
-export interface CreateIssueAnswer {
-  status: AnswerStatus;
-  /** The new thread's token: only a non-empty text. */
-  token: string | null;
-  message: string;
 }
 
 export const getContacts = (d: AnyRecord): ContactsAnswer => ({ status: statusOf(d.status), contacts: recordsOf(d.contacts) });
@@ -158,27 +145,11 @@ export const getIncomingIssues = (d: AnyRecord): IncomingIssuesAnswer => ({
   result_count: wholeNumber(d.result_count) ?? 0,
   unread_issues: listOf(d.unread_issues),
 });
-const messages = (d: AnyRecord): MessagesAnswer => ({
-  status: statusOf(d.status),
-  conversations: recordsOf(d.conversations),
-  oldest_message_id: position(d.oldest_message_id),
-});
-export const getOlderMessages = messages;
-export const getRecentMessages = (d: AnyRecord): RecentMessagesAnswer => ({
-  ...messages(d),
-  issue: asRecord(d.issue) ?? {},
-  latest_message_id: position(d.latest_message_id),
-});
 export const getIncomingMessages = (d: AnyRecord): IncomingMessagesAnswer => ({
   status: statusOf(d.status),
   conversations: recordsOf(d.conversations),
   conversation_count: wholeNumber(d.conversation_count) ?? 0,
 });
-export const sendMessage = (d: AnyRecord): { status: AnswerStatus } => ({ status: statusOf(d.status) });
-export const createIssue = (d: AnyRecord): CreateIssueAnswer => {
-  const token = asRecord(d.issue)?.token;
-  return { status: statusOf(d.status), token: typeof token === 'string' && token !== '' ? token : null, message: textOf(d.message) };
-};
 
 /** The endpoints that have a reader here. */
 export const READ_ENDPOINTS = [
