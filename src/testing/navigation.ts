@@ -68,6 +68,11 @@ export class FakeNavigation implements Navigation {
   kept<T>(key: string, make: () => T): T {
     return this.keep.get(key, make);
   }
+  /** The routes warmed, in order. */
+  warmed: RouteName[] = [];
+  warm(name: RouteName): void {
+    this.warmed.push(name);
+  }
   refused: ((to: RouteName | null) => boolean) | null = null;
   refuseReturns(refused: (to: RouteName | null) => boolean): void {
     this.refused = refused;

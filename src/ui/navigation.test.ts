@@ -121,3 +121,67 @@ describe("how a navigation enters the toolkit's stack", () => {
     expect(calls.map(([, direction]) => direction)).toEqual(['root', 'forward']);
   });
 });
+
+describe('warming a route ahead of going there', () => {
+  function lazyRouter() {
+    const loaded: string[] = [];
+    const loader =
+      (name: string, fails = false) =>
+      () => {
+        loaded.push(name);
+        return fails ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(blank);
+      };
+    const routed = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', name: 'login', component: blank },
+        { path: '/signup', name: 'signup', component: loader('signup', true) },
+        {
+          path: '/tab',
+          component: loader('tabs'),
+          children: [
+            { path: 'home', name: 'tab.home', component: loader('home') },
+            { path: 'menu', name: 'tab.menu', component: loader('menu') },
+            { path: 'home/see-more/:post', name: 'tab.homeSeeMore', component: loader('seeMore') },
+          ],
+        },
+      ],
+    });
+    const nav = new ToolkitNavigation();
+    nav.attachRouter(routed);
+    return { nav, loaded, routed };
+  }
+
+  it.each<[string, Parameters<ToolkitNavigation['warm']>[0], string[]]>([
+    ['a tab screen: its layout and its own screen, nothing else', 'tab.home', ['tabs', 'home']],
+    ['a screen given as a component: nothing to load', 'login', []],
+    ['a screen whose address needs parameters: nothing (none to resolve it with)', 'tab.homeSeeMore', []],
+  ])('%s', (_case, name, loaded) => {
+    const s = lazyRouter();
+    s.nav.warm(name);
+    expect(s.loaded).toEqual(loaded);
+  });
+
+  it('a screen that cannot load now leaves no unhandled failure, and the navigation loads it again', async () => {
+    const s = lazyRouter();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      s.nav.warm('signup');
+      await new Promise((r) => setTimeout(r, 0));
+      await s.routed.push('/signup').catch(() => {});
+      expect(s.loaded).toEqual(['signup', 'signup']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('the navigation after a warm uses the loaded screen', async () => {
+    const s = lazyRouter();
+    s.nav.warm('tab.home');
+    await s.routed.push('/tab/home');
+    expect(s.routed.currentRoute.value.matched.map((r) => r.components?.default)).toEqual([blank, blank]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import type { RouteRecordNormalized, Router } from 'vue-router';
 import type { RouteName } from '@/base/routeNames';
 
 export type RouteParams = Record<string, unknown>;
@@ -44,6 +44,13 @@ export interface Navigation {
   onNavigationStart(cb: (to: RouteName | null) => void): () => void;
   /** The kept screen object of a route, made on first use. */
   kept<T>(key: string, make: () => T): T;
+  /**
+   * Loads the code of a route's screen (and of the layouts it sits in) ahead of
+   * going there, so that the navigation, when it comes, waits for no file and its
+   * modules are already evaluated. Best effort: a file that cannot load now is
+   * loaded again by the navigation itself.
+   */
+  warm(name: RouteName): void;
   /**
    * Refuses the browser's own back and forward onto a route for which `refused`
    * holds: the address stays where it was and nothing is shown anew.
@@ -233,4 +240,25 @@ export class ToolkitNavigation implements Navigation {
   kept<T>(key: string, make: () => T): T {
     return this.keep.get(key, make);
   }
+
+  warm(name: RouteName): void {
+    let matched: readonly RouteRecordNormalized[];
+    try {
+      matched = this.router.resolve({ name }).matched;
+    } catch {
+      return; // a route that needs address parameters: nothing to warm without them
+    }
+    for (const record of matched) {
+      for (const component of Object.values(record.components ?? {})) {
+        // The router's lazy screens are loaders (`() => import(…)`); it calls them
+        // again when it navigates, and the module system hands back the same module.
+        if (isLoader(component)) component().catch(() => {});
+      }
+    }
+  }
+}
+
+/** A route's component given as a loader, as the router tells one from a component (which is an object, or carries these fields). */
+function isLoader(c: unknown): c is () => Promise<unknown> {
+  return typeof c === 'function' && !('displayName' in c) && !('props' in c) && !('__vccOpts' in c);
 }

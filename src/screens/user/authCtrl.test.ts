@@ -161,6 +161,21 @@ describe('login', () => {
     expect(t.popups.history.map((p) => p.title)).toEqual(['No internet connection']);
   });
 
+  it.each([
+    ['online: the home tab is warmed before the request has even left', true, ['tab.home']],
+    ['offline: nothing is warmed (nothing would load)', false, []],
+  ])('at the tap, %s', async (_case, online, warmed) => {
+    t.ports.network.online = online;
+    answerBy({ 'users/login': { status: 'failed', message: 'Wrong e-mail or password.' } });
+    fillLogin();
+    void ctrl.login();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.ports.http.requests).toEqual([]);
+    expect(t.nav.warmed).toEqual(warmed);
+    await settle();
+    expect(t.nav.warmed).toEqual(warmed);
+  });
+
   // The service decides what an address is: an international one must reach it.
   it.each([
     ['an international address', 'maría@correo.example', 'maría@correo.example'],

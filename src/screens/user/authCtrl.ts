@@ -80,6 +80,13 @@ export class authCtrl implements ScreenClass {
     // international one is not refused here.
     const email = this.loginDetails.username.trim();
     this.loading = true;
+    // The home tab's code loads and runs while the request waits for its
+    // connectivity answer (a second), not after the service has answered. Only
+    // when online: offline nothing would load, and the sign-in stops anyway.
+    void s.ports.network.connected().then(
+      (online) => online && s.navigation.warm('tab.home'),
+      () => {},
+    );
     const res = await s.api.post({ url: ENDPOINTS.login.path(''), email, password: this.loginDetails.password });
     if (!res) {
       this.loading = false;

@@ -6,7 +6,7 @@ import { KEYS } from '@/store/keyValueStore';
 export type AuthDeps = Pick<
   AppServices,
   'api' | 'deepLinks' | 'fileTransfer' | 'log' | 'navigation' | 'popups' | 'session' | 'startUpProcess' | 'state' | 'store'
-> & { ports: Pick<Ports, 'deepLinks' | 'facebook' | 'platform'> };
+> & { ports: Pick<Ports, 'deepLinks' | 'facebook' | 'platform' | 'network'> };
 
 /** On a device, the stored profile's photo is downloaded; the sign-in does not wait for it. */
 export function downloadStoredPhoto(s: AuthDeps): void {
