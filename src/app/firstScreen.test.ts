@@ -116,6 +116,7 @@ describe("the first screen's modules", () => {
   it.each([
     ['the test handle', 'app/testHook.ts'],
     ['the demo video adapter', 'platform/demoVideo.ts'],
+    ['the demo video renderer', 'platform/demoVideoRenderer.ts'],
     ["the video vendor's adapter", 'platform/opentokVideo.ts'],
     ['the Facebook adapters and their plugin', 'platform/facebook.ts'],
     ['the native settings plugin', 'platform/locationSettings.ts'],
