@@ -7,9 +7,14 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
-import { LAYERS, TEST_ONLY, forbiddenFor } from './scripts/layers.mjs';
+import { LAYERS, TEST_DOUBLES, layerPatterns } from './scripts/layers.mjs';
+import dynamicImports from './scripts/dynamicImports.mjs';
 
-const TEST_DOUBLES = { group: ['@/testing/*', '**/testing/*'], message: 'Test doubles are for tests only.' };
+/** One list of patterns for both kinds of import: `import … from` and `import('…')`. */
+const importRules = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'dynamic-imports/restricted': ['error', { patterns }],
+});
 
 export default tseslint.config(
   {
@@ -81,31 +86,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/app/testHook.ts'],
-    rules: {
-      // The test doubles and fakes stay out of the app's bundles.
-      'no-restricted-imports': ['error', { patterns: [TEST_DOUBLES] }],
-    },
+    plugins: { 'dynamic-imports': dynamicImports },
+    // The test doubles and fakes stay out of the app's bundles.
+    rules: importRules([TEST_DOUBLES]),
   },
   // The layers point down (scripts/layers.mjs, the README's table): each folder imports
   // only the folders below it, and by their `@/` names, so that these rules see every import.
-  ...Object.entries(LAYERS).map(([folder, allowed]) => ({
+  ...Object.keys(LAYERS).map((folder) => ({
     files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
     ignores: ['src/**/*.test.ts', 'src/app/testHook.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^@/(${[...forbiddenFor(folder), TEST_ONLY].join('|')})(/|$)`,
-              message: `${folder}/ imports only ${allowed.length ? allowed.map((f) => `${f}/`).join(', ') : 'the shared texts and settings'} (see the README's table of layers).`,
-            },
-            { regex: '^\\.\\./', message: 'Import another folder by its @/ name, so that the layer rules see it.' },
-            TEST_DOUBLES,
-          ],
-        },
-      ],
-    },
+    plugins: { 'dynamic-imports': dynamicImports },
+    rules: importRules(layerPatterns(folder)),
   })),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -27,3 +27,23 @@ export function forbiddenFor(folder) {
   const allowed = new Set([folder, ...LAYERS[folder]]);
   return Object.keys(LAYERS).filter((f) => !allowed.has(f));
 }
+
+/** The test doubles and fakes stay out of the app's bundles. */
+export const TEST_DOUBLES = { regex: `(^|/)${TEST_ONLY}/`, message: 'Test doubles are for tests only.' };
+
+/**
+ * What a file of `folder` must not import, as `no-restricted-imports` patterns:
+ * eslint.config.js hands the same list to that rule (static imports) and to the
+ * dynamic-import rule (scripts/dynamicImports.mjs).
+ */
+export function layerPatterns(folder) {
+  const allowed = LAYERS[folder];
+  return [
+    {
+      regex: `^@/(${[...forbiddenFor(folder), TEST_ONLY].join('|')})(/|$)`,
+      message: `${folder}/ imports only ${allowed.length ? allowed.map((f) => `${f}/`).join(', ') : 'the shared texts and settings'} (see the README's table of layers).`,
+    },
+    { regex: '^\\.\\./', message: 'Import another folder by its @/ name, so that the layer rules see it.' },
+    TEST_DOUBLES,
+  ];
+}
