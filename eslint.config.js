@@ -9,6 +9,7 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import { LAYERS, TEST_DOUBLES, layerPatterns } from './scripts/layers.mjs';
 import dynamicImports from './scripts/dynamicImports.mjs';
+import oneWriter from './scripts/oneWriter.mjs';
 
 /** One list of patterns for both kinds of import: `import … from` and `import('…')`. */
 const importRules = (patterns) => ({
@@ -106,10 +107,26 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[object.name='KEYS'][property.name=/^(accessToken|signature)$/]", message: 'Use signedPost (src/factory/signedPost.ts).' },
-        // The Community badge has one writer, the unread-total poller's service.
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { 'one-writer': oneWriter },
+    rules: {
+      // App-wide fields with one writer each; the others call it.
+      'one-writer/owned': [
+        'error',
         {
-          selector: "AssignmentExpression[left.property.name='total_unread_messages']",
-          message: 'The unread total is written by notificationFactory.showUnread only.',
+          fields: {
+            // The Community badge: the unread-total poller's service.
+            total_unread_messages: 'src/factory/notificationFactory.ts',
+            // The Facebook sign-in's profile, handed to the sign-up screen.
+            fb_response: 'src/store/facebookHandOver.ts',
+            // The profile card a profile form returns to.
+            scrollToCard: 'src/store/profileCard.ts',
+          },
         },
       ],
     },

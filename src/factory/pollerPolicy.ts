@@ -5,6 +5,7 @@ import type { ConnectivityMonitor } from './ConnectivityMonitor';
 import type { Navigation } from '@/ui/navigation';
 import type { PlatformInfo } from '@/platform/platform';
 import type { AppState } from '@/store/state';
+import { setProfileCard } from '@/store/profileCard';
 import type { EventBus } from '@/base/events';
 import type { RouteName } from '@/base/routeNames';
 
@@ -95,7 +96,7 @@ export class pollerPolicy {
   private afterNavigation(to: RouteName | null): void {
     const { navigation, state, session, platform, connectivity } = this.d;
     const route = to ?? navigation.current().name;
-    if (!PROFILE_ROUTES.has(route)) state.scrollToCard = '';
+    if (!PROFILE_ROUTES.has(route)) setProfileCard(state, '');
     // The call listener runs on the Community tab too. Behind the app lock no
     // screen is built to start it (the home screen's entry does otherwise), so a
     // start that lands on the Community tab starts it here.

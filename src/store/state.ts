@@ -19,8 +19,8 @@ interface SessionState {
   total_unread_messages: number | undefined;
   /** The video session of the latest call (kept raw: never wrapped for reactivity). */
   opentokSession: VideoSession | null;
-  /** The Facebook profile of a sign-in under way. */
-  fb_response: { email?: string; first_name?: string; last_name?: string } | null;
+  /** The Facebook profile of a sign-in under way (its address null when Facebook gave none). */
+  fb_response: { email?: string | null; first_name?: string; last_name?: string } | null;
   /** The profile card a profile form returns to. */
   scrollToCard: string;
 }

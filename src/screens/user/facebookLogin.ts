@@ -5,6 +5,7 @@ import { ENDPOINTS } from '@/factory/endpoints';
 import { profilePath, type FacebookAuth } from '@/platform/facebookPort';
 import { uploadOptions } from '@/factory/ImageFactory';
 import { KEYS } from '@/store/keyValueStore';
+import { handOverFacebookProfile } from '@/store/facebookHandOver';
 import { t } from '@/i18n';
 import * as answers from '@/factory/readers/answers';
 import { textOf } from './accountTexts';
@@ -59,7 +60,7 @@ export async function facebookSignIn(s: AuthDeps, result: { authResponse: Facebo
   });
   busy(false);
   if (choice !== 'proceed') return;
-  s.state.fb_response = { email: fbProfile.email, first_name: fbProfile.first_name, last_name: fbProfile.last_name };
+  handOverFacebookProfile(s.state, fbProfile);
   s.navigation.go('signup');
 }
 

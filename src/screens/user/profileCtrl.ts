@@ -5,6 +5,7 @@ import { asRecord } from '@/factory/readers/answerValues';
 import { DEFAULT_PICTURE } from '@/factory/ImageFactory';
 import type { apiTransact } from '@/factory/apiTransact';
 import { KEYS } from '@/store/keyValueStore';
+import { setProfileCard } from '@/store/profileCard';
 import type { ScreenClass } from '@/screens/screenClass';
 import {
   changeDateFormat,
@@ -200,14 +201,14 @@ export class profileCtrl implements ScreenClass {
     const { state } = this.s;
     // A screen built anew starts at its top, as a new page would (the toolkit keeps the old page's offset).
     this.scroller?.toTop();
-    if (typeof state.scrollToCard !== 'string') state.scrollToCard = '';
+    if (typeof state.scrollToCard !== 'string') setProfileCard(state, '');
     if (this.isView) {
       const card = state.scrollToCard;
       if (card !== '' && card !== 'agency') setTimeout(() => this.scroller?.toPositionOf(card), VIEW_SCROLL_DELAY);
     } else if (this.form === 'personal') {
-      state.scrollToCard = this.anchor ? 'emergencyContact' : 'personal';
+      setProfileCard(state, this.anchor ? 'emergencyContact' : 'personal');
     } else if (this.form === 'work' || this.form === 'agency') {
-      state.scrollToCard = this.form;
+      setProfileCard(state, this.form);
     }
     if (state.scrollToCard === 'emergencyContact') setTimeout(() => this.scroller?.intoView('emergencyContact'), EMERGENCY_SCROLL_DELAY);
   }

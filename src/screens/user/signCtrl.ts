@@ -3,6 +3,7 @@ import { ENDPOINTS } from '@/factory/endpoints';
 import type { ScreenClass } from '@/screens/screenClass';
 import { registrationFailedPopup, textOf } from './accountTexts';
 import { t } from '@/i18n';
+import { takeFacebookProfile } from '@/store/facebookHandOver';
 
 const CONFIRM_EMAIL_LAYOUT = 'confirmEmail';
 
@@ -30,10 +31,9 @@ export class signCtrl implements ScreenClass {
    * the screen is shown again.
    */
   private takeFacebookAddress(): void {
-    const fb = this.s.state.fb_response;
+    const fb = takeFacebookProfile(this.s.state);
     if (!fb) return;
     this.loginDetails.username = typeof fb.email === 'string' ? fb.email : '';
-    this.s.state.fb_response = null;
   }
 
   /** "GET STARTED" is usable while all three fields hold text and nothing is under way. */
