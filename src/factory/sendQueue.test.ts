@@ -109,52 +109,28 @@ describe('"Send when online"', () => {
     expect(sent('users/send_message')).toHaveLength(1);
   });
 
-  it('a send whose answer is lost stays waiting and goes again with the same request id', async () => {
+  // The service may or may not have stored a reply whose answer was lost: the thread's newest messages tell.
+  const FROM_ORG = { id: 1, body: 'Hello', sender: { email: 'org@x.org' } };
+  it.each([
+    ['stays waiting and goes again with the same request id', 'Help me', null, 2],
+    // The thread shows it after the position it was queued at: the service had stored it.
+    ['is not sent again when the thread already holds it', 'Help me', [FROM_ORG, { id: 2, body: 'Help me', sender: { email: 'maria@example.org' } }], 1],
+    ['goes again when the same words were sent before it was queued', 'Hello', [{ id: 1, body: 'Hello', sender: { email: 'maria@example.org' } }], 2],
+  ])('after a lost answer, a queued reply %s', async (_name, text, thread, tries) => {
     const c = await threadOffline();
-    await sendOffline(c, 'Help me', 'Send when online');
+    await sendOffline(c, text, 'Send when online');
     t.ports.network.online = true;
     t.ports.http.handler = () => ({ kind: 'no-response' });
     t.s.events.emit('onlinestate');
     await vi.advanceTimersByTimeAsync(1500);
-    serviceAnswers();
+    serviceAnswers(thread ? { 'users/get_recent_messages': { status: 'success', issue: ISSUE, conversations: thread } } : {});
     await backOnline();
     const ids = sent('users/send_message').map((r) => FakeHttp.fields(r).request_id);
-    expect(ids).toHaveLength(2);
-    expect(ids[1]).toBe(ids[0]);
+    expect(ids).toHaveLength(tries);
+    // Every try carries the one id made at the tap.
+    expect(new Set(ids).size).toBe(1);
     expect(await outboxRows()).toEqual([]);
     expect(c.waiting).toEqual([]);
-  });
-
-  it('after a lost answer, a reply the thread already holds is not sent again', async () => {
-    const c = await threadOffline();
-    await sendOffline(c, 'Help me', 'Send when online');
-    t.ports.network.online = true;
-    t.ports.http.handler = () => ({ kind: 'no-response' });
-    t.s.events.emit('onlinestate');
-    await vi.advanceTimersByTimeAsync(1500);
-    // The service had stored it: the thread's newest messages show it after the position it was queued at.
-    const own = { id: 2, body: 'Help me', sender: { email: 'maria@example.org' } };
-    serviceAnswers({
-      'users/get_recent_messages': { status: 'success', issue: ISSUE, conversations: [{ id: 1, body: 'Hello', sender: { email: 'org@x.org' } }, own] },
-    });
-    await backOnline();
-    expect(sent('users/send_message')).toHaveLength(1);
-    expect(await outboxRows()).toEqual([]);
-    expect(c.waiting).toEqual([]);
-  });
-
-  it('after a lost answer, the same words sent before the reply was queued do not count as its arrival', async () => {
-    const c = await threadOffline();
-    await sendOffline(c, 'Hello', 'Send when online');
-    t.ports.network.online = true;
-    t.ports.http.handler = () => ({ kind: 'no-response' });
-    t.s.events.emit('onlinestate');
-    await vi.advanceTimersByTimeAsync(1500);
-    serviceAnswers({
-      'users/get_recent_messages': { status: 'success', issue: ISSUE, conversations: [{ id: 1, body: 'Hello', sender: { email: 'maria@example.org' } }] },
-    });
-    await backOnline();
-    expect(sent('users/send_message')).toHaveLength(2);
   });
 
   it('cancelled before the connection returns, it is never sent and its text comes back into the box', async () => {
