@@ -4,6 +4,7 @@ import { FakeFacebook, FakeHttp } from '@/testing/doubles';
 import { facebookAdapter } from './index';
 import {
   CLOSED_CHECK_MS,
+  CLOSED_GRACE_MS,
   DEMO_MESSAGE_TYPE,
   demoFacebook,
   deviceFacebook,
@@ -246,8 +247,24 @@ describe('the demo adapter', () => {
       .login({ permissions: ['email'] })
       .then((r) => (result = r));
     page.opened[0].popup.closed = true;
-    await vi.advanceTimersByTimeAsync(CLOSED_CHECK_MS);
+    await vi.advanceTimersByTimeAsync(CLOSED_CHECK_MS + CLOSED_GRACE_MS);
     expect(result).toEqual({ ok: false, reason: 'cancelled' });
+    expect(page.listening).toBe(0);
+  });
+
+  it('an answer handed over just after its window closed still signs in', async () => {
+    let result: unknown;
+    void make()
+      .login({ permissions: ['email'] })
+      .then((r) => (result = r));
+    const popup = page.opened[0].popup;
+    popup.closed = true;
+    // The watch has seen the window closed before the answer arrived.
+    await vi.advanceTimersByTimeAsync(CLOSED_CHECK_MS);
+    expect(result).toBeUndefined();
+    page.post(answer(), STAND_IN, popup);
+    await vi.advanceTimersByTimeAsync(CLOSED_GRACE_MS);
+    expect(result).toEqual({ ok: true, authResponse: { userID: '1001', accessToken: 'fb-tok' } });
   });
 
   it('a blocked window is a failed login', async () => {

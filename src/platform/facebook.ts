@@ -116,6 +116,12 @@ export interface DemoFacebookOptions {
 
 /** How often the adapter looks whether the user closed the consent window. */
 export const CLOSED_CHECK_MS = 500;
+/**
+ * The consent page posts its answer and closes itself at once: on a busy phone the
+ * window can read as closed before that answer is handed over, so a closed window
+ * is taken as a cancel only when no answer came within this long after.
+ */
+export const CLOSED_GRACE_MS = 1500;
 
 function randomRequestId(): string {
   const bytes = new Uint8Array(16);
@@ -162,6 +168,7 @@ export function demoFacebook(o: DemoFacebookOptions): FacebookPort {
         const finish = (r: FacebookLoginResult) => {
           page.removeEventListener('message', onMessage);
           clearInterval(watch);
+          clearTimeout(grace);
           pending = null;
           resolve(r);
         };
@@ -177,8 +184,11 @@ export function demoFacebook(o: DemoFacebookOptions): FacebookPort {
           finish({ ok: true, authResponse: a });
         };
         // Closing the window without an answer is a cancel.
+        let grace: ReturnType<typeof setTimeout> | undefined;
         const watch = setInterval(() => {
-          if (popup.closed) finish({ ok: false, reason: 'cancelled' });
+          if (!popup.closed) return;
+          clearInterval(watch);
+          grace = setTimeout(() => finish({ ok: false, reason: 'cancelled' }), CLOSED_GRACE_MS);
         }, CLOSED_CHECK_MS);
         pending = () => {
           popup.close();
