@@ -108,6 +108,10 @@ describe("the first screen's modules", () => {
     expect(imports.packages).not.toContain(`@ionic/core/components/${tag}.js`);
   });
 
+  it('never take the sanitiser package (a popup shows its text alone until it is there)', () => {
+    expect(imports.packages).not.toContain('dompurify');
+  });
+
   // One icon imported here would bring every icon any screen uses: the module is shared.
   it('never take the icon set', () => {
     expect(imports.packages).not.toContain('ionicons/icons');
@@ -123,6 +127,8 @@ describe("the first screen's modules", () => {
     ["the database worker's engine", 'platform/sqliteEngine.ts'],
     // The send queue starts with the app but reads only the message answers (readers/messageAnswers.ts).
     ["the later screens' answer readers", 'factory/readers/screenAnswers.ts'],
+    // Its module is a long task on a slow phone: it loads with the first popup (popups/host.vue).
+    ['the sanitiser', 'ui/richText.ts'],
   ])('leave out %s, which loads on first use', (_what, module) => {
     expect(modules).not.toContain(module);
   });
