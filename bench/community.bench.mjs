@@ -1,6 +1,6 @@
 // Community messaging under load: a demo service of its own with an inbox of
 // 1,000 threads, a thread of 5,000 messages and one of 50, driven in Chromium.
-//   node bench/community.bench.mjs [--reuse] [--runs N] [--ticks N]
+//   node bench/community.bench.mjs [--reuse] [--runs N] [--ticks N] [--dist DIR] [--out FILE] [--trace PREFIX [--trace-cpu N]]
 // It measures
 //   - the time from the tap on a thread to its last message being visible, for the
 //     5,000-message thread and the 50-message one (target: within 1.5× of the 50's);
@@ -8,18 +8,30 @@
 //     slowed four times (target: 55 or more);
 //   - the JS heap of the open long thread before and after 60 poll ticks that bring
 //     nothing (target: less than 1 MB of growth).
-// `--reuse` uses the builds in dist/ and devserver/dist/ instead of building.
+// `--reuse` uses the builds in dist/ and devserver/dist/ instead of building;
+// `--dist` measures another build of the app (an A/B run), `--out` writes the
+// results elsewhere, `--trace` also records one Chromium trace of each list's
+// scroll at normal CPU speed (PREFIX-inbox.json, PREFIX-thread.json; `--trace-cpu 4` slows the CPU for it).
 // Results are printed and written to bench/results/community.json.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { DEVSERVER_MAIN, ROOT, startDemoService } from '../scripts/demoService.mjs';
 import { figure, figureText, loadNow } from './figures.mjs';
 
-const RESULTS = join(ROOT, 'bench', 'results', 'community.json');
+const argv = process.argv.slice(2);
+const argOf = (name) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+};
+const DIST = argOf('--dist') ? resolve(argOf('--dist')) : join(ROOT, 'dist');
+const RESULTS = argOf('--out') ? resolve(argOf('--out')) : join(ROOT, 'bench', 'results', 'community.json');
+const TRACE = argOf('--trace') ? resolve(argOf('--trace')) : undefined;
+/** The CPU slowdown while the trace is recorded (`--trace-cpu N`, default 1: normal speed). */
+const TRACE_CPU = Math.max(1, Number(argOf('--trace-cpu')) || 1);
 const PHONE = { width: 390, height: 844 };
 const MARIA = { email: 'maria@demo.arvella.test', password: 'Maria-demo-2026' };
 const INBOX_THREADS = 1000;
@@ -33,7 +45,6 @@ const POLL_TICKS = ticksAt >= 0 ? Math.max(1, Number(process.argv[ticksAt + 1]) 
 const OLDER_PULLS = 10;
 const TARGETS = { fps: 55, visibleRatio: 1.5, heapGrowthMb: 1 };
 
-const argv = process.argv.slice(2);
 const reuse = argv.includes('--reuse');
 const runsAt = argv.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 5) : 5;
@@ -46,7 +57,7 @@ function build(label, args) {
     process.exit(1);
   }
 }
-if (!reuse || !existsSync(join(ROOT, 'dist', 'index.html')))
+if (!argOf('--dist') && (!reuse || !existsSync(join(DIST, 'index.html'))))
   build('the app', [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
 if (!reuse || !existsSync(DEVSERVER_MAIN))
   build('the demo service', [join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(ROOT, 'devserver', 'tsconfig.json')]);
@@ -59,7 +70,8 @@ const median = (xs) => {
 const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
 
 const dir = mkdtempSync(join(tmpdir(), 'arvella-bench-'));
-const service = await startDemoService({ db: join(dir, 'bench.db'), fresh: true });
+const service = await startDemoService({ db: join(dir, 'bench.db'), fresh: true, appDir: DIST });
+if (argOf('--dist')) console.log(`App build ${relative(ROOT, DIST) || DIST}.`);
 const browser = await chromium.launch({ executablePath: requireChromium(), args: [...CHROMIUM_ARGS] });
 const app = service.urls.app.replace(/\/+$/, '');
 const consoleBase = service.urls.console.replace(/\/+$/, '');
@@ -233,11 +245,18 @@ try {
 
   // Scrolling with the CPU slowed: the inbox of 1,000+ threads, then the long thread with older pages loaded.
   // Three series of 3 s each: a median and a range.
-  const scrollSeries = async (selector) => {
+  const scrollSeries = async (selector, name) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
     const series = [];
     for (let i = 0; i < 3; i++) series.push({ ...(await scrollFps(page, selector)), load: loadNow() });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (TRACE) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: TRACE_CPU });
+      await browser.startTracing(page, { path: `${TRACE}-${name}.json` });
+      await scrollFps(page, selector);
+      await browser.stopTracing();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
     return {
       ...figure(
         series.map((x) => x.fps),
@@ -247,7 +266,7 @@ try {
       rowsInPage: series[0].rowsInPage,
     };
   };
-  const inboxScroll = await scrollSeries(INBOX);
+  const inboxScroll = await scrollSeries(INBOX, 'inbox');
   await page.locator(`${INBOX} .issue-row[data-token="${long}"]`).waitFor();
 
   await timeToLastMessage(page, long, longLast);
@@ -258,7 +277,7 @@ try {
     await page.waitForTimeout(50);
   }
   const threadMessages = await page.evaluate((sel) => document.querySelector(`${sel} .message-list`)?.getBoundingClientRect().height ?? 0, THREAD);
-  const threadScroll = await scrollSeries(THREAD);
+  const threadScroll = await scrollSeries(THREAD, 'thread');
 
   // Heap of the open thread across 60 poll ticks that bring nothing.
   let polls = 0;
