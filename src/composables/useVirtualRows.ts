@@ -22,13 +22,14 @@ export function useScrollElement() {
 export function useVirtualList(
   rows: Ref<readonly { key: string | number }[]>,
   scrollElement: Readonly<Ref<HTMLElement | null>>,
-  o: { estimateSize: number; overscan: number },
+  o: { estimateSize: number | ((index: number) => number); overscan: number },
 ) {
+  const estimate = o.estimateSize;
   return useVirtualizer(
     computed(() => ({
       count: rows.value.length,
       getScrollElement: () => scrollElement.value,
-      estimateSize: () => o.estimateSize,
+      estimateSize: typeof estimate === 'number' ? () => estimate : estimate,
       overscan: o.overscan,
       getItemKey: (i: number) => rows.value[i]?.key ?? i,
     })),
