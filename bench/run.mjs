@@ -592,7 +592,8 @@ if (ONLY) {
   console.log(`No baseline yet: this run's first screen made ${relative(ROOT, BASELINE)} (commit it to keep it).`);
 } else {
   const base = JSON.parse(readFileSync(BASELINE, 'utf8'));
-  const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+  // kB of 1,000 bytes, as the target and the rest of the table are.
+  const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
   const delta = (a, b) => `${kb(b)} (${b >= a ? '+' : '−'}${kb(Math.abs(b - a))})`;
   const added = now.components.filter((c) => !base.components.includes(c));
   const gone = base.components.filter((c) => !now.components.includes(c));
