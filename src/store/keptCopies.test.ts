@@ -47,6 +47,13 @@ async function visitEveryScreenOnline(): Promise<void> {
               : { status: 'success' };
     return { kind: 'response', status: 200, text: JSON.stringify(answer) };
   };
+  const { inbox, thread } = await showEveryScreen();
+  inbox.beforeLeave();
+  thread.beforeLeave();
+}
+
+/** The four lists shown once (the providers, the inbox, a thread, the home feed's first page), and their answers waited for. */
+async function showEveryScreen() {
   const services = new servicesCtrl(servicesDeps(t.s));
   services.beforeShown();
   const inbox = new communityCtrl(t.s);
@@ -54,10 +61,10 @@ async function visitEveryScreenOnline(): Promise<void> {
   const thread = new issueCtrl(t.s, { token: 'thr-7', contact_name: 'Help Desk' });
   thread.beforeShown();
   const home = new HomeCtrl(homeDeps(t.s), 'tab.home');
-  void home.loadMore();
+  home.attachList({ scrollToTop: () => {} });
+  const homeDone = home.loadMore();
   await vi.advanceTimersByTimeAsync(1500);
-  inbox.beforeLeave();
-  thread.beforeLeave();
+  return { services, inbox, thread, home, homeDone };
 }
 
 describe('the copies kept for offline reading', () => {
@@ -119,17 +126,7 @@ describe('offline, each screen', () => {
     await visitEveryScreenOnline();
     vi.setSystemTime(new Date(2026, 11, 29, 9, 0));
     t.ports.network.online = false;
-    const services = new servicesCtrl(servicesDeps(t.s));
-    services.beforeShown();
-    const inbox = new communityCtrl(t.s);
-    inbox.beforeShown();
-    const thread = new issueCtrl(t.s, { token: 'thr-7', contact_name: 'Help Desk' });
-    thread.beforeShown();
-    const home = new HomeCtrl(homeDeps(t.s), 'tab.home');
-    home.attachList({ scrollToTop: () => {} });
-    const homeDone = home.loadMore();
-    await vi.advanceTimersByTimeAsync(1500);
-    return { services, inbox, thread, home, homeDone };
+    return showEveryScreen();
   }
 
   it('shows its kept copy with the time it was saved, and the "No internet connection" popup once', async () => {
