@@ -49,9 +49,9 @@ splash() {
   svg mark.svg "$side" "$tmp/mark.png"
   png -size "${w}x${h}" "xc:$BLUE" "$tmp/mark.png" -gravity center -composite -alpha off "$out"
 }
-for spec in port-mdpi:320x480 port-hdpi:480x800 port-xhdpi:720x1280 port-xxhdpi:960x1600 port-xxxhdpi:1280x1920 \
+for screen in port-mdpi:320x480 port-hdpi:480x800 port-xhdpi:720x1280 port-xxhdpi:960x1600 port-xxxhdpi:1280x1920 \
   land-mdpi:480x320 land-hdpi:800x480 land-xhdpi:1280x720 land-xxhdpi:1600x960 land-xxxhdpi:1920x1280; do
-  dir=${spec%%:*} wh=${spec##*:}
+  dir=${screen%%:*} wh=${screen##*:}
   splash "${wh%x*}" "${wh#*x}" "$RES/drawable-$dir/splash.png"
 done
 splash 480 320 "$RES/drawable/splash.png"
