@@ -7,13 +7,16 @@ import { LATER_CHUNKS_META, laterChunkFiles, preloadLaterChunks, type LaterChunk
  * A host whose frame, timers and idle callbacks run only when the test says;
  * each idle moment leaves `idleMs` (`null`: the web view has no idle callbacks).
  */
-function host(idleMs: number | null) {
+function host(idleMs: number | null, msPerLink = 0) {
   const queue: { kind: string; cb: () => void }[] = [];
+  // The clock moves on by `msPerLink` with every link the page gets (a slow phone's fetch start).
+  const clock = () => document.head.querySelectorAll('link').length * msPerLink;
   const h: LaterChunksHost = {
     document,
     requestAnimationFrame: (cb) => queue.push({ kind: 'frame', cb }),
     setTimeout: (cb) => queue.push({ kind: 'timer', cb }),
     requestIdleCallback: idleMs === null ? undefined : (cb) => queue.push({ kind: 'idle', cb: () => cb({ timeRemaining: () => idleMs }) }),
+    performance: { now: clock },
   };
   const runAll = () => {
     const kinds: string[] = [];
@@ -50,6 +53,18 @@ describe('the home tab’s files, fetched once the first screen is idle', () => 
     expect(links()).toEqual([]);
     expect(runAll()).toEqual(order);
     expect(links()).toEqual(['modulepreload /assets/home-1.js', 'modulepreload /assets/tabs-2.js', 'preload/style /assets/home-1.css']);
+  });
+
+  it.each([
+    ['2 ms a link: three links a turn', 2, ['frame', 'timer', 'idle', 'idle', 'idle']],
+    ['7 ms a link: one link a turn', 7, ['frame', 'timer', 'idle', 'idle', 'idle', 'idle', 'idle', 'idle', 'idle']],
+  ])('in a long idle moment, ends a turn once it has spent its 6 ms budget (%s), and still adds every file', (_name, msPerLink, order) => {
+    const files = ['/assets/a.js', '/assets/b.js', '/assets/c.js', '/assets/d.js', '/assets/e.js', '/assets/f.js', '/assets/g.css'];
+    document.head.innerHTML = `<meta name="${LATER_CHUNKS_META}" content="${files.join(' ')}">`;
+    const { h, runAll } = host(50, msPerLink);
+    preloadLaterChunks(h);
+    expect(runAll()).toEqual(order);
+    expect(links().map((l) => l.split(' ')[1])).toEqual(files);
   });
 
   it('leaves a file the page already links, and anything that is not a file of the build', () => {

@@ -14,7 +14,15 @@ export interface LaterChunksHost {
   /** Absent in some web views (WebKit's): a timer stands in. */
   requestIdleCallback?: (cb: (deadline: { timeRemaining(): number }) => void, o?: { timeout: number }) => unknown;
   setTimeout(cb: () => void, ms: number): unknown;
+  performance: { now(): number };
 }
+
+/**
+ * The most a turn of link adding may last: an idle moment can leave up to 50 ms,
+ * and filling it made a task that blocks a slow phone's input (each link's fetch
+ * starts on the main thread).
+ */
+const TURN_BUDGET_MS = 6;
 
 /** The files named in the page, each once. */
 export function laterChunkFiles(doc: Document): string[] {
@@ -41,7 +49,8 @@ function preloadFile(doc: Document, file: string): void {
  * After the next frame has painted, in the page's idle moments (each at the
  * latest after `ms`), the named files are fetched a few at a time: a link's
  * fetch and parse are begun on the main thread, and all at once they made one
- * long task on a slow phone.
+ * long task on a slow phone. A turn ends when the idle moment runs out or its
+ * budget is spent, whichever comes first.
  */
 export function preloadLaterChunks(host: LaterChunksHost, ms = 1500): void {
   const queue = laterChunkFiles(host.document);
@@ -51,9 +60,10 @@ export function preloadLaterChunks(host: LaterChunksHost, ms = 1500): void {
     else host.setTimeout(() => run(() => false), 50);
   };
   const step = (more: () => boolean) => {
+    const began = host.performance.now();
     // At least one file a turn, so a page never idle still gets them all.
     do preloadFile(host.document, queue.shift()!);
-    while (queue.length && more());
+    while (queue.length && more() && host.performance.now() - began < TURN_BUDGET_MS);
     if (queue.length) idle(step);
   };
   // A frame, then a task: the first paint is done by then.
