@@ -78,7 +78,11 @@ describe('Facebook sign-in', () => {
     const { context, page, tokens } = await onLoginScreen();
     const button = facebookButton(page);
     expect(await button.innerText()).toMatch(/^\s*Login with Facebook\s*$/);
-    expect(await button.locator('img.facebook-mark').getAttribute('src')).toBe('/img/login/facebook-f.svg');
+    // Facebook's "f" mark is drawn beside the text, hidden from screen readers (the text names the button).
+    const mark = button.locator('svg.facebook-mark');
+    expect(await mark.isVisible()).toBe(true);
+    expect(await mark.getAttribute('aria-hidden')).toBe('true');
+    expect(await mark.locator('path').getAttribute('fill')).toBe('#0866ff');
     await expectLoginScreenAccessible(page, 'login screen with the Facebook button');
 
     await consent(context, page, FB_MARIA, true);
