@@ -50,10 +50,27 @@ async function main() {
     .provide(SERVICES, services);
 
   await router.isReady();
+  // The screens are built in the frame that first shows them: the start is two
+  // tasks, not one long one, and the second ends with that frame's paint.
+  await beforeNextFrame();
   app.mount('#app');
   startApp(services);
   keepAppFilesForOffline(ports.platform.isDevice);
   preloadLaterChunks(window);
+}
+
+/**
+ * Resolves in the next frame's animation callbacks (or after a second, in a page
+ * that is not shown and so draws no frames).
+ */
+function beforeNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const notShown = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => {
+      clearTimeout(notShown);
+      resolve();
+    });
+  });
 }
 
 /**
