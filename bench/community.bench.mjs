@@ -116,7 +116,7 @@ const INBOX = 'ion-tabs ion-router-outlet > .ion-page.community-screen:not(.ion-
 const THREAD = 'ion-tabs ion-router-outlet > .ion-page.issue-screen:not(.ion-page-hidden)';
 
 async function openInbox(page) {
-  await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+  await page.locator('.tab-button[data-tab="tab-community"]').click();
   await page.locator(`${INBOX} .issue-row`).first().waitFor({ timeout: 20_000 });
 }
 

@@ -236,7 +236,7 @@ function watchPage(kind) {
     kind === 'app'
       ? () => location.pathname === '/login' && contentShown(topPage(), '.login-form .login-button')
       : () => contentShown(tabPage(), '.ion-padding strong');
-  const homeShown = () => location.pathname === '/tab/home' && visible(tabPage()) && visible(document.querySelector('ion-tab-bar'));
+  const homeShown = () => location.pathname === '/tab/home' && visible(tabPage()) && visible(document.querySelector('ion-tabs [role="tablist"]'));
   document.addEventListener(
     'pointerdown',
     (e) => {

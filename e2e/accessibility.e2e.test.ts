@@ -179,7 +179,7 @@ describe('signed in', () => {
     const sos = shownTabScreen(page).locator('.nav-sos');
     expect(await sos.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor)).toBe('rgb(198, 40, 40)');
     for (const tab of ['community', 'services', 'profile', 'menu']) {
-      await page.locator(`ion-tab-button[data-tab="tab-${tab}"]`).click();
+      await page.locator(`.tab-button[data-tab="tab-${tab}"]`).click();
       await expect.poll(() => pathOf(page)).toBe(`/tab/${tab}`);
       await page.waitForTimeout(500);
       await expectAccessible(page, `${tab} tab`);

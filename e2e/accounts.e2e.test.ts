@@ -202,7 +202,7 @@ describe('a new account', () => {
 
     await signInOnScreen(page, { email, password });
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('.tab-bar').waitFor();
     await closeProfileReminder(page);
     await expectNoWayBack(page);
 

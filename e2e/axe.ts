@@ -42,7 +42,7 @@ export async function smallTargets(page: Page, min = 44, within?: string): Promi
     ([minSize, scope]) => {
       const root = scope ? document.querySelector(scope) : document;
       if (!root) throw new Error(`Nothing on the page matches ${scope}`);
-      const selector = 'button, a[href], [role="button"], ion-button, ion-tab-button, ion-back-button, ion-item[button], ion-checkbox, ion-toggle, ion-radio';
+      const selector = 'button, a[href], [role="button"], ion-button, ion-back-button, ion-item[button], ion-checkbox, ion-toggle, ion-radio';
       const out: string[] = [];
       const seen = new Set<Element>();
       for (const el of Array.from(root.querySelectorAll(selector))) {

@@ -53,7 +53,7 @@ async function signedInOn(tab: 'services' | 'menu') {
   const signed = await e2e.signedInContext(MARIA.email, MARIA.password);
   await recordMedia(signed.context);
   await startOnHomeTab(signed.page);
-  await signed.page.locator(`ion-tab-button[data-tab="tab-${tab}"]`).click();
+  await signed.page.locator(`.tab-button[data-tab="tab-${tab}"]`).click();
   await expect.poll(() => pathOf(signed.page)).toBe(`/tab/${tab}`);
   return signed;
 }
@@ -168,7 +168,7 @@ describe('video calls', () => {
       const started = page.waitForRequest(/\/api\/countries\/get_all\//, { timeout: 10_000 });
       await page.goto('/login');
       await started;
-      await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+      await page.locator('.tab-button[data-tab="tab-menu"]').click();
       const id = await placeCall();
       await expect.poll(() => pathOf(page), { timeout: RINGS_WITHIN }).toBe('/call/incoming');
       await incoming(page).locator('.call-accept').click();
@@ -189,7 +189,7 @@ describe('video calls', () => {
 describe('the Community badge', () => {
   it('shows the unread count the console sets within about 5 s, and hides at 0', async () => {
     const { page } = await signedInOn('services');
-    const badge = page.locator('ion-tab-button[data-tab="tab-community"] .community-badge');
+    const badge = page.locator('.tab-button[data-tab="tab-community"] .community-badge');
     await e2e.consoleApi('unread', { email: MARIA.email, unread: 3 });
     try {
       await expect.poll(() => badge.textContent().catch(() => null), { timeout: 8000 }).toBe('3');

@@ -55,7 +55,7 @@ async function openCommunity(who = MARIA): Promise<SignedIn> {
   await shownTabScreen(page).locator('.nav-sos').waitFor();
   // The home tab's own reminder (a worker without a work country) is closed first.
   await settledOnHome(page);
-  await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+  await page.locator('.tab-button[data-tab="tab-community"]').click();
   // A worker without a work country is taken on to the profile tab.
   await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/(community|profile)$/);
   return signed;
@@ -359,7 +359,7 @@ describe('Community', () => {
   it('Jose, taken to the profile by the home tab and then by the Community guard, sees the profile, every tab its own screen, and no inbox poll', async () => {
     const since = Date.now();
     const { page } = await e2e.signedInContext(JOSE.email, JOSE.password);
-    const tab = (slot: string) => page.locator(`ion-tab-button[data-tab="${slot}"]`);
+    const tab = (slot: string) => page.locator(`.tab-button[data-tab="${slot}"]`);
     const reminder = page.locator('.popup-layer .popup').filter({ hasText: 'Complete your profile' });
     const proceed = async (body: string) => {
       await reminder.waitFor();

@@ -76,7 +76,7 @@ describe("the console's SOS alerts", () => {
     const { page: phone } = await e2e.signedInContext(MARIA.email, MARIA.password);
     await startOnHomeTab(phone);
     await settledOnHome(phone);
-    await phone.locator('ion-tab-button[data-tab="tab-community"]').click();
+    await phone.locator('.tab-button[data-tab="tab-community"]').click();
     await expect.poll(() => pathOf(phone), { timeout: 10_000 }).toBe('/tab/community');
     const inboxRow = shownTabScreen(phone).locator('.issue-row').filter({ hasText: 'Your SOS alert' }).first();
     await inboxRow.click();

@@ -87,7 +87,7 @@ describe('Facebook sign-in', () => {
 
     await consent(context, page, FB_MARIA, true);
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('.tab-bar').waitFor();
 
     // No way back: the back key finds no earlier screen and offers to exit.
     await pressHardwareBack(page);

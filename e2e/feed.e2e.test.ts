@@ -237,17 +237,17 @@ describe('the profile popup', () => {
     await expectAccessible(page, 'home, profile popup');
     await popup.locator('.popup-buttons .button', { hasText: 'Proceed' }).click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
-    await page.locator('ion-tab-button[data-tab="tab-home"]').click();
+    await page.locator('.tab-button[data-tab="tab-home"]').click();
     await popup.waitFor({ timeout: 10_000 });
     await pressHardwareBack(page);
     await popup.waitFor({ state: 'detached' });
     // Home is tapped once the Services screen is shown, as a person does: a tab
     // tapped while the toolkit still switches to another can leave that other
     // screen on show under the tapped tab's address (seen on a busy machine).
-    await page.locator('ion-tab-button[data-tab="tab-services"]').click();
+    await page.locator('.tab-button[data-tab="tab-services"]').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/services');
     await shownTabScreen(page).locator('.services-search').waitFor();
-    await page.locator('ion-tab-button[data-tab="tab-home"]').click();
+    await page.locator('.tab-button[data-tab="tab-home"]').click();
     await popup.waitFor({ timeout: 10_000 });
   });
 });
@@ -345,7 +345,7 @@ describe('the services directory', () => {
   it('filters by a field that is not shown, tracks a tap, and asks only once', async () => {
     const { page } = await home();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.locator('ion-tab-button[data-tab="tab-services"]').click();
+    await page.locator('.tab-button[data-tab="tab-services"]').click();
     const rows = () => screenOf(page).locator('.service-row');
     await expect.poll(() => rows().count(), { timeout: 10_000 }).toBe(12);
     await expectAccessible(page, 'services');
@@ -361,8 +361,8 @@ describe('the services directory', () => {
     await screenOf(page).locator('.services-search input').fill('no such provider');
     await expect.poll(() => rows().count()).toBe(0);
     expect(await screenOf(page).locator('.services-none').count()).toBe(0);
-    await page.locator('ion-tab-button[data-tab="tab-home"]').click();
-    await page.locator('ion-tab-button[data-tab="tab-services"]').click();
+    await page.locator('.tab-button[data-tab="tab-home"]').click();
+    await page.locator('.tab-button[data-tab="tab-services"]').click();
     await page.waitForTimeout(1500);
     expect((await requests('services/get_all')).length).toBe(asked);
   });

@@ -33,7 +33,7 @@ async function openCommunity(): Promise<Page> {
   const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
   await startOnHomeTab(page);
   await settledOnHome(page);
-  await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+  await page.locator('.tab-button[data-tab="tab-community"]').click();
   await expect.poll(() => pathOf(page), SOON).toBe('/tab/community');
   return page;
 }

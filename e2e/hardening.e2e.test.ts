@@ -215,7 +215,7 @@ describe('the referrer', () => {
     const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
     await startOnHomeTab(page);
     await settledOnHome(page);
-    await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+    await page.locator('.tab-button[data-tab="tab-community"]').click();
     const row = shownTabScreen(page).locator('.issue-row').filter({ hasText: 'Passport kept by employer' });
     await row.click();
     // The thread's address carries its token and its organisation's name.

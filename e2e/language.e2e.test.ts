@@ -165,7 +165,7 @@ describe('the language choice', () => {
     await expect.poll(() => loginScreen(page).locator('.login-button').innerText()).toBe(tl['login.login']);
     await signInToHome(page, MARIA);
     await settledOnHome(page);
-    const tab = (name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
+    const tab = (name: string) => page.locator(`.tab-button[data-tab="tab-${name}"]`);
     const screen = () => shownTabScreen(page).last();
 
     await expectTagalog(page, 'home', 'ion-app', [tl['home.title'], tl['home.news'], tl['home.seeMore'], tl['tab.community'], tl['tab.services']]);
@@ -254,7 +254,7 @@ describe('the language choice', () => {
       .poll(async () => (await screen().locator('ion-item').allInnerTexts()).map((text) => text.split('\n')[0]!.trim()))
       .toEqual(['Edit Profile', 'Change Password', 'Language', 'App lock', 'Privacy screen', 'Remove my data from this phone', 'Logout']);
     expect(await htmlLang(page)).toBe('en');
-    expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Community', 'Services', 'Profile', 'Menu']);
+    expect(await page.locator('.tab-button .tab-label').allInnerTexts()).toEqual(['Home', 'Community', 'Services', 'Profile', 'Menu']);
     await tab('home').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
     await expect.poll(() => screen().locator('.greeting-sub').innerText()).toBe('News from the organisations that can help you');

@@ -45,7 +45,7 @@ describe('Long lists', () => {
     const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
     await startOnHomeTab(page);
     await settledOnHome(page);
-    await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+    await page.locator('.tab-button[data-tab="tab-community"]').click();
     const screen = shownTabScreen(page).filter({ has: page.locator('.contacts-strip') });
     await screen.locator('.issue-row').first().waitFor();
 
@@ -84,7 +84,7 @@ describe('Long lists', () => {
     const { page } = await e2e.signedInContext(MARIA.email, MARIA.password);
     await startOnHomeTab(page);
     await settledOnHome(page);
-    await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+    await page.locator('.tab-button[data-tab="tab-community"]').click();
     await shownTabScreen(page).locator(`.issue-row[data-token="${token}"]`).click();
     const screen = shownTabScreen(page).filter({ has: page.locator('.issue-footer') });
     const content = screen.locator('ion-content');

@@ -101,8 +101,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     // Every control can be reached: scrolled to, its middle is the control itself.
-    const controls =
-      'button, a[href], ion-button, ion-tab-button, ion-back-button, ion-item[button], ion-toggle, input:not([type="file"]), textarea, [role="button"]';
+    const controls = 'button, a[href], ion-button, ion-back-button, ion-item[button], ion-toggle, input:not([type="file"]), textarea, [role="button"]';
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (!visible(el) || el.closest('[aria-hidden="true"]') || el.parentElement?.closest(controls)) continue;
       // A disabled control takes no tap, by design.
@@ -120,7 +119,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       for (let n: Node | null = hit; n; n = host(n)) if (n === el) inside = true;
       // A fixed bar (the tab bar) over a list is fine while the list scrolls under it.
       let overBar = false;
-      for (let n: Node | null = hit; n; n = host(n)) if (n instanceof Element && n.matches('ion-tab-bar, ion-header, ion-footer')) overBar = true;
+      for (let n: Node | null = hit; n; n = host(n)) if (n instanceof Element && n.matches('.tab-bar, ion-header, ion-footer')) overBar = true;
       // Inside an ancestor that cuts it on purpose (a post's preview of a few lines, read in full behind "See more").
       const clippedByDesign = hit !== null && hit.contains(el) && el.closest('.post-body, .post-text, [class*="clamp"]') !== null;
       if (!inside && !overBar && !clippedByDesign && !el.contains(hit))
@@ -215,7 +214,7 @@ describe.each(PASSES)('every screen in $lang at $zoom %', (pass) => {
     await closePopups(page);
     await look(page, pass, '11-home');
 
-    const tab = (name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
+    const tab = (name: string) => page.locator(`.tab-button[data-tab="tab-${name}"]`);
     await screen().locator('.post-see-more').first().click();
     await expect.poll(() => pathOf(page)).toMatch(/^\/tab\/home\/see-more\//);
     await transitionDone(page);

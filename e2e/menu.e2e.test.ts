@@ -25,7 +25,7 @@ async function onMenu(who: { email: string; password: string }) {
   await startOnHomeTab(page);
   await page.waitForLoadState('networkidle');
   await closePopups(page);
-  await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+  await page.locator('.tab-button[data-tab="tab-menu"]').click();
   await expect.poll(() => pathOf(page)).toBe('/tab/menu');
   await screenOf(page).locator('.menu-name').waitFor();
   return signed;
@@ -68,9 +68,32 @@ describe('the menu', () => {
     await success.locator('.popup-buttons .button').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile/work');
 
-    await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+    await page.locator('.tab-button[data-tab="tab-menu"]').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu');
     await expect.poll(() => screenOf(page).locator('.menu-name').innerText()).toBe('Mariana Santos');
+  });
+
+  it('each tab keeps its own page: a tab chosen from the keyboard (Space) and back shows it again, a tap on the shown tab goes to its first page', async () => {
+    const { page } = await onMenu(JOSE);
+    await entry(page, 'Account Settings').click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
+
+    const home = page.locator('.tab-button[data-tab="tab-home"]');
+    await home.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => pathOf(page)).toBe('/tab/home');
+    await expect.poll(() => home.getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('.tab-bar [role="tab"][aria-selected="true"]').count()).toBe(1);
+
+    const menu = page.locator('.tab-button[data-tab="tab-menu"]');
+    await menu.click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
+    await expect.poll(() => screenOf(page).locator('ion-title').innerText()).toBe('Account Settings');
+    await expect.poll(() => menu.getAttribute('class')).toContain('tab-selected');
+
+    await menu.click();
+    await expect.poll(() => pathOf(page)).toBe('/tab/menu');
+    await screenOf(page).locator('.menu-name').waitFor();
   });
 
   it('"Logout" signs out at once, with no question, onto the login screen with no back', async () => {
@@ -109,9 +132,9 @@ describe('the menu', () => {
 
     await entry(page, 'Edit Profile').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
-    await expect.poll(() => page.locator('ion-tab-button[data-tab="tab-profile"]').getAttribute('class')).toContain('tab-selected');
+    await expect.poll(() => page.locator('.tab-button[data-tab="tab-profile"]').getAttribute('class')).toContain('tab-selected');
 
-    await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+    await page.locator('.tab-button[data-tab="tab-menu"]').click();
     await expect.poll(() => pathOf(page)).toMatch(/^\/tab\/menu/);
     if (pathOf(page) !== '/tab/menu/account-settings') {
       await entry(page, 'Account Settings').click();

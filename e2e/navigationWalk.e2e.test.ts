@@ -35,7 +35,7 @@ async function onShow(page: Page): Promise<OnShow> {
         [...el.classList].filter((c) => !c.startsWith('ion-') && c !== 'can-go-back').join(' '),
     ),
   );
-  const selected = inTabs ? await page.locator('ion-tab-button.tab-selected').getAttribute('data-tab') : null;
+  const selected = inTabs ? await page.locator('.tab-button.tab-selected').getAttribute('data-tab') : null;
   return { path, titles: titles.map((x) => x.trim()), tab: selected?.replace(/^tab-/, '') ?? null };
 }
 
@@ -98,7 +98,7 @@ async function signedInOnHome(): Promise<Page> {
   return page;
 }
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
+const tab = (page: Page, name: string) => page.locator(`.tab-button[data-tab="tab-${name}"]`);
 const shown = (page: Page) => shownTabScreen(page);
 
 describe("the screen on show is the address's", () => {

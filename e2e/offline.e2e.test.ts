@@ -34,7 +34,7 @@ async function consoleThread(subject: string): Promise<ConsoleThread> {
   return found;
 }
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
+const tab = (page: Page, name: string) => page.locator(`.tab-button[data-tab="tab-${name}"]`);
 const savedLine = (screen: ReturnType<typeof shownTabScreen>) => screen.locator('.saved-line');
 
 /** Signs Maria in and opens, online, the feed, the services, the inbox, one thread and the quick guide. */

@@ -144,7 +144,7 @@ describe('behind the lock', () => {
     await unlock(page, PIN);
     await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
     // The address opened while locked is what shows now.
-    await expect.poll(() => page.locator('ion-tab-button[data-tab="tab-community"]').getAttribute('class'), { timeout: 10_000 }).toContain('tab-selected');
+    await expect.poll(() => page.locator('.tab-button[data-tab="tab-community"]').getAttribute('class'), { timeout: 10_000 }).toContain('tab-selected');
     await shownTabScreen(page).first().waitFor();
     expect(pathOf(page)).toBe('/tab/community');
   });

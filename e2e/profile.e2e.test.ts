@@ -28,7 +28,7 @@ async function signedInAt(who: { email: string; password: string }, card?: 'abou
   const signed = await e2e.signedInContext(who.email, who.password);
   const { page } = signed;
   await startOnHome(page);
-  await page.locator('ion-tab-button[data-tab="tab-profile"]').click();
+  await page.locator('.tab-button[data-tab="tab-profile"]').click();
   await expect.poll(() => pathOf(page)).toBe('/tab/profile');
   await screenOf(page).locator('[data-card="agency"]').waitFor();
   if (card) {

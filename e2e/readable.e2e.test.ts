@@ -24,7 +24,7 @@ const inbox = (page: Page) => shownTabScreen(page).filter({ has: page.locator('.
 const thread = (page: Page) => shownTabScreen(page).filter({ has: page.locator('.issue-footer') });
 
 async function openInbox(page: Page): Promise<Locator> {
-  await page.locator('ion-tab-button[data-tab="tab-community"]').click();
+  await page.locator('.tab-button[data-tab="tab-community"]').click();
   await expect.poll(() => pathOf(page)).toBe('/tab/community');
   await inbox(page).locator('.issue-row').first().waitFor();
   return inbox(page);
@@ -141,7 +141,7 @@ describe('the pull indicators', () => {
 describe('text direction', () => {
   it('an Arabic name reads right to left in its fields and on the menu', async () => {
     const page = await onHome();
-    await page.locator('ion-tab-button[data-tab="tab-profile"]').click();
+    await page.locator('.tab-button[data-tab="tab-profile"]').click();
     const profile = shownTabScreen(page).last();
     await profile.locator('[data-card="about"] .card-head').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile/personal');
@@ -162,7 +162,7 @@ describe('text direction', () => {
     await popupButton(saved, 'OK').click();
     await saved.waitFor({ state: 'detached' });
 
-    await page.locator('ion-tab-button[data-tab="tab-menu"]').click();
+    await page.locator('.tab-button[data-tab="tab-menu"]').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu');
     const name = shownTabScreen(page).last().locator('.menu-name');
     await expect.poll(() => name.innerText()).toBe('مريم الحسن');

@@ -121,14 +121,14 @@ describe('tab layout', () => {
     await page.goto('/tab/home');
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
 
-    const buttons = page.locator('ion-tab-bar ion-tab-button');
-    await expect.poll(() => buttons.locator('ion-label').allInnerTexts()).toEqual(['Home', 'Community', 'Services', 'Profile', 'Menu']);
+    const buttons = page.locator('.tab-bar .tab-button');
+    await expect.poll(() => buttons.locator('.tab-label').allInnerTexts()).toEqual(['Home', 'Community', 'Services', 'Profile', 'Menu']);
     const icons = await buttons.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
     expect(icons).toEqual(['/img/home/Home-on.png', '/img/home/Community.png', '/img/home/Services.png', '/img/home/Profile.png', '/img/home/Menu.png']);
     // Every icon is a real picture of the build.
     await expect.poll(() => buttons.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
 
-    expect(await page.locator('ion-tab-button[tab="tab-community"] ion-badge').count()).toBe(0);
+    expect(await page.locator('.tab-button[data-tab="tab-community"] .community-badge').count()).toBe(0);
     expect(e2e.messages.filter((m) => m.type === 'pageerror')).toEqual([]);
     expectNoSecrets(e2e.messages, { 'access token': profile.api_key, signature: profile.signature, password: MARIA.password });
   });

@@ -40,7 +40,7 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[data-tab="tab-${name}"]`);
+const tab = (page: Page, name: string) => page.locator(`.tab-button[data-tab="tab-${name}"]`);
 
 describe('first loads', () => {
   it('the feed says it is loading the news (not older posts) until its first page is in', async () => {

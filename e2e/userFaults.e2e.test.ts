@@ -73,7 +73,7 @@ async function withFault<T>(fault: Record<string, unknown>, run: () => Promise<T
 describe('hardware back follows the tab slot', () => {
   it("on another tab's root it shows the exit popup instead of going to the tab left", async () => {
     const page = await signedInStart();
-    await page.locator('ion-tab-button[data-tab="tab-services"]').click();
+    await page.locator('.tab-button[data-tab="tab-services"]').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/services');
     await pressHardwareBack(page);
     await popupWith(page, EXIT_TEXT).waitFor();
@@ -87,7 +87,7 @@ describe('hardware back follows the tab slot', () => {
 describe('logout', () => {
   it('a suspension\'s "Logout" leaves nothing of the user: one popup, and the next user sees no badge of theirs', async () => {
     const page = await onHomeTab(MARIA);
-    const badge = page.locator('ion-tab-button[data-tab="tab-community"] .community-badge');
+    const badge = page.locator('.tab-button[data-tab="tab-community"] .community-badge');
     await e2e.consoleApi('unread', { email: MARIA.email, unread: 3 });
     try {
       await expect.poll(() => badge.textContent().catch(() => null), { timeout: 10_000 }).toBe('3');
@@ -117,7 +117,7 @@ describe('logout', () => {
     // Jose's profile lacks a work country: no poller runs for him, so only logout can clear the badge.
     await signInOnScreen(page, JOSE);
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/tab/home');
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('.tab-bar').waitFor();
     await page.waitForTimeout(1000);
     expect(await badge.count()).toBe(0);
     expect(pageErrors()).toEqual([]);

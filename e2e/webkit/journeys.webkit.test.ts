@@ -113,7 +113,7 @@ async function closePopups(): Promise<void> {
 
 async function openTab(tab: string): Promise<void> {
   await closePopups();
-  await wk().click(await find(`the ${tab} tab button`, 'ion-tabs', `ion-tab-button[data-tab="tab-${tab}"]`));
+  await wk().click(await find(`the ${tab} tab button`, 'ion-tabs', `.tab-button[data-tab="tab-${tab}"]`));
   await wk().waitForPath(`the ${tab} tab`, (p) => p.startsWith(`/tab/${tab}`));
 }
 

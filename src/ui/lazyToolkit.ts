@@ -1,5 +1,5 @@
 // The toolkit's heavier components, used only by screens that load after the
-// first one (date picker, selects, refresher, end-of-list trigger, search bar, back button, icons, tabs,
+// first one (date picker, selects, refresher, end-of-list trigger, search bar, back button, icons, the tabs layout,
 // floating buttons, segments, inline modals and popovers, toggles). Screens import
 // them from here, never from '@ionic/vue': the wrappers in `toolkit/` register
 // each custom element in the chunk of the screens that use it, so none of them
@@ -16,4 +16,4 @@ export { IonModal, IonPopover } from './toolkit/overlays';
 export { IonToggle } from './toolkit/toggle';
 export { IonBackButton } from './toolkit/backButton';
 export { IonIcon } from './toolkit/icon';
-export { IonTabs, IonTabBar, IonTabButton } from './toolkit/tabs';
+export { IonTabs } from './toolkit/tabs';
