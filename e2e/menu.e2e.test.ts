@@ -84,11 +84,13 @@ describe('the menu', () => {
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
     await expect.poll(() => home.getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('.tab-bar [role="tab"][aria-selected="true"]').count()).toBe(1);
+    // Coming back to the home tab may ask for the missing profile details again.
+    await closePopups(page);
 
     const menu = page.locator('.tab-button[data-tab="tab-menu"]');
     await menu.click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
-    await expect.poll(() => screenOf(page).locator('ion-title').innerText()).toBe('Account Settings');
+    await expect.poll(() => screenOf(page).locator('.nav-title').innerText()).toBe('Account Settings');
     await expect.poll(() => menu.getAttribute('class')).toContain('tab-selected');
 
     await menu.click();
@@ -111,7 +113,7 @@ describe('the menu', () => {
     const { page, profile } = await onMenu(JOSE);
     await entry(page, 'Account Settings').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/menu/account-settings');
-    expect(await screenOf(page).locator('ion-title').innerText()).toBe('Account Settings');
+    expect(await screenOf(page).locator('.nav-title').innerText()).toBe('Account Settings');
     expect((await screenOf(page).locator('ion-item').allInnerTexts()).map((t) => t.split('\n')[0].trim())).toEqual([
       'Edit Profile',
       'Change Password',
