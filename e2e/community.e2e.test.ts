@@ -187,7 +187,7 @@ describe('Community', () => {
 
     await expect.poll(() => pathOf(page), SOON).toMatch(/^\/tab\/community\/new-issue\//);
     const form = shownTabScreen(page).filter({ has: page.locator('.subject-field') });
-    await expect.poll(() => form.locator('ion-title').innerText(), SOON).toBe('Kanlungan Legal Aid');
+    await expect.poll(() => form.locator('.nav-title').innerText(), SOON).toBe('Kanlungan Legal Aid');
     await expectAccessible(page, 'new thread');
     // An empty form still goes out; the service's refusal shows as "Error".
     await form.locator('.send-button').click();
@@ -217,7 +217,7 @@ describe('Community', () => {
     await pressHardwareBack(page);
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/community');
     await rowOf(page, subject).waitFor();
-    expect(await shownTabScreen(page).locator('ion-title').innerText()).toBe('Community');
+    expect(await shownTabScreen(page).locator('.nav-title').innerText()).toBe('Community');
     expect(await shownTabScreen(page).locator('.subject-field, .contact-list').count()).toBe(0);
   });
 
@@ -371,7 +371,7 @@ describe('Community', () => {
     const profileShown = async () => {
       await expect.poll(() => pathOf(page), SOON).toBe('/tab/profile');
       const screen = shownTabScreen(page);
-      await expect.poll(() => screen.locator('ion-title').allInnerTexts(), SOON).toEqual(['Profile']);
+      await expect.poll(() => screen.locator('.nav-title').allInnerTexts(), SOON).toEqual(['Profile']);
       await screen.getByRole('heading', { name: 'About yourself' }).waitFor();
       expect(await page.locator('.contacts-strip').filter({ visible: true }).count()).toBe(0);
       expect(await page.getByText('No message found').filter({ visible: true }).count()).toBe(0);
@@ -391,7 +391,7 @@ describe('Community', () => {
     await tab('tab-profile').click();
     await profileShown();
     await tab('tab-services').click();
-    await expect.poll(() => shownTabScreen(page).locator('ion-title').allInnerTexts(), SOON).toEqual(['Services']);
+    await expect.poll(() => shownTabScreen(page).locator('.nav-title').allInnerTexts(), SOON).toEqual(['Services']);
     await tab('tab-home').click();
     await expect.poll(() => pathOf(page), SOON).toBe('/tab/home');
     await expect.poll(() => shownTabScreen(page).locator('.greeting-name').innerText(), SOON).toContain('Jose');

@@ -101,7 +101,7 @@ describe('the home feed', () => {
     await expect.poll(() => pathOf(page)).toMatch(/^\/tab\/home\/see-more\//);
     const detail = screenOf(page).locator('.post-detail');
     await detail.waitFor();
-    await expect.poll(() => screenOf(page).locator('ion-title').allTextContents()).toContain(org);
+    await expect.poll(() => screenOf(page).locator('.nav-title').allTextContents()).toContain(org);
     await expect(detail.locator('.post-org-name').textContent()).resolves.toBe(org);
     expect(await detail.locator('.post-body b').count()).toBeGreaterThan(0);
     expect(await detail.locator('.post-body li').count()).toBeGreaterThan(0);

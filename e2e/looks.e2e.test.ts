@@ -85,15 +85,15 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     // The title never runs under the bar's buttons.
-    for (const bar of Array.from(document.querySelectorAll('ion-toolbar'))) {
+    for (const bar of Array.from(document.querySelectorAll('ion-toolbar, .plain-toolbar'))) {
       if (!visible(bar)) continue;
-      const title = bar.querySelector('ion-title span, ion-title');
+      const title = bar.querySelector('.nav-title span, ion-title span, ion-title');
       if (!title) continue;
       const range = document.createRange();
       range.selectNodeContents(title);
       const text = range.getBoundingClientRect();
       if (text.width === 0) continue;
-      for (const b of Array.from(bar.querySelectorAll('ion-buttons > *'))) {
+      for (const b of Array.from(bar.querySelectorAll('ion-buttons > *, .nav-start > *, .nav-end > *'))) {
         const r = b.getBoundingClientRect();
         if (r.width === 0 || !visible(b)) continue;
         if (text.left < r.right - 1 && text.right > r.left + 1 && text.top < r.bottom && text.bottom > r.top)
@@ -119,7 +119,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       for (let n: Node | null = hit; n; n = host(n)) if (n === el) inside = true;
       // A fixed bar (the tab bar) over a list is fine while the list scrolls under it.
       let overBar = false;
-      for (let n: Node | null = hit; n; n = host(n)) if (n instanceof Element && n.matches('.tab-bar, ion-header, ion-footer')) overBar = true;
+      for (let n: Node | null = hit; n; n = host(n)) if (n instanceof Element && n.matches('.tab-bar, .arvella-nav, ion-header, ion-footer')) overBar = true;
       // Inside an ancestor that cuts it on purpose (a post's preview of a few lines, read in full behind "See more").
       const clippedByDesign = hit !== null && hit.contains(el) && el.closest('.post-body, .post-text, [class*="clamp"]') !== null;
       if (!inside && !overBar && !clippedByDesign && !el.contains(hit))

@@ -31,7 +31,7 @@ async function onShow(page: Page): Promise<OnShow> {
   const titles = await screens.evaluateAll((pages) =>
     pages.map(
       (el) =>
-        (el.querySelector('ion-header ion-title') as HTMLElement | null)?.innerText ||
+        (el.querySelector('.arvella-nav .nav-title, ion-header ion-title') as HTMLElement | null)?.innerText ||
         [...el.classList].filter((c) => !c.startsWith('ion-') && c !== 'can-go-back').join(' '),
     ),
   );

@@ -123,7 +123,7 @@ describe('the profile', () => {
     await expect.poll(() => pathOf(page)).toBe('/tab/profile');
     await screenOf(page).locator('[data-card="work"]').waitFor();
     // The Profile tab's first screen, though reached from the home tab: no way back.
-    expect(await screenOf(page).locator('ion-title').innerText()).toBe('Profile');
+    expect(await screenOf(page).locator('.nav-title').innerText()).toBe('Profile');
     expect(await screenOf(page).locator('ion-back-button').isVisible()).toBe(false);
     expect(await rows(page, 'about')).toMatchObject({
       'First name': 'Jose',
@@ -139,7 +139,7 @@ describe('the profile', () => {
     await screenOf(page).locator('[data-card="about"] .card-head').click();
     await expect.poll(() => pathOf(page)).toBe('/tab/profile/personal');
     await field(page, 'emergency_name').waitFor();
-    expect(await screenOf(page).locator('ion-title').innerText()).toBe('Personal Information');
+    expect(await screenOf(page).locator('.nav-title').innerText()).toBe('Personal Information');
     expect(await input(page, 'primary_contact_number').inputValue()).toBe('639181112233');
     expect(await field(page, 'identification_number').locator('label').innerText()).toContain('OFW ID Number');
     await settled(page);
@@ -153,7 +153,7 @@ describe('the profile', () => {
     // Work.
     await expect.poll(() => pathOf(page)).toBe('/tab/profile/work');
     await field(page, 'employer_name').waitFor();
-    expect(await screenOf(page).locator('ion-title').innerText()).toBe('Work Information');
+    expect(await screenOf(page).locator('.nav-title').innerText()).toBe('Work Information');
     await settled(page);
     await expectAccessible(page, 'work form');
     await input(page, 'employer_name').fill('Al Sabah Household');

@@ -223,7 +223,7 @@ describe('WebKit journeys', () => {
     });
     await wk().click(await find('the legal aid', SHOWN_TAB, '.contact-row', 'Kanlungan Legal Aid'));
     await wk().waitForPath('the new thread form', (p) => p.startsWith('/tab/community/new-issue/'));
-    await waitFor('the form to the legal aid', async () => (await textOf(SHOWN_TAB, 'ion-title')) === 'Kanlungan Legal Aid');
+    await waitFor('the form to the legal aid', async () => (await textOf(SHOWN_TAB, '.nav-title')) === 'Kanlungan Legal Aid');
 
     const subject = `Need a lawyer, from WebKit ${Date.now()}`;
     const body = 'My contract was changed when I arrived.';
@@ -242,7 +242,7 @@ describe('WebKit journeys', () => {
     ['profile', 'Profile'],
   ])('the %s tab opens with its title', async (tab, title) => {
     await openTab(tab);
-    await waitFor(`the title "${title}"`, async () => (await textOf(SHOWN_TAB, 'ion-title')) === title);
+    await waitFor(`the title "${title}"`, async () => (await textOf(SHOWN_TAB, '.nav-title')) === title);
   });
 
   it('the menu shows her name', async () => {
