@@ -177,7 +177,7 @@ describe('signed in', () => {
     expect(await shownTabScreen(page).getByRole('button', { name: 'Search' }).count()).toBe(1);
     // "SOS" stands out in the app's red, white on it.
     const sos = shownTabScreen(page).locator('.nav-sos');
-    expect(await sos.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor)).toBe('rgb(198, 40, 40)');
+    expect(await sos.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(198, 40, 40)', 'rgb(255, 255, 255)']);
     for (const tab of ['community', 'services', 'profile', 'menu']) {
       await page.locator(`.tab-button[data-tab="tab-${tab}"]`).click();
       await expect.poll(() => pathOf(page)).toBe(`/tab/${tab}`);
