@@ -83,6 +83,9 @@ describe('the menu', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => pathOf(page)).toBe('/tab/home');
     await expect.poll(() => home.getAttribute('aria-selected')).toBe('true');
+    // The home screen itself is the one shown, not only its address.
+    await expect.poll(() => screenOf(page).getAttribute('class')).toContain('home-screen');
+    await expect.poll(() => screenOf(page).locator('.nav-title').innerText()).toBe('Home');
     expect(await page.locator('.tab-bar [role="tab"][aria-selected="true"]').count()).toBe(1);
     // Coming back to the home tab may ask for the missing profile details again.
     await closePopups(page);
